@@ -1,0 +1,251 @@
+import React, { memo, ReactNode, Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
+
+import BioPanel from './deck/BioPanel';
+import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
+import { nextDeckKey, storedPosition } from './deck/positions';
+import { overlayText, stackLevel } from './deck/rules';
+import { deckColors, overlayStyles } from './deck/styles';
+import AppText from './AppText';
+
+export type CardDeckHandle<T extends object = object> = {
+  _forceLeftSwipe: () => void;
+  _forceRightSwipe: () => void;
+  _goToNextCard: () => void;
+  _goToPrevCard: () => void;
+  getCurrentCard: () => T | undefined;
+};
+
+export type CardDeckProps<T extends object = object> = {
+  cards?: readonly T[];
+  cardKey?: string;
+  loop?: boolean;
+  allowGestureTermination?: boolean;
+  stack?: boolean;
+  guid?: string | number;
+  stackDepth?: number;
+  stackOffsetX?: number;
+  stackOffsetY?: number;
+  renderNoMoreCards?: () => ReactNode;
+  renderCard?: (card: T) => ReactNode;
+  handleYup?: (card: T) => unknown;
+  handleNope?: (card: T) => unknown;
+  cardRemoved?: (index: number) => void;
+  onClickHandler?: (card: T) => void;
+  showYup?: boolean;
+  showNope?: boolean;
+  yupText?: string;
+  nopeText?: string;
+  renderYup?: (pan: Animated.ValueXY) => ReactNode;
+  renderNope?: (pan: Animated.ValueXY) => ReactNode;
+  dragY?: boolean;
+  ref?: Ref<CardDeckHandle<T>>;
+};
+
+type Loose = Record<string, unknown>;
+
+// A stable default: a fresh [] per render would count as a new list every time.
+const NO_CARDS: readonly never[] = [];
+const noSelect = { userSelect: 'none' } as ViewStyle;
+
+// Memoised so that only a new card (or a new way of drawing it) redraws the host's content.
+const CardFace = memo(function CardFace({ card, render }: { card: object; render?: (card: never) => ReactNode }) {
+  return <>{render ? render(card as never) : null}</>;
+});
+
+export default function CardDeck<T extends object = object>(props: CardDeckProps<T>) {
+  const {
+    cards = NO_CARDS as readonly T[],
+    cardKey = 'key',
+    stack = false,
+    guid,
+    stackDepth = 5,
+    stackOffsetX = 25,
+    stackOffsetY = 0,
+    renderNoMoreCards,
+    renderCard,
+    onClickHandler,
+    showYup = true,
+    showNope = true,
+    yupText = 'Like',
+    nopeText = 'Pass',
+    renderYup,
+    renderNope,
+    ref,
+  } = props;
+  const { width, height } = useWindowDimensions();
+
+  const [machine] = useState(() => {
+    const key = guid ?? nextDeckKey();
+    return new DeckMachine(key, cards, storedPosition(key));
+  });
+  const [view, setView] = useState<DeckView>(() => machine.current);
+  const { pan, entrance } = machine;
+
+  useLayoutEffect(() => {
+    machine.setCallbacks(props as DeckCallbacks);
+  });
+
+  useLayoutEffect(() => {
+    machine.listen(setView);
+    machine.supply(cards);
+  }, [cards, machine]);
+
+  useEffect(() => {
+    machine.start();
+    return () => machine.unmount();
+  }, [machine]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      _forceLeftSwipe: () => machine.forceSwipe(-1),
+      _forceRightSwipe: () => machine.forceSwipe(1),
+      _goToNextCard: () => machine.goToNext(),
+      _goToPrevCard: () => machine.goToPrev(),
+      getCurrentCard: () => machine.currentCard() as T | undefined,
+    }),
+    [machine],
+  );
+
+  const motion = useMemo(
+    () => ({
+      rotate: pan.x.interpolate({ inputRange: [-200, 0, 200], outputRange: ['-30deg', '0deg', '30deg'] }),
+      fade: pan.x.interpolate({
+        inputRange: [-400, -200, 0, 200, 400],
+        outputRange: [0, 0.5, 1, 0.5, 0],
+        extrapolate: 'clamp',
+      }),
+      nopeOpacity: pan.x.interpolate({ inputRange: [-150, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
+      nopeScale: pan.x.interpolate({ inputRange: [-150, 0], outputRange: [1, 0.5], extrapolate: 'clamp' }),
+      yupOpacity: pan.x.interpolate({ inputRange: [0, 150], outputRange: [0, 1], extrapolate: 'clamp' }),
+      yupScale: pan.x.interpolate({ inputRange: [0, 150], outputRange: [0.5, 1], extrapolate: 'clamp' }),
+      bioOpacity: pan.x.interpolate({ inputRange: [-150, 0, 150], outputRange: [0, 1, 0], extrapolate: 'clamp' }),
+    }),
+    [pan],
+  );
+
+  const card = view.list[view.index] as (T & Loose) | undefined;
+  const pressable =
+    onClickHandler && card !== undefined
+      ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Open card' }
+      : { accessible: false };
+
+  const drag = [{ translateX: pan.x }, { translateY: pan.y }, { rotate: motion.rotate }];
+
+  let cardsDrawn: ReactNode = null;
+  if (card === undefined) {
+    cardsDrawn = <View style={styles.fill}>{renderNoMoreCards ? renderNoMoreCards() : null}</View>;
+  } else if (!stack) {
+    cardsDrawn = (
+      <Animated.View
+        {...machine.responder.panHandlers}
+        {...pressable}
+        testID="deck-top-card"
+        style={[
+          styles.card,
+          noSelect,
+          { width, opacity: motion.fade, transform: [...drag, { scale: entrance }] },
+        ]}
+      >
+        <CardFace card={card} render={renderCard} />
+      </Animated.View>
+    );
+  } else {
+    const drawn = view.list.slice(view.index, view.index + Math.max(1, stackDepth)) as Loose[];
+    const n = drawn.length;
+    cardsDrawn = drawn
+      .map((c, i) => {
+        const u = n - 1 - i;
+        const to = stackLevel(u, n, stackOffsetX, stackOffsetY);
+        const from = stackLevel(u - 1, n, stackOffsetX, stackOffsetY);
+        const along = (a: number, b: number) => entrance.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+        const top = i === 0;
+        const id = c[cardKey];
+        return (
+          <Animated.View
+            key={typeof id === 'string' || typeof id === 'number' ? `k${id}` : `p${view.index + i}`}
+            {...(top ? { ...machine.responder.panHandlers, ...pressable, testID: 'deck-top-card' } : null)}
+            style={[
+              styles.card,
+              noSelect,
+              {
+                width,
+                left: along(from.left, to.left),
+                top: along(from.top, to.top),
+                opacity: along(from.opacity, to.opacity),
+                zIndex: 10 * u,
+                elevation: 10 * u,
+                transform: [...(top ? drag : []), { scale: along(from.scale, to.scale) }],
+              },
+            ]}
+          >
+            <CardFace card={c} render={renderCard} />
+          </Animated.View>
+        );
+      })
+      .reverse();
+  }
+
+  const overlayBox = { bottom: 0.16 * height, left: 0.1 * width, width: 0.8 * width };
+
+  return (
+    <View style={[styles.fill, noSelect]}>
+      {cardsDrawn}
+      {card !== undefined && typeof card.bio === 'string' && card.bio.length > 0 ? (
+        <BioPanel
+          card={card}
+          bio={card.bio}
+          badges={card.badges}
+          width={width}
+          height={height}
+          opacity={motion.bioOpacity}
+          onReadMore={onClickHandler as ((c: object) => void) | undefined}
+        />
+      ) : null}
+      {showNope ? (
+        renderNope ? (
+          renderNope(pan)
+        ) : (
+          <Animated.View
+            pointerEvents="none"
+            testID="deck-nope"
+            style={[
+              overlayStyles.box,
+              overlayBox,
+              { borderColor: deckColors.nope, opacity: motion.nopeOpacity, transform: [{ scale: motion.nopeScale }] },
+            ]}
+          >
+            <AppText style={[overlayStyles.text, { color: deckColors.nope }]}>
+              {overlayText(card?.left_text, nopeText)}
+            </AppText>
+          </Animated.View>
+        )
+      ) : null}
+      {showYup ? (
+        renderYup ? (
+          renderYup(pan)
+        ) : (
+          <Animated.View
+            pointerEvents="none"
+            testID="deck-yup"
+            style={[
+              overlayStyles.box,
+              overlayBox,
+              { borderColor: deckColors.yup, opacity: motion.yupOpacity, transform: [{ scale: motion.yupScale }] },
+            ]}
+          >
+            <AppText style={[overlayStyles.text, { color: deckColors.yup }]}>
+              {overlayText(card?.right_text, yupText)}
+            </AppText>
+          </Animated.View>
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { position: 'absolute', top: 0, left: 0 },
+});

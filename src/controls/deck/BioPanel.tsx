@@ -1,0 +1,62 @@
+import React from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import AppText from '../AppText';
+import { badgeOf, bioText, bioTop } from './rules';
+import { deckColors } from './styles';
+
+type Props = {
+  card: object;
+  bio: string;
+  badges: unknown;
+  width: number;
+  height: number;
+  opacity: Animated.AnimatedInterpolation<number>;
+  onReadMore?: (card: object) => void;
+};
+
+export function Badges({ badges }: { badges: unknown }) {
+  const chips = (Array.isArray(badges) ? badges : []).map(badgeOf);
+  if (!chips.some((b) => b !== null)) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {chips.map((b, i) =>
+        b === null ? null : (
+          <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
+            <AppText numberOfLines={1} style={styles.chipText}>
+              {b.label}
+            </AppText>
+          </View>
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
+  return (
+    <Animated.View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width, opacity }]}>
+      <Badges badges={badges} />
+      <AppText style={styles.bio}>{bioText(bio)}</AppText>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Read More"
+        onPress={() => onReadMore?.(card)}
+        hitSlop={8}
+        style={styles.more}
+      >
+        <AppText style={styles.moreText}>{' Read More » '}</AppText>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 0, paddingHorizontal: 15 },
+  row: { paddingBottom: 6 },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginRight: 6 },
+  chipText: { color: deckColors.badgeText, fontSize: 12, fontFamily: 'Montserrat-Bold' },
+  bio: { color: deckColors.bio, fontSize: 14, fontFamily: 'Montserrat-Light' },
+  more: { alignSelf: 'flex-end', paddingTop: 4 },
+  moreText: { color: deckColors.accent, fontSize: 14, fontFamily: 'Montserrat-Bold' },
+});
