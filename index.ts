@@ -1,7 +1,14 @@
 import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, LogBox } from 'react-native';
 
+import * as push from './src/platform/push';
 import AppRoot from './src/shell/AppRoot';
+
+// Development-only noise: long timers are intended, and the backend client's import cycle is benign.
+LogBox.ignoreLogs(['Setting a timer', 'Require cycle:']);
+
+// Background data messages must have a task, even one with nothing to do.
+push.registerBackgroundHandler();
 
 AppRegistry.registerComponent('tandrel', () => AppRoot);
 registerRootComponent(AppRoot);

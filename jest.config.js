@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo, the local stack under plain Node.
+// Two projects: the app under jest-expo, and plain Node for the local stack and for the
+// app's tests that need real sockets (jest-expo replaces fetch).
 module.exports = {
   projects: [
     {
@@ -6,7 +7,9 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/fakes/install.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.socket\\.test\\.ts$'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
       ],
@@ -14,8 +17,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/src'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.socket.test.ts'],
     },
   ],
 };

@@ -1,12 +1,76 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import React, { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import AppText from '../controls/AppText';
+import { colors } from '../controls/theme';
+import { AlertHost } from '../platform/alerts';
+import * as tracker from '../platform/tracker';
+import { TRACKER_APP_GUID } from '../services/settings';
+import { getUser } from '../services/User';
+import { navigationRef, onNavigationReady } from './router';
+import { SceneTable } from './scenes';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white },
+};
+
+const FONTS = {
+  'Montserrat-Regular': require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
+  'Montserrat-Light': require('@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf'),
+  'Montserrat-Bold': require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
+};
+
+// The tracker and the sign-in subscription live as long as the process, whatever the root does.
+let started = false;
 
 export default function AppRoot() {
+  const [state, setState] = useState({ loading: true, authenticated: false });
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+
+  useLayoutEffect(() => {
+    if (started) return;
+    started = true;
+    tracker.configure(TRACKER_APP_GUID);
+    getUser({
+      onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
+    });
+  }, []);
+
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (state.loading || (!fontsLoaded && !fontError)) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+        <AlertHost />
+      </View>
+    );
+  }
+
+  // A new key starts the history over at the new first scene whenever the sign-in flips.
+  const firstScene = state.authenticated ? 'Home' : 'Login';
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <AppText>tandrel</AppText>
+    <View style={styles.root}>
+      <NavigationContainer
+        key={firstScene}
+        ref={navigationRef}
+        theme={theme}
+        onReady={onNavigationReady}
+      >
+        <SceneTable firstScene={firstScene} />
+      </NavigationContainer>
+      <AlertHost />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+});

@@ -1,0 +1,55 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import AppText from './AppText';
+import CommonStyle from './CommonStyle';
+import { colors, sizes } from './theme';
+
+export interface LoadingButtonProps {
+  message: string;
+  onPress: () => void;
+  loading: boolean;
+  // a Font Awesome icon name, drawn before the label
+  icon?: React.ComponentProps<typeof FontAwesome>['name'];
+  bgColor?: string;
+}
+
+// The pill action button; while its action runs it is a spinner that cannot be pressed.
+// The owner sets `loading`; the button only follows it.
+export default function LoadingButton({
+  message,
+  onPress,
+  loading,
+  icon,
+  bgColor,
+}: LoadingButtonProps) {
+  if (loading) {
+    return (
+      <View
+        style={[CommonStyle.Button, { backgroundColor: colors.accent }]}
+        accessibilityLabel={message}
+        accessibilityState={{ busy: true }}
+      >
+        <ActivityIndicator size="small" color={colors.white} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={message}
+      onPress={onPress}
+      style={[CommonStyle.Button, { backgroundColor: bgColor ?? colors.accent }]}
+    >
+      {icon ? (
+        <FontAwesome name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />
+      ) : null}
+      <AppText style={CommonStyle.ButtonText}>{icon ? `        ${message}` : message}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { position: 'absolute', left: 20 },
+});

@@ -1,0 +1,100 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../controls/theme';
+import type { AlertButton, AlertOptions } from './alerts.types';
+
+export type { AlertButton, AlertOptions } from './alerts.types';
+
+interface Pending {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+// React Native Web has no alert of its own: alerts queue here and AlertHost shows them
+// one at a time, like the phone does.
+let queue: Pending[] = [];
+const listeners = new Set<() => void>();
+
+function changed() {
+  for (const listener of listeners) listener();
+}
+
+export function alert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  _options?: AlertOptions,
+): void {
+  queue = [
+    ...queue,
+    { title, message, buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }] },
+  ];
+  changed();
+}
+
+function close(button: AlertButton) {
+  queue = queue.slice(1);
+  changed();
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const listener = () => setTick((t) => t + 1);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  const current = queue[0];
+  if (!current) return null;
+  // Closed only by its buttons, as alerts here always are.
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.veil}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => close(button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    padding: 20,
+    width: '100%',
+    maxWidth: 340,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
+  message: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, marginTop: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.accent },
+});

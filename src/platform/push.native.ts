@@ -1,0 +1,83 @@
+import {
+  getInitialNotification as firebaseInitialNotification,
+  getMessaging,
+  getToken as firebaseGetToken,
+  onMessage,
+  onNotificationOpenedApp,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
+
+import type { PushListener, PushNotification, Unsubscribe } from './push.types';
+
+export type { PushListener, PushNotification, Unsubscribe } from './push.types';
+
+type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+
+function toNotification(message: RemoteMessage): PushNotification {
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(message.data ?? {}))
+    data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  return {
+    id: message.messageId ?? '',
+    title: message.notification?.title,
+    body: message.notification?.body,
+    data,
+  };
+}
+
+// Android 13 asks for POST_NOTIFICATIONS at run time; expo-notifications asks it properly.
+export async function hasPermission(): Promise<boolean> {
+  try {
+    return (await Notifications.getPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+export async function requestPermission(): Promise<boolean> {
+  try {
+    return (await Notifications.requestPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+export async function getToken(): Promise<string | null> {
+  try {
+    return await firebaseGetToken(getMessaging());
+  } catch {
+    return null;
+  }
+}
+
+export async function getInitialNotification(): Promise<PushNotification | null> {
+  try {
+    const message = await firebaseInitialNotification(getMessaging());
+    return message ? toNotification(message) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function onForegroundNotification(listener: PushListener): Unsubscribe {
+  return onMessage(getMessaging(), (message) => listener(toNotification(message)));
+}
+
+export function onNotificationOpened(listener: PushListener): Unsubscribe {
+  return onNotificationOpenedApp(getMessaging(), (message) => listener(toNotification(message)));
+}
+
+export async function removeDeliveredNotification(id: string): Promise<void> {
+  if (!id) return;
+  try {
+    await Notifications.dismissNotificationAsync(id);
+  } catch {
+    // already gone from the tray
+  }
+}
+
+// Data messages in the background need a registered task; it has nothing to do.
+export function registerBackgroundHandler(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
+}

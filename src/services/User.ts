@@ -1,0 +1,248 @@
+import * as facebook from '../platform/facebook';
+import * as storage from '../platform/storage';
+import * as auth from './auth';
+import type { AuthUser } from './auth';
+import * as BackendApi from './BackendApi';
+import type { CardRecord, MatchRecord, QuestionRecord, UserRecord } from './records';
+
+// The account service: callbacks, never exceptions. Fetches report a fall-back value
+// (an empty list, unlock_at 0) instead of a failure.
+
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+export const GRAPH_FIELDS = 'email,name,picture.width(500).height(500)';
+
+export interface SignInReport {
+  authenticated: boolean;
+  user?: AuthUser;
+}
+
+export interface UserDataReport {
+  authenticated: boolean;
+  user?: UserRecord;
+  user_id?: string;
+}
+
+export interface FacebookLoginReport {
+  user: UserRecord;
+  user_id: string | undefined;
+}
+
+export interface CardsReport {
+  cards?: CardRecord[];
+  unlock_at: number;
+}
+
+export type OnSuccess<T> = { onSuccess: (report: T) => void };
+
+export function getUser(callbacks: OnSuccess<SignInReport>): void {
+  auth.onAuthChange((user) => {
+    callbacks.onSuccess(user ? { user, authenticated: true } : { authenticated: false });
+  });
+}
+
+export function getUserData(callbacks: OnSuccess<UserDataReport>): void {
+  const user = auth.currentUser();
+  if (!user) {
+    callbacks.onSuccess({ authenticated: false });
+    return;
+  }
+  void BackendApi.getUser({ firebase_uid: user.uid }).then((reply) => {
+    if (reply?.status)
+      callbacks.onSuccess({ user: reply.data, user_id: user.uid, authenticated: true });
+    else callbacks.onSuccess({ authenticated: false });
+  });
+}
+
+function firstWord(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank === -1 ? name : name.slice(0, blank);
+}
+
+async function runFacebookLogin(): Promise<FacebookLoginReport | null> {
+  await facebook.logOut();
+  const login = await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+  if (login.type !== 'success') return null;
+  const accessToken = await facebook.currentAccessToken();
+  if (!accessToken) return null;
+  const graph = await facebook.graphMe(GRAPH_FIELDS);
+  if (!graph.ok) return null;
+  await storage.setItem('new_login', 'true');
+  const me = graph.result;
+  let signedIn: AuthUser;
+  try {
+    signedIn = await auth.signInWithFacebook(accessToken);
+  } catch {
+    return null;
+  }
+  const reply = await BackendApi.facebookLogin({
+    name: typeof me.name === 'string' ? firstWord(me.name) : undefined,
+    email: me.email ?? '',
+    photo: me.picture?.data?.url ?? '',
+    firebase_uid: signedIn.uid ?? '',
+  });
+  const data = reply?.data;
+  if (data === undefined || data === null) return null;
+  return { user: data, user_id: data.firebase_uid };
+}
+
+export function facebookLogin(
+  callbacks?: OnSuccess<FacebookLoginReport> & { onError: () => void },
+): void {
+  if (!callbacks) return;
+  runFacebookLogin().then(
+    (report) => (report ? callbacks.onSuccess(report) : callbacks.onError()),
+    () => callbacks.onError(),
+  );
+}
+
+export function logoutUser(callbacks: OnSuccess<{ loggedOut: true }>): void {
+  auth.signOut().then(
+    async () => {
+      await facebook.logOut();
+      callbacks.onSuccess({ loggedOut: true });
+    },
+    () => undefined,
+  );
+}
+
+export function sendPasswordResetEmail(request: {
+  email: string;
+  onSuccess: (sent: true) => void;
+}): void {
+  auth.sendPasswordReset(request.email).then(
+    () => request.onSuccess(true),
+    () => undefined,
+  );
+}
+
+export function getMatches(
+  firebaseUid: string,
+  callbacks: OnSuccess<{ matches: MatchRecord[] }>,
+): void {
+  void BackendApi.getMatches({ firebase_uid: firebaseUid }).then((reply) => {
+    callbacks.onSuccess({ matches: reply?.status && Array.isArray(reply.data) ? reply.data : [] });
+  });
+}
+
+function unlockAt(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function fetchCards(
+  request: typeof BackendApi.getCards,
+  refusedCards: CardRecord[] | undefined,
+  firebaseUid: string,
+  callbacks: OnSuccess<CardsReport>,
+): void {
+  void request({ firebase_uid: firebaseUid }).then((reply) => {
+    const data = reply?.data;
+    if (data === undefined || data === null) {
+      callbacks.onSuccess({ cards: [], unlock_at: 0 });
+    } else if (reply?.status) {
+      callbacks.onSuccess({
+        cards: Array.isArray(data.cards) ? data.cards : [],
+        unlock_at: unlockAt(data.unlock_at),
+      });
+    } else if (refusedCards) {
+      callbacks.onSuccess({ cards: refusedCards, unlock_at: unlockAt(data.unlock_at) });
+    } else {
+      // only a report with a card list makes the swipe screen take over unlock_at
+      callbacks.onSuccess({ unlock_at: unlockAt(data.unlock_at) });
+    }
+  });
+}
+
+export function getCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
+  fetchCards(BackendApi.getCards, undefined, firebaseUid, callbacks);
+}
+
+export function getMoreCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
+  fetchCards(BackendApi.getMoreCards, [], firebaseUid, callbacks);
+}
+
+export function getQuestions(
+  firebaseUid: string,
+  callbacks: OnSuccess<{ questions: QuestionRecord[] }>,
+): void {
+  void BackendApi.getQuestions({ firebase_uid: firebaseUid }).then((reply) => {
+    callbacks.onSuccess({
+      questions: reply?.status && Array.isArray(reply.data) ? reply.data : [],
+    });
+  });
+}
+
+// The fall-back is an empty list, not an empty record: callers test for a question's title.
+export function getQuestion(
+  firebaseUid: string,
+  callbacks: OnSuccess<{ question: QuestionRecord | [] }>,
+): void {
+  void BackendApi.getQuestion({ firebase_uid: firebaseUid }).then((reply) => {
+    const data = reply?.data;
+    callbacks.onSuccess({
+      question: reply?.status && data && typeof data === 'object' ? data : [],
+    });
+  });
+}
+
+const SIGN_UP_MESSAGES: Record<string, string> = {
+  'auth/email-already-in-use': 'An account with this e-mail address already exists.',
+  'auth/invalid-email': 'Please enter a valid e-mail address.',
+  'auth/missing-email': 'Please enter your e-mail address.',
+  'auth/missing-password': 'Please enter a password.',
+  'auth/weak-password': 'Please choose a password of at least 6 characters.',
+  'auth/operation-not-allowed': 'Signing up with an e-mail address is not available right now.',
+  'auth/network-request-failed':
+    'Could not reach the server. Please check your connection and try again.',
+  'auth/too-many-requests': 'Too many attempts. Please wait a moment and try again.',
+};
+
+function signUpMessage(error: unknown): string {
+  const code = error && typeof error === 'object' && 'code' in error ? String(error.code) : '';
+  return SIGN_UP_MESSAGES[code] ?? 'Sign up failed. Please try again.';
+}
+
+export interface SignUpRequest {
+  data: { email: string; password: string; name: string };
+  onSuccess: () => void;
+  onError: (error: { message: string }) => void;
+}
+
+// An e-mail account, told to the backend the way a Facebook login is.
+export function signUpWithEmail(request: SignUpRequest): void {
+  const { email, password, name } = request.data;
+  auth.createEmailAccount(email, password, name).then(
+    async (user) => {
+      const reply = await BackendApi.facebookLogin({
+        name,
+        email,
+        photo: '',
+        firebase_uid: user.uid,
+      });
+      if (reply?.data === undefined || reply.data === null) {
+        request.onError({
+          message: 'Your account was created, but the server did not answer. Please try again.',
+        });
+      } else {
+        request.onSuccess();
+      }
+    },
+    (error: unknown) => request.onError({ message: signUpMessage(error) }),
+  );
+}
+
+export const User = {
+  getUser,
+  getUserData,
+  facebookLogin,
+  logoutUser,
+  sendPasswordResetEmail,
+  getMatches,
+  getCards,
+  getMoreCards,
+  getQuestions,
+  getQuestion,
+  signUpWithEmail,
+};
+
+export default User;

@@ -1,0 +1,75 @@
+import {
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signOut as firebaseSignOut,
+  updateProfile,
+} from 'firebase/auth';
+
+import { firebaseAuth } from './firebase';
+
+// The sign-in as the rest of the app sees it. Tests swap this module for test/fakes/auth.
+
+export interface AuthUser {
+  uid: string;
+  email?: string | null;
+  displayName?: string | null;
+}
+
+export type Unsubscribe = () => void;
+
+export function currentUser(): AuthUser | null {
+  return firebaseAuth().currentUser;
+}
+
+export function currentUserId(): string | null {
+  return currentUser()?.uid ?? null;
+}
+
+// Reports the current state at once, then every change.
+export function onAuthChange(listener: (user: AuthUser | null) => void): Unsubscribe {
+  return onAuthStateChanged(firebaseAuth(), listener);
+}
+
+export async function signInWithFacebook(accessToken: string): Promise<AuthUser> {
+  const result = await signInWithCredential(
+    firebaseAuth(),
+    FacebookAuthProvider.credential(accessToken),
+  );
+  return result.user;
+}
+
+export async function createEmailAccount(
+  email: string,
+  password: string,
+  name: string,
+): Promise<AuthUser> {
+  const result = await createUserWithEmailAndPassword(firebaseAuth(), email, password);
+  try {
+    await updateProfile(result.user, { displayName: name });
+  } catch {
+    // the account stands without its display name; the backend keeps the name anyway
+  }
+  return result.user;
+}
+
+export function signOut(): Promise<void> {
+  return firebaseSignOut(firebaseAuth());
+}
+
+export function sendPasswordReset(email: string): Promise<void> {
+  return sendPasswordResetEmail(firebaseAuth(), email);
+}
+
+// The signed-in person's ID token, for the backend to check who is asking.
+export async function idToken(): Promise<string | null> {
+  const user = firebaseAuth().currentUser;
+  if (!user) return null;
+  try {
+    return await user.getIdToken();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,63 @@
+import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  enableLogging,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
+
+import { createAuth } from '../platform/firebaseAuth';
+import {
+  FIREBASE_AUTH_EMULATOR_HOST,
+  FIREBASE_DATABASE_EMULATOR_HOST,
+  FirebaseKeys,
+  isDevelopment,
+} from './settings';
+
+let app: FirebaseApp | undefined;
+let auth: Auth | undefined;
+let database: Database | undefined;
+
+function hostPort(hostAndPort: string): { host: string; port: number } {
+  const at = hostAndPort.lastIndexOf(':');
+  return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
+}
+
+// One client for the life of the app, made on first use.
+export function firebaseApp(): FirebaseApp {
+  if (app) return app;
+  app = getApps().length
+    ? getApp()
+    : initializeApp({
+        apiKey: FirebaseKeys.FIREBASE_API_KEY,
+        authDomain: FirebaseKeys.AUTH_DOMAIN,
+        databaseURL: FirebaseKeys.DATABASE_URL,
+        storageBucket: FirebaseKeys.STORAGE_BUCKET,
+        messagingSenderId: FirebaseKeys.MESSAGING_SENDER_ID,
+        projectId: FirebaseKeys.PROJECT_ID,
+      });
+  // Debug logs print ID tokens and chat messages: development builds only.
+  if (isDevelopment) setLogLevel('debug');
+  return app;
+}
+
+export function firebaseAuth(): Auth {
+  if (auth) return auth;
+  auth = createAuth(firebaseApp());
+  if (FIREBASE_AUTH_EMULATOR_HOST) {
+    connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+  }
+  return auth;
+}
+
+export function firebaseDatabase(): Database {
+  if (database) return database;
+  database = getDatabase(firebaseApp());
+  if (FIREBASE_DATABASE_EMULATOR_HOST) {
+    const { host, port } = hostPort(FIREBASE_DATABASE_EMULATOR_HOST);
+    connectDatabaseEmulator(database, host, port);
+  }
+  if (isDevelopment) enableLogging(true);
+  return database;
+}

@@ -1,0 +1,14 @@
+export { alertsFake } from './alerts';
+export { analyticsFake } from './analytics';
+export { authFake } from './auth';
+export { backButtonFake } from './backButton';
+export { deviceFake } from './device';
+export { facebookFake } from './facebook';
+export { httpFake } from './http';
+export { imagePickerFake } from './imagePicker';
+export { keyboardFake } from './keyboard';
+export { locationFake } from './location';
+export { pushFake } from './push';
+export { ratingFake } from './rating';
+export { storageFake } from './storage';
+export { trackerFake } from './tracker';

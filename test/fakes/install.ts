@@ -1,0 +1,52 @@
+// Every test of the app runs against these fakes instead of the phone's facilities and
+// Firebase Authentication. A test of a real platform module calls jest.unmock for it.
+import { alertsFake } from './alerts';
+import { analyticsFake } from './analytics';
+import { authFake } from './auth';
+import { backButtonFake } from './backButton';
+import { deviceFake } from './device';
+import { facebookFake } from './facebook';
+import { httpFake } from './http';
+import { imagePickerFake } from './imagePicker';
+import { keyboardFake } from './keyboard';
+import { locationFake } from './location';
+import { pushFake } from './push';
+import { ratingFake } from './rating';
+import { storageFake } from './storage';
+import { trackerFake } from './tracker';
+
+jest.mock('../../src/platform/alerts', () => jest.requireActual('./alerts'));
+jest.mock('../../src/platform/analytics', () => jest.requireActual('./analytics'));
+jest.mock('../../src/platform/backButton', () => jest.requireActual('./backButton'));
+jest.mock('../../src/platform/device', () => jest.requireActual('./device'));
+jest.mock('../../src/platform/facebook', () => jest.requireActual('./facebook'));
+jest.mock('../../src/platform/http', () => jest.requireActual('./http'));
+jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./imagePicker'));
+jest.mock('../../src/platform/keyboard', () => jest.requireActual('./keyboard'));
+jest.mock('../../src/platform/location', () => jest.requireActual('./location'));
+jest.mock('../../src/platform/push', () => jest.requireActual('./push'));
+jest.mock('../../src/platform/rating', () => jest.requireActual('./rating'));
+jest.mock('../../src/platform/storage', () => jest.requireActual('./storage'));
+jest.mock('../../src/platform/tracker', () => jest.requireActual('./tracker'));
+jest.mock('../../src/services/auth', () => jest.requireActual('./auth'));
+
+beforeEach(() => {
+  for (const fake of [
+    alertsFake,
+    analyticsFake,
+    authFake,
+    backButtonFake,
+    deviceFake,
+    facebookFake,
+    httpFake,
+    imagePickerFake,
+    keyboardFake,
+    locationFake,
+    pushFake,
+    ratingFake,
+    storageFake,
+    trackerFake,
+  ]) {
+    fake.reset();
+  }
+});
