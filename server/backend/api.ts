@@ -1,0 +1,299 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AccountRow } from './db';
+import type { Place } from './geo';
+import { accountFor, checkBasic, envelope, Refusal, resolverFor, sendRefusal, tokenUid, toStored } from './http';
+import type { IdTokenVerifier } from './idtoken';
+import type { Notifier } from './notifier';
+import { SCHEMAS } from './schemas';
+import { Store } from './store';
+import { registerUploads } from './uploads';
+
+export interface ApiContext {
+  store: Store;
+  zips: Map<string, Place>;
+  credentials: { user: string; password: string };
+  verifyIdToken: IdTokenVerifier;
+  notifier: Notifier;
+  uploadDir: string;
+  siteUrl?: string;
+}
+
+type Body = Record<string, unknown>;
+
+const asInt = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+
+function parseJson(_request: FastifyRequest, text: string, done: (err: Error | null, body?: unknown) => void): void {
+  if (text.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(text));
+  } catch {
+    done(new Refusal(400, 'The body is not JSON.'));
+  }
+}
+
+export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { store } = ctx;
+
+  // The app sends JSON without a content type, or as text/plain.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string', bodyLimit: 256 * 1024 }, parseJson);
+
+  api.addHook('onRequest', async (request, reply) => {
+    if (request.headers['content-type'] === '') delete request.headers['content-type'];
+    if (!checkBasic(request.headers.authorization, ctx.credentials)) {
+      reply.header('www-authenticate', 'Basic realm="tandrel"');
+      return sendRefusal(reply, new Refusal(401, 'Wrong or missing API credentials.'));
+    }
+    try {
+      request.uid = await tokenUid(request, ctx.verifyIdToken);
+    } catch (err) {
+      return sendRefusal(reply, err as Refusal);
+    }
+  });
+
+  api.setErrorHandler((err, request, reply) => {
+    if (err instanceof Refusal) return sendRefusal(reply, err);
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(err);
+      return reply.code(500).send(envelope(false, undefined, 'Something went wrong on our side.'));
+    }
+    const text = (err as Error).message;
+    const message = (err as { validation?: unknown }).validation ? `Bad request: ${text}` : text;
+    return reply.code(status).send(envelope(false, undefined, message));
+  });
+
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(false, undefined, 'No such endpoint.')));
+
+  const post = (path: string, schema: object, handler: (request: FastifyRequest, body: Body) => unknown) => {
+    api.post(path, { schema: { body: schema } }, async (request, reply) => {
+      try {
+        return await handler(request, request.body as Body);
+      } catch (err) {
+        if (err instanceof Refusal) return sendRefusal(reply, err);
+        throw err;
+      }
+    });
+  };
+  const me = (request: FastifyRequest, body: Body): AccountRow => accountFor(request, store, body.firebase_uid);
+  const ok = (data?: unknown) => envelope(true, data ?? {});
+  const links = (request: FastifyRequest) => resolverFor(request, ctx.siteUrl);
+
+  // ---- accounts ----------------------------------------------------------
+
+  post('/accounts/facebook', SCHEMAS.facebook, (request, body) => {
+    if (body.firebase_uid !== request.uid) throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    const { resolve, base } = links(request);
+    const photo = typeof body.photo === 'string' ? toStored(body.photo, base) : '';
+    const account = store.facebookLogin(request.uid!, (body.name as string | undefined) ?? '', (body.email as string | undefined) ?? '', photo);
+    return ok(store.userRecord(account, resolve));
+  });
+
+  post('/accounts/get_user', SCHEMAS.uidOnly, (request, body) => {
+    if (body.firebase_uid !== request.uid) throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    const account = store.byUid(request.uid!);
+    if (!account) return envelope(false, undefined, 'No account for this person yet.');
+    return ok(store.userRecord(account, links(request).resolve));
+  });
+
+  post('/accounts/location', SCHEMAS.location, (request, body) => {
+    store.setLocation(me(request, body).id, body.latitude as number, body.longitude as number, null);
+    return ok();
+  });
+
+  post('/accounts/zip_location', SCHEMAS.zip, (request, body) => {
+    const account = me(request, body);
+    const zip = /^\s*(\d{5})(-\d{4})?\s*$/.exec(body.zip as string)?.[1];
+    const place = zip ? ctx.zips.get(zip) : undefined;
+    if (!zip || !place) return envelope(false, undefined, 'We do not know this ZIP code.');
+    store.setLocationFromPlace(account.id, zip, place);
+    return ok({ zip, place: place.place });
+  });
+
+  post('/accounts/notification', SCHEMAS.notification, (request, body) => {
+    const token = body.firebase_fcm_token as string;
+    store.setFields(me(request, body).id, { push_token: token === '' ? null : token });
+    return ok();
+  });
+
+  post('/accounts/name', SCHEMAS.name, (request, body) => {
+    store.setFields(me(request, body).id, { name: body.name as string });
+    return ok();
+  });
+
+  post('/accounts/gender', SCHEMAS.gender, (request, body) => {
+    store.setFields(me(request, body).id, { gender: asInt(body.gender) });
+    return ok();
+  });
+
+  post('/accounts/seeking', SCHEMAS.seeking, (request, body) => {
+    store.setFields(me(request, body).id, { seeking: asInt(body.seeking) });
+    return ok();
+  });
+
+  post('/accounts/age', SCHEMAS.age, (request, body) => {
+    store.setFields(me(request, body).id, { age: asInt(body.age) });
+    return ok();
+  });
+
+  post('/accounts/bio', SCHEMAS.bio, (request, body) => {
+    const fields: Record<string, string> = { bio: body.bio as string };
+    if (typeof body.title === 'string') fields.title = body.title;
+    store.setFields(me(request, body).id, fields);
+    return ok();
+  });
+
+  post('/accounts/complete_registration', SCHEMAS.completeRegistration, (request, body) => {
+    store.setFields(me(request, body).id, { registration_complete: 1 });
+    return ok();
+  });
+
+  post('/accounts/title', SCHEMAS.title, (request, body) => {
+    store.setFields(me(request, body).id, { title: body.title as string });
+    return ok();
+  });
+
+  post('/accounts/photo', SCHEMAS.photo, (request, body) => {
+    store.setFields(me(request, body).id, { photo: toStored(body.photo as string, links(request).base) });
+    return ok();
+  });
+
+  post('/accounts/photo_update', SCHEMAS.photoUpdate, (request, body) => {
+    const account = me(request, body);
+    const { base } = links(request);
+    const photos = (body.photos as (string | { uri: string })[]).map((entry) => toStored(typeof entry === 'string' ? entry : entry.uri, base));
+    store.setPhotos(account.id, photos);
+    return ok();
+  });
+
+  post('/accounts/flag', SCHEMAS.flag, (request, body) => {
+    const flagger = me(request, body);
+    const flagged = store.byId(asInt(body.account_id));
+    if (!flagged) throw new Refusal(404, 'No such person.');
+    if (flagged.id === flagger.id) throw new Refusal(400, 'You cannot flag yourself.');
+    store.flag(flagger.id, flagged.id);
+    return ok();
+  });
+
+  // ---- cards -------------------------------------------------------------
+
+  const ownCard = (account: AccountRow, body: Body): AccountRow => {
+    if (asInt(body.account_id_1) !== account.id) throw new Refusal(403, 'This card was not shown to the signed-in person.');
+    const other = store.byId(asInt(body.account_id_2));
+    if (!other || other.id === account.id) throw new Refusal(404, 'No such person.');
+    return other;
+  };
+
+  post('/cards/get', SCHEMAS.uidOnly, (request, body) => {
+    const result = store.batch(me(request, body), false, links(request).resolve);
+    if (result.locked) return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+    return ok({ cards: result.cards, unlock_at: result.unlockAt });
+  });
+
+  post('/cards/getMore', SCHEMAS.uidOnly, (request, body) => {
+    const result = store.batch(me(request, body), true, links(request).resolve);
+    if (result.locked) return envelope(false, { cards: [], unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+    return ok({ cards: result.cards, unlock_at: result.unlockAt });
+  });
+
+  post('/cards/view', SCHEMAS.view, (request, body) => {
+    const viewer = me(request, body);
+    store.view(viewer.id, ownCard(viewer, body).id, body.views as number);
+    return ok();
+  });
+
+  post('/cards/yes', SCHEMAS.yes, (request, body) => {
+    const liker = me(request, body);
+    const liked = ownCard(liker, body);
+    const match = store.like(liker, liked);
+    if (!match) return ok({ did_match: false });
+    const { resolve } = links(request);
+    if (liked.push_token) {
+      const title = 'New Match!';
+      const text = `You matched with ${liker.name || 'someone new'}!`;
+      deliver(request, liked.push_token, { title, body: text, data: { title, body: text } });
+    }
+    return ok({ did_match: true, user: store.matchRecord(match, liker, liked, resolve) });
+  });
+
+  post('/cards/matches', SCHEMAS.uidOnly, (request, body) => ok(store.matchesOf(me(request, body), links(request).resolve)));
+
+  post('/cards/questions', SCHEMAS.uidOnly, (request, body) => ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)));
+
+  post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
+    const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
+    return ok(first ?? {});
+  });
+
+  post('/cards/answer', SCHEMAS.answer, (request, body) => {
+    const account = me(request, body);
+    const id = asInt(body.id);
+    if (!Store.isQuestion(id)) throw new Refusal(404, 'No such question.');
+    store.answer(account.id, id, body.answer as 'left' | 'right');
+    return ok();
+  });
+
+  // ---- messages ------------------------------------------------------------
+
+  const memberMatch = (account: AccountRow, key: unknown) => {
+    const match = store.matchByKey(key as string);
+    if (!match || store.otherOf(match, account.id) === null) throw new Refusal(404, 'No such match.');
+    return match;
+  };
+
+  post('/messages/send', SCHEMAS.send, (request, body) => {
+    const sender = me(request, body);
+    const match = memberMatch(sender, body.match_key);
+    if (match.ended_at !== null) throw new Refusal(409, 'This match has ended.');
+    const receiver = store.byId(store.otherOf(match, sender.id)!)!;
+    if (body.receiver_firebase_uid !== receiver.firebase_uid) throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
+    const { resolve, base } = links(request);
+    const message = body.message as string;
+    const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
+    store.sendMessage(match, sender.id, message, imageUrl);
+    if (receiver.push_token) {
+      const updated = store.matchByKey(match.match_key)!;
+      const title = sender.name || 'New message';
+      const text = message !== '' ? message : 'Sent you a picture';
+      deliver(request, receiver.push_token, {
+        title,
+        body: text,
+        data: {
+          title,
+          body: text,
+          sender: JSON.stringify(store.matchRecord(updated, receiver, sender, resolve)),
+          sender_id: sender.firebase_uid,
+          match_key: match.match_key,
+        },
+      });
+    }
+    return ok();
+  });
+
+  post('/messages/view', SCHEMAS.viewMessages, (request, body) => {
+    const reader = me(request, body);
+    store.viewMessages(memberMatch(reader, body.match_key), reader.id);
+    return ok();
+  });
+
+  post('/messages/count', SCHEMAS.uidOnly, (request, body) => ok([{ msg_count: store.unreadCount(me(request, body).id) }]));
+
+  post('/messages/leave', SCHEMAS.leave, (request, body) => {
+    const leaver = me(request, body);
+    store.leave(memberMatch(leaver, body.match_key), leaver.id);
+    return ok();
+  });
+
+  function deliver(request: FastifyRequest, token: string, note: Parameters<Notifier['send']>[1]): void {
+    // A push that fails must not undo or fail the request that caused it.
+    const failed = (err: unknown) => request.log.warn({ err }, 'push notification failed');
+    try {
+      ctx.notifier.send(token, note).catch(failed);
+    } catch (err) {
+      failed(err);
+    }
+  }
+
+  await registerUploads(api, ctx);
+}

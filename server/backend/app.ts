@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { apiPlugin } from './api';
+import { openDb } from './db';
+import { loadZipTable } from './geo';
+import { cachedVerifier, type IdTokenVerifier } from './idtoken';
+import type { Notifier } from './notifier';
+import { seedDemo } from './seed';
+import { DEFAULT_SITE_DIR, registerSite } from './site';
+import { Store } from './store';
+import { registerUploadFiles } from './uploads';
+
+export interface BackendOptions {
+  dbPath: string /* file or ':memory:' */;
+  uploadDir: string;
+  siteDir?: string /* defaults to the committed web root server/site */;
+  credentials: { user: string; password: string };
+  verifyIdToken: IdTokenVerifier;
+  notifier: Notifier;
+  lockout?: { batches: number; windowSeconds: number };
+  seed?: boolean /* demo people */;
+  logger?: boolean;
+  now?: () => number /* ms, for tests */;
+  /** Public web root with a closing "/"; by default taken from each request's host. */
+  siteUrl?: string;
+}
+
+export const DEFAULT_LOCKOUT = { batches: 3, windowSeconds: 12 * 3600 };
+
+export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
+  const db = openDb(opts.dbPath);
+  const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
+  if (opts.seed) seedDemo(store, clock);
+  fs.mkdirSync(opts.uploadDir, { recursive: true });
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Wrong types are refused, never coerced into something the person did not send.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const ctx = {
+    store,
+    zips: loadZipTable(),
+    credentials: opts.credentials,
+    verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    notifier: opts.notifier,
+    uploadDir: opts.uploadDir,
+    siteUrl: opts.siteUrl,
+  };
+  await app.register(apiPlugin, { prefix: '/api', ...ctx });
+  registerUploadFiles(app, ctx);
+  registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);
+  return app;
+}

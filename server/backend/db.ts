@@ -1,0 +1,163 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  firebase_uid TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT '',
+  photos TEXT,
+  age INTEGER,
+  gender INTEGER,
+  seeking INTEGER,
+  title TEXT NOT NULL DEFAULT '',
+  bio TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  zip TEXT,
+  cell_fine INTEGER,
+  cell_coarse INTEGER,
+  push_token TEXT,
+  registration_complete INTEGER NOT NULL DEFAULT 0,
+  is_demo INTEGER NOT NULL DEFAULT 0,
+  likes_back INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+-- Candidate pools: people of one gender seeking one gender, by grid cell.
+CREATE INDEX IF NOT EXISTS accounts_pool_fine ON accounts (gender, seeking, registration_complete, cell_fine);
+CREATE INDEX IF NOT EXISTS accounts_pool_coarse ON accounts (gender, seeking, registration_complete, cell_coarse);
+
+CREATE TABLE IF NOT EXISTS likes (
+  liker INTEGER NOT NULL REFERENCES accounts(id),
+  liked INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (liker, liked)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS flags (
+  flagger INTEGER NOT NULL REFERENCES accounts(id),
+  flagged INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (flagger, flagged)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS flags_flagged ON flags (flagged);
+
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker INTEGER NOT NULL REFERENCES accounts(id),
+  blocked INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker, blocked)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
+
+CREATE TABLE IF NOT EXISTS views (
+  viewer INTEGER NOT NULL REFERENCES accounts(id),
+  candidate INTEGER NOT NULL REFERENCES accounts(id),
+  views INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (viewer, candidate)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS views_by_count ON views (viewer, views);
+
+CREATE TABLE IF NOT EXISTS batches (
+  id INTEGER PRIMARY KEY,
+  viewer INTEGER NOT NULL REFERENCES accounts(id),
+  served_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS batches_by_viewer ON batches (viewer, served_at);
+
+CREATE TABLE IF NOT EXISTS batch_cards (
+  batch INTEGER NOT NULL REFERENCES batches(id),
+  candidate INTEGER NOT NULL,
+  PRIMARY KEY (batch, candidate)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS matches (
+  id INTEGER PRIMARY KEY,
+  match_key TEXT NOT NULL UNIQUE,
+  account_a INTEGER NOT NULL REFERENCES accounts(id),
+  account_b INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  ended_at INTEGER,
+  ended_by INTEGER,
+  last_message TEXT,
+  image_url TEXT,
+  sender_id INTEGER,
+  sent_at INTEGER,
+  viewed_at INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (account_a, account_b),
+  CHECK (account_a < account_b)
+);
+CREATE INDEX IF NOT EXISTS matches_b ON matches (account_b);
+
+CREATE TABLE IF NOT EXISTS answers (
+  account INTEGER NOT NULL REFERENCES accounts(id),
+  question INTEGER NOT NULL,
+  answer TEXT NOT NULL CHECK (answer IN ('left', 'right')),
+  answered_at INTEGER NOT NULL,
+  PRIMARY KEY (account, question)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  owner INTEGER NOT NULL REFERENCES accounts(id),
+  kind TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  client_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openDb(dbPath: string): Db {
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export interface AccountRow {
+  id: number;
+  firebase_uid: string;
+  name: string;
+  email: string;
+  photo: string;
+  photos: string | null;
+  age: number | null;
+  gender: number | null;
+  seeking: number | null;
+  title: string;
+  bio: string;
+  latitude: number | null;
+  longitude: number | null;
+  zip: string | null;
+  cell_fine: number | null;
+  cell_coarse: number | null;
+  push_token: string | null;
+  registration_complete: number;
+  is_demo: number;
+  likes_back: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MatchRow {
+  id: number;
+  match_key: string;
+  account_a: number;
+  account_b: number;
+  created_at: number;
+  ended_at: number | null;
+  ended_by: number | null;
+  last_message: string | null;
+  image_url: string | null;
+  sender_id: number | null;
+  sent_at: number | null;
+  viewed_at: number;
+}

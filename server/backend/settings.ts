@@ -1,0 +1,56 @@
+import path from 'node:path';
+
+export interface BackendSettings {
+  host: string;
+  port: number;
+  siteUrl: string;
+  credentials: { user: string; password: string };
+  lockout: { batches: number; windowSeconds: number };
+  dataDir: string;
+  dbPath: string;
+  uploadDir: string;
+  seed: boolean;
+  /** Auth emulator host, when the local stack runs one. */
+  authEmulatorHost?: string;
+  /** Firebase project whose ID tokens are accepted by signature. */
+  firebaseProjectId?: string;
+}
+
+export class SettingsError extends Error {}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  return Number(raw);
+}
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name];
+  // No built-in fallback: the local defaults live in settings.example.env only.
+  if (!value) throw new SettingsError(`${name} is not set (see settings.example.env)`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendSettings {
+  const dataDir = path.resolve(cwd, env.TANDREL_DATA_DIR || '.data');
+  let siteUrl = env.SITE_URL || 'http://127.0.0.1:8080/';
+  if (!siteUrl.endsWith('/')) siteUrl += '/';
+  if (!/^https?:\/\//.test(siteUrl)) throw new SettingsError(`SITE_URL must be an http(s) address, got "${siteUrl}"`);
+  return {
+    host: env.TANDREL_HOST || '127.0.0.1',
+    port: positiveInt(env, 'TANDREL_PORT', 8080),
+    siteUrl,
+    credentials: { user: required(env, 'TANDREL_API_USER'), password: required(env, 'TANDREL_API_PASSWORD') },
+    lockout: {
+      batches: positiveInt(env, 'TANDREL_LOCKOUT_BATCHES', 3),
+      windowSeconds: positiveInt(env, 'TANDREL_LOCKOUT_WINDOW_SECONDS', 12 * 3600),
+    },
+    dataDir,
+    dbPath: path.join(dataDir, 'tandrel.sqlite'),
+    uploadDir: path.join(dataDir, 'uploads'),
+    seed: env.TANDREL_SEED !== '0',
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    firebaseProjectId: env.TANDREL_FIREBASE_PROJECT_ID || undefined,
+  };
+}

@@ -1,0 +1,438 @@
+import { randomBytes } from 'node:crypto';
+
+import type { AccountRow, Db, MatchRow } from './db';
+import { cellOf, COARSE, distanceKm, FINE, ringCells, type Place } from './geo';
+import { compatibility, QUESTION_BY_ID, QUESTIONS, type Answers } from './quiz';
+
+export const BATCH_SIZE = 10;
+
+/** Turns a stored picture reference into an address the app can load. */
+export type Resolve = (stored: string) => string;
+
+export interface Lockout {
+  batches: number;
+  windowSeconds: number;
+}
+
+export interface Clock {
+  ms(): number;
+  seconds(): number;
+}
+
+type Json = Record<string, unknown>;
+
+function parsePhotos(raw: string | null): string[] | null {
+  if (raw === null) return null;
+  try {
+    const list = JSON.parse(raw);
+    return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
+export class Store {
+  constructor(
+    readonly db: Db,
+    private readonly clock: Clock,
+    private readonly lockout: Lockout,
+  ) {}
+
+  // ---- accounts ---------------------------------------------------------
+
+  byUid(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE firebase_uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  byId(id: number): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  }
+
+  /** Creates the person, or refreshes their e-mail; edits made in the app are kept. */
+  facebookLogin(uid: string, name: string, email: string, photo: string): AccountRow {
+    const now = this.clock.seconds();
+    const existing = this.byUid(uid);
+    if (!existing) {
+      this.db
+        .prepare('INSERT INTO accounts (firebase_uid, name, email, photo, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(uid, name, email, photo, now, now);
+    } else {
+      this.db
+        .prepare(
+          `UPDATE accounts SET email = ?,
+             name = CASE WHEN name = '' THEN ? ELSE name END,
+             photo = CASE WHEN photo = '' THEN ? ELSE photo END,
+             updated_at = ? WHERE id = ?`,
+        )
+        .run(email, name, photo, now, existing.id);
+    }
+    return this.byUid(uid)!;
+  }
+
+  private static readonly EDITABLE = new Set(['name', 'age', 'gender', 'seeking', 'title', 'bio', 'photo', 'push_token', 'registration_complete']);
+
+  setFields(id: number, fields: Record<string, string | number | null>): void {
+    const names = Object.keys(fields);
+    for (const name of names) if (!Store.EDITABLE.has(name)) throw new Error(`not an editable field: ${name}`);
+    // Column names come from the fixed list above; values are bound.
+    const assignments = names.map((name) => `${name} = @${name}`).join(', ');
+    this.db.prepare(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`).run({
+      ...fields,
+      updated_at: this.clock.seconds(),
+      id,
+    });
+  }
+
+  setLocation(id: number, latitude: number, longitude: number, zip: string | null): void {
+    this.db
+      .prepare(
+        `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(latitude, longitude, zip, cellOf(latitude, longitude, FINE), cellOf(latitude, longitude, COARSE), this.clock.seconds(), id);
+  }
+
+  setLocationFromPlace(id: number, zip: string, place: Place): void {
+    this.setLocation(id, place.latitude, place.longitude, zip);
+  }
+
+  setPhotos(id: number, photos: string[]): void {
+    this.db.prepare('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(photos), this.clock.seconds(), id);
+  }
+
+  /** Adds an uploaded picture to the person's list, keeping the main picture in it. */
+  addPhoto(id: number, stored: string): void {
+    const account = this.byId(id)!;
+    const photos = parsePhotos(account.photos) ?? (account.photo ? [account.photo] : []);
+    photos.push(stored);
+    this.setPhotos(id, photos);
+  }
+
+  recordUpload(name: string, owner: number, kind: string, mime: string, clientName: string, size: number): void {
+    this.db
+      .prepare('INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(name, owner, kind, mime, clientName, size, this.clock.seconds());
+  }
+
+  uploadMime(name: string): string | undefined {
+    const row = this.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined;
+    return row?.mime;
+  }
+
+  flag(flagger: number, flagged: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)').run(flagger, flagged, this.clock.seconds());
+  }
+
+  userRecord(account: AccountRow, resolve: Resolve): Json {
+    const photos = parsePhotos(account.photos);
+    const record: Json = {
+      id: account.id,
+      firebase_uid: account.firebase_uid,
+      name: account.name,
+      email: account.email,
+      age: account.age,
+      gender: account.gender,
+      seeking: account.seeking,
+      title: account.title,
+      bio: account.bio,
+      photo: account.photo ? resolve(account.photo) : '',
+      registration_complete: account.registration_complete,
+      zip: account.zip,
+      latitude: account.latitude,
+      longitude: account.longitude,
+    };
+    if (photos) record.photos = photos.map((uri) => ({ uri: resolve(uri) }));
+    return record;
+  }
+
+  // ---- quiz -------------------------------------------------------------
+
+  answersOf(ids: number[]): Map<number, Answers> {
+    const result = new Map<number, Answers>();
+    for (const id of ids) result.set(id, new Map());
+    if (ids.length === 0) return result;
+    const rows = this.db
+      .prepare('SELECT account, question, answer FROM answers WHERE account IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(ids)) as { account: number; question: number; answer: 'left' | 'right' }[];
+    for (const row of rows) result.get(row.account)!.set(row.question, row.answer);
+    return result;
+  }
+
+  answer(account: number, question: number, answer: 'left' | 'right'): void {
+    this.db
+      .prepare(
+        `INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account, question) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
+      )
+      .run(account, question, answer, this.clock.seconds());
+  }
+
+  unansweredQuestions(account: number, resolve: Resolve): Json[] {
+    const answered = this.answersOf([account]).get(account)!;
+    return QUESTIONS.filter((question) => !answered.has(question.id)).map((question) => ({
+      id: question.id,
+      title: question.title,
+      photo: resolve(question.photo),
+      left_text: question.left_text,
+      right_text: question.right_text,
+      left_match: question.left_match,
+      right_match: question.right_match,
+    }));
+  }
+
+  static isQuestion(id: number): boolean {
+    return QUESTION_BY_ID.has(id);
+  }
+
+  // ---- candidates -------------------------------------------------------
+
+  /** Whether the person may have a batch now, and if not until when. */
+  lockoutState(viewer: number): { locked: boolean; unlockAt: number; served: number[] } {
+    const now = this.clock.seconds();
+    const since = now - this.lockout.windowSeconds;
+    const served = (
+      this.db.prepare('SELECT served_at FROM batches WHERE viewer = ? AND served_at > ? ORDER BY served_at').all(viewer, since) as {
+        served_at: number;
+      }[]
+    ).map((row) => row.served_at);
+    if (served.length < this.lockout.batches) return { locked: false, unlockAt: 0, served };
+    return { locked: true, unlockAt: served[served.length - this.lockout.batches] + this.lockout.windowSeconds, served };
+  }
+
+  private lastBatch(viewer: number): number[] {
+    const batch = this.db.prepare('SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1').get(viewer) as { id: number } | undefined;
+    if (!batch) return [];
+    return (this.db.prepare('SELECT candidate FROM batch_cards WHERE batch = ?').all(batch.id) as { candidate: number }[]).map(
+      (row) => row.candidate,
+    );
+  }
+
+  private static readonly POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
+    AND a.id NOT IN (SELECT value FROM json_each(@skip))
+    AND NOT EXISTS (SELECT 1 FROM likes l WHERE l.liker = @me AND l.liked = a.id)
+    AND NOT EXISTS (SELECT 1 FROM flags f WHERE f.flagger = @me AND f.flagged = a.id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = a.id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = a.id AND b.blocked = @me)`;
+
+  private static readonly UNSEEN = 'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
+
+  /**
+   * Picks up to `need` people: unseen people ring by ring outwards from the person
+   * (neighbourhood cells, then region cells, then anywhere), then people already seen,
+   * least seen first. Every lookup walks an index and stops at its limit, so the
+   * cost follows the batch and the person's own history, not the population.
+   */
+  pickCandidates(me: AccountRow, need: number, skipIds: number[]): { account: AccountRow; views: number }[] {
+    if (me.gender === null || me.seeking === null) return [];
+    const picked: { account: AccountRow; views: number; distance: number }[] = [];
+    const skip = new Set(skipIds);
+    const params = () => ({ me: me.id, gender: me.gender, seeking: me.seeking, skip: JSON.stringify([...skip]) });
+    const distanceTo = (a: AccountRow) =>
+      me.latitude !== null && me.longitude !== null && a.latitude !== null && a.longitude !== null
+        ? distanceKm(me.latitude, me.longitude, a.latitude, a.longitude)
+        : Number.POSITIVE_INFINITY;
+    const take = (rows: AccountRow[]) => {
+      const sorted = rows.map((account) => ({ account, views: 0, distance: distanceTo(account) })).sort((x, y) => x.distance - y.distance);
+      for (const entry of sorted) {
+        if (picked.length >= need) break;
+        if (skip.has(entry.account.id)) continue;
+        skip.add(entry.account.id);
+        picked.push(entry);
+      }
+    };
+
+    if (me.latitude !== null && me.longitude !== null) {
+      for (const [column, perDegree] of [
+        ['cell_fine', FINE],
+        ['cell_coarse', COARSE],
+      ] as const) {
+        const sql = `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.UNSEEN}
+          AND a.${column} IN (SELECT value FROM json_each(@cells)) LIMIT @limit`;
+        for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
+          const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
+          // A few more than needed, so the nearest of a crowded ring come first.
+          const rows = this.db.prepare(sql).all({ ...params(), cells: JSON.stringify(cells), limit: (need - picked.length) * 3 }) as AccountRow[];
+          take(rows);
+        }
+      }
+    }
+    if (picked.length < need) {
+      const rows = this.db
+        .prepare(`SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.UNSEEN} LIMIT @limit`)
+        .all({ ...params(), limit: need - picked.length }) as AccountRow[];
+      take(rows);
+    }
+    picked.sort((x, y) => x.distance - y.distance);
+    if (picked.length < need) {
+      const rows = this.db
+        .prepare(
+          `SELECT a.*, v.views AS seen FROM views v JOIN accounts a ON a.id = v.candidate
+           WHERE v.viewer = @me AND ${Store.POOL} ORDER BY v.views LIMIT @limit`,
+        )
+        .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
+      for (const row of rows) picked.push({ account: row, views: row.seen, distance: distanceTo(row) });
+    }
+    return picked;
+  }
+
+  /** A batch of cards, or the lockout. `more` continues after the batch being shown. */
+  batch(me: AccountRow, more: boolean, resolve: Resolve): { locked: boolean; cards: Json[]; unlockAt: number } {
+    const state = this.lockoutState(me.id);
+    if (state.locked) return { locked: true, cards: [], unlockAt: state.unlockAt };
+    const picked = this.pickCandidates(me, BATCH_SIZE, more ? this.lastBatch(me.id) : []);
+    if (picked.length === 0) return { locked: false, cards: [], unlockAt: 0 };
+
+    const now = this.clock.seconds();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ? AND served_at <= ?)').run(
+        me.id,
+        now - this.lockout.windowSeconds,
+      );
+      this.db.prepare('DELETE FROM batches WHERE viewer = ? AND served_at <= ?').run(me.id, now - this.lockout.windowSeconds);
+      const batchId = this.db.prepare('INSERT INTO batches (viewer, served_at) VALUES (?, ?)').run(me.id, now).lastInsertRowid;
+      const insert = this.db.prepare('INSERT OR IGNORE INTO batch_cards (batch, candidate) VALUES (?, ?)');
+      for (const { account } of picked) insert.run(batchId, account.id);
+    })();
+
+    const answers = this.answersOf([me.id, ...picked.map((entry) => entry.account.id)]);
+    const mine = answers.get(me.id)!;
+    const cards = picked.map(({ account, views }) => {
+      const { percentage, badges } = compatibility(mine, answers.get(account.id)!);
+      return {
+        account_id_1: me.id,
+        account_id_2: account.id,
+        views,
+        percentage,
+        badges,
+        ...this.profileOf(account, resolve),
+      };
+    });
+    // This batch used the last one of the window: say when the next may come.
+    const unlockAt =
+      state.served.length + 1 >= this.lockout.batches
+        ? [...state.served, now][state.served.length + 1 - this.lockout.batches] + this.lockout.windowSeconds
+        : 0;
+    return { locked: false, cards, unlockAt };
+  }
+
+  private profileOf(account: AccountRow, resolve: Resolve): Json {
+    const photos = parsePhotos(account.photos);
+    const profile: Json = {
+      name: account.name,
+      age: account.age,
+      title: account.title,
+      bio: account.bio,
+      photo: account.photo ? resolve(account.photo) : '',
+    };
+    if (photos) profile.photos = photos.map(resolve);
+    return profile;
+  }
+
+  /** Counts one more showing; repeats of the same showing change nothing. */
+  view(viewer: number, candidate: number, views: number): void {
+    const row = this.db.prepare('SELECT views FROM views WHERE viewer = ? AND candidate = ?').get(viewer, candidate) as { views: number } | undefined;
+    const stored = row?.views ?? 0;
+    const next = Math.max(stored, Math.min(views, stored + 1));
+    this.db
+      .prepare(
+        `INSERT INTO views (viewer, candidate, views, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (viewer, candidate) DO UPDATE SET views = excluded.views, updated_at = excluded.updated_at`,
+      )
+      .run(viewer, candidate, next, this.clock.seconds());
+  }
+
+  // ---- likes and matches --------------------------------------------------
+
+  /** Records a like; gives the new match when it is mutual. */
+  like(liker: AccountRow, liked: AccountRow): MatchRow | null {
+    return this.db.transaction(() => {
+      const now = this.clock.seconds();
+      this.db.prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)').run(liker.id, liked.id, now);
+      if (liked.is_demo && liked.likes_back && liked.gender === liker.seeking && liked.seeking === liker.gender) {
+        // Demo people who like newcomers answer a like in kind.
+        this.db.prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)').run(liked.id, liker.id, now);
+      }
+      const mutual = this.db.prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?').get(liked.id, liker.id);
+      if (!mutual) return null;
+      const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
+      const existing = this.db.prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?').get(a, b);
+      if (existing) return null;
+      const key = randomBytes(18).toString('base64url');
+      this.db.prepare('INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?)').run(key, a, b, now);
+      return this.matchByKey(key)!;
+    })();
+  }
+
+  matchByKey(key: string): MatchRow | undefined {
+    return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as MatchRow | undefined;
+  }
+
+  otherOf(match: MatchRow, me: number): number | null {
+    if (match.account_a === me) return match.account_b;
+    if (match.account_b === me) return match.account_a;
+    return null;
+  }
+
+  /** The match as `me` sees it: the other person's profile and the last message. */
+  matchRecord(match: MatchRow, me: AccountRow, other: AccountRow, resolve: Resolve): Json {
+    const answers = this.answersOf([me.id, other.id]);
+    const { percentage, badges } = compatibility(answers.get(me.id)!, answers.get(other.id)!);
+    const record: Json = {
+      match_key: match.match_key,
+      firebase_uid: other.firebase_uid,
+      account_id: other.id,
+      gender: other.gender,
+      ...this.profileOf(other, resolve),
+      percentage,
+      badges,
+      last_message: match.last_message ?? '',
+      viewed_at: match.viewed_at,
+    };
+    if (match.sender_id !== null) {
+      record.sender_id = match.sender_id;
+      record.sent_at = match.sent_at;
+    }
+    if (match.image_url) record.image_url = resolve(match.image_url);
+    return record;
+  }
+
+  matchesOf(me: AccountRow, resolve: Resolve): Json[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
+         ORDER BY COALESCE(sent_at, created_at) DESC, id DESC`,
+      )
+      .all({ me: me.id }) as MatchRow[];
+    return rows.map((match) => this.matchRecord(match, me, this.byId(this.otherOf(match, me.id)!)!, resolve));
+  }
+
+  sendMessage(match: MatchRow, sender: number, message: string, imageUrl: string | null): void {
+    this.db
+      .prepare('UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?')
+      .run(message, imageUrl, sender, this.clock.seconds(), match.id);
+  }
+
+  /** The reader has seen the conversation; only the receiver's reading counts. */
+  viewMessages(match: MatchRow, reader: number): void {
+    if (match.sender_id === null || match.sender_id === reader) return;
+    this.db.prepare('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0').run(Math.max(2, this.clock.seconds()), match.id);
+  }
+
+  unreadCount(me: number): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
+         AND sender_id IS NOT NULL AND sender_id != @me AND viewed_at = 0`,
+      )
+      .get({ me }) as { n: number };
+    return row.n;
+  }
+
+  leave(match: MatchRow, leaver: number): void {
+    const other = this.otherOf(match, leaver)!;
+    const now = this.clock.seconds();
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE matches SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL').run(now, leaver, match.id);
+      this.db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)').run(leaver, other, now);
+    })();
+  }
+}

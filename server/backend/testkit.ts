@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildBackend, type BackendOptions } from './app';
+import { recordingNotifier, type RecordingNotifier } from './notifier';
+
+export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
+export const BASIC = 'Basic ' + Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64');
+
+/** Test tokens are "token-for:<uid>"; anything else is rejected. */
+export const tokenFor = (uid: string) => `token-for:${uid}`;
+const verify = async (token: string) => (token.startsWith('token-for:') ? token.slice('token-for:'.length) : null);
+
+export interface Harness {
+  app: FastifyInstance;
+  base: string;
+  notifier: RecordingNotifier;
+  uploadDir: string;
+  clock: { now: number };
+  post(endpoint: string, body: unknown, opts?: { as?: string | null; auth?: string | null; raw?: boolean }): Promise<{ http: number; json: any; text: string }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(extra: Partial<BackendOptions> = {}): Promise<Harness> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-up-'));
+  const notifier = recordingNotifier();
+  const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
+  const app = await buildBackend({
+    dbPath: ':memory:',
+    uploadDir,
+    credentials: CREDENTIALS,
+    verifyIdToken: verify,
+    notifier,
+    now: () => clock.now,
+    siteUrl: 'http://site.test/',
+    ...extra,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const base = `http://127.0.0.1:${port}`;
+
+  async function post(endpoint: string, body: unknown, opts: { as?: string | null; auth?: string | null; raw?: boolean } = {}) {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const auth = opts.auth === undefined ? BASIC : opts.auth;
+    if (auth !== null) headers.authorization = auth;
+    const uid = opts.as === undefined ? (body as { firebase_uid?: string })?.firebase_uid : opts.as;
+    if (uid) headers['x-firebase-id-token'] = tokenFor(uid);
+    // Like the app: a text body without a content type of its own.
+    const res = await fetch(`${base}/api/${endpoint}?version=1.0`, {
+      method: 'POST',
+      headers,
+      body: opts.raw ? (body as string) : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { http: res.status, json, text };
+  }
+
+  return {
+    app,
+    base,
+    notifier,
+    uploadDir,
+    clock,
+    post,
+    async close() {
+      await app.close();
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A POST with no Content-Type header at all, which fetch cannot send. */
+export function postWithoutContentType(base: string, endpoint: string, body: string, uid: string): Promise<{ http: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/api/${endpoint}?version=1.0`,
+      { method: 'POST', headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid), 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ http: res.statusCode ?? 0, json: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface PersonSpec {
+  uid: string;
+  name?: string;
+  gender: number;
+  seeking: number;
+  zip?: string;
+  location?: { latitude: number; longitude: number };
+  answers?: Record<number, 'left' | 'right'>;
+  complete?: boolean;
+}
+
+/** Runs a person through sign-up the way the app does; gives their account id. */
+export async function register(h: Harness, spec: PersonSpec): Promise<number> {
+  const firebase_uid = spec.uid;
+  const created = await h.post('accounts/facebook', { name: spec.name ?? spec.uid, email: `${spec.uid}@example.com`, photo: '', firebase_uid });
+  await h.post('accounts/gender', { gender: spec.gender, firebase_uid });
+  await h.post('accounts/seeking', { seeking: spec.seeking, firebase_uid });
+  await h.post('accounts/age', { age: 30, firebase_uid });
+  if (spec.zip) await h.post('accounts/zip_location', { zip: spec.zip, locationComplete: true, firebase_uid });
+  if (spec.location) await h.post('accounts/location', { ...spec.location, locationComplete: true, firebase_uid });
+  for (const [id, answer] of Object.entries(spec.answers ?? {})) {
+    await h.post('cards/answer', { id: Number(id), title: 'q', answer, firebase_uid });
+  }
+  if (spec.complete !== false) await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
+  return created.json.data.id;
+}
