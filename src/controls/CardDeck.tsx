@@ -187,11 +187,13 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
       .reverse();
   }
 
-  const overlayBox = { bottom: 0.16 * height, left: 0.1 * width, width: 0.8 * width };
+  // Stacked cards carry elevations; the overlays must still lie above the top one.
+  const above = stack ? 10 * Math.max(1, stackDepth) : 0;
+  const overlayBox = { bottom: 0.16 * height, left: 0.1 * width, width: 0.8 * width, zIndex: above, elevation: above };
 
   return (
     <View style={[styles.fill, noSelect]}>
-      {cardsDrawn}
+      {/* Under the card, so a dragged card passes over the fading bio. */}
       {card !== undefined && typeof card.bio === 'string' && card.bio.length > 0 ? (
         <BioPanel
           card={card}
@@ -203,6 +205,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
           onReadMore={onClickHandler as ((c: object) => void) | undefined}
         />
       ) : null}
+      {cardsDrawn}
       {showNope ? (
         renderNope ? (
           renderNope(pan)

@@ -1,8 +1,7 @@
 import { act } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 // Drives a view's responder handlers with the touch history the responder system would build.
-export function fakeTouch(target: ReactTestInstance) {
+export function fakeTouch(target: { props: Record<string, unknown> }) {
   const track = {
     touchActive: false,
     startPageX: 0,
