@@ -28,7 +28,11 @@ await esbuild.build({
   logLevel: 'warning',
 });
 
-const fonts = { 'Montserrat-Regular': '400Regular', 'Montserrat-Light': '300Light', 'Montserrat-Bold': '700Bold' };
+const fonts = {
+  'Montserrat-Regular': '400Regular',
+  'Montserrat-Light': '300Light',
+  'Montserrat-Bold': '700Bold',
+};
 const faces = Object.entries(fonts).map(([family, cut]) => {
   const file = `Montserrat_${cut}.ttf`;
   copyFileSync(require.resolve(`@expo-google-fonts/montserrat/${cut}/${file}`), join(out, file));

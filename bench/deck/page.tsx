@@ -7,10 +7,29 @@ import CardDeck from '../../src/controls/CardDeck';
 import { photoHeight } from '../../src/controls/deck/rules';
 import TheirDeck from './theirs';
 
-type Person = { key: string; name: string; age: number; color: string; bio: string; badges: string[]; percentage: number };
+type Person = {
+  key: string;
+  name: string;
+  age: number;
+  color: string;
+  bio: string;
+  badges: string[];
+  percentage: number;
+};
 
 const names = ['Maya', 'Jonas', 'Ines', 'Ravi', 'Lena', 'Tomas', 'Aiko', 'Sam', 'Noor', 'Elif'];
-const colors = ['#c9a27e', '#7e9ec9', '#9ec97e', '#c97e9e', '#7ec9c0', '#b67ec9', '#c9c07e', '#7e86c9', '#c98d7e', '#8dc97e'];
+const colors = [
+  '#c9a27e',
+  '#7e9ec9',
+  '#9ec97e',
+  '#c97e9e',
+  '#7ec9c0',
+  '#b67ec9',
+  '#c9c07e',
+  '#7e86c9',
+  '#c98d7e',
+  '#8dc97e',
+];
 const people: Person[] = names.map((name, i) => ({
   key: `p${i}`,
   name,
@@ -21,7 +40,13 @@ const people: Person[] = names.map((name, i) => ({
   percentage: 92 - i * 7,
 }));
 
-const probe = { dragging: false, commits: 0, contentRenders: 0, frames: [] as number[] };
+const probe = {
+  dragging: false,
+  commits: 0,
+  contentRenders: 0,
+  frames: [] as number[],
+  clicks: [] as string[],
+};
 (window as unknown as { deckBench: unknown }).deckBench = {
   begin() {
     probe.dragging = true;
@@ -35,6 +60,7 @@ const probe = { dragging: false, commits: 0, contentRenders: 0, frames: [] as nu
     };
     requestAnimationFrame(tick);
   },
+  clicks: () => probe.clicks,
   end() {
     probe.dragging = false;
     const intervals = probe.frames.slice(1).map((t, i) => t - probe.frames[i]);
@@ -50,7 +76,12 @@ function Face({ person }: { person: Person }) {
   });
   return (
     <View style={[styles.card, { width }]}>
-      <View style={[styles.photo, { height: photoHeight(width, height), backgroundColor: person.color }]}>
+      <View
+        style={[
+          styles.photo,
+          { height: photoHeight(width, height), backgroundColor: person.color },
+        ]}
+      >
         <AppText style={styles.initial}>{person.name[0]}</AppText>
       </View>
       <View style={styles.bar}>
@@ -83,7 +114,12 @@ function Page() {
         {which === 'theirs' ? (
           <TheirDeck cards={cards} renderCard={renderCard} />
         ) : (
-          <CardDeck<Person> cards={cards} renderCard={renderCard} renderNoMoreCards={() => <Empty />} />
+          <CardDeck<Person>
+            cards={cards}
+            renderCard={renderCard}
+            renderNoMoreCards={() => <Empty />}
+            onClickHandler={(p) => probe.clicks.push(p.name)}
+          />
         )}
       </View>
     </Profiler>
@@ -98,7 +134,13 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff', borderRadius: 6, overflow: 'hidden' },
   photo: { alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 120, color: 'rgba(255,255,255,0.8)', fontFamily: 'Montserrat-Bold' },
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 15 },
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+  },
   name: { fontFamily: 'Montserrat-Bold', fontSize: 20 },
   score: { fontSize: 14, color: '#3fc18c' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

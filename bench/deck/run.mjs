@@ -26,16 +26,34 @@ const page = (query) => `${pathToFileURL(join(here, '..', 'out', 'deck', 'index.
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 });
 
 function input(cdp, kind) {
   if (kind === 'touch') {
-    const touch = (type, p) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
-    return { down: (p) => touch('touchStart', p), move: (p) => touch('touchMove', p), up: () => touch('touchEnd') };
+    const touch = (type, p) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+    return {
+      down: (p) => touch('touchStart', p),
+      move: (p) => touch('touchMove', p),
+      up: () => touch('touchEnd'),
+    };
   }
   const mouse = (type, p, buttons) =>
-    cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons, clickCount: 1 });
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: p.x,
+      y: p.y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+    });
   let last = START;
   return {
     down: (p) => mouse('mousePressed', (last = p), 1),
@@ -95,13 +113,22 @@ for (const kind of ['mouse', 'touch']) {
       intervals.push(...res.intervals);
       await context.close();
     }
-    rows.push({ kind, deck, commits: median(commits), contents: median(contents), p50: pct(intervals, 50), p95: pct(intervals, 95) });
+    rows.push({
+      kind,
+      deck,
+      commits: median(commits),
+      contents: median(contents),
+      p50: pct(intervals, 50),
+      p95: pct(intervals, 95),
+    });
   }
 }
 
 const f = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : a === 0 ? '1.00' : 'inf');
-console.log(`\n${MOVES} moves every ${STEP_MS} ms, ${runs} runs each, CPU slowed ${cpu}x; medians of runs, frame percentiles over all runs`);
+console.log(
+  `\n${MOVES} moves every ${STEP_MS} ms, ${runs} runs each, CPU slowed ${cpu}x; medians of runs, frame percentiles over all runs`,
+);
 console.log('input  deck    commits  content renders  frame p50 ms  frame p95 ms');
 for (const r of rows) {
   console.log(

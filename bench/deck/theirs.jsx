@@ -1,12 +1,24 @@
 // The comparison deck, set up to draw one card with like and pass labels, as ours does.
 import React from 'react';
-// Installed for the bench only (bench/deck/package.json), so a fresh checkout may not have it yet.
-// eslint-disable-next-line import/no-unresolved
-import Swiper from 'react-native-deck-swiper';
+// Installed for the bench only (bench/deck/package.json): build.mjs installs it before bundling,
+// so lint must not insist on it in a fresh checkout.
+const Swiper = require('react-native-deck-swiper').default;
 
 const label = (color) => ({
-  label: { borderColor: color, color, borderWidth: 2, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
-  wrapper: { flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', marginBottom: 120 },
+  label: {
+    borderColor: color,
+    color,
+    borderWidth: 2,
+    fontSize: 40,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  wrapper: {
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginBottom: 120,
+  },
 });
 
 export default function TheirDeck({ cards, renderCard }) {

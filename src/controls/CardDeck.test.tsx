@@ -5,7 +5,14 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import CardDeck, { CardDeckHandle, CardDeckProps } from './CardDeck';
 import { fakeTouch } from './deck/fakeTouch';
 
-type Person = { key: string; name: string; bio?: string; badges?: string[]; left_text?: string; right_text?: string };
+type Person = {
+  key: string;
+  name: string;
+  bio?: string;
+  badges?: string[];
+  left_text?: string;
+  right_text?: string;
+};
 
 const people = (n: number, extra: Partial<Person> = {}): Person[] =>
   Array.from({ length: n }, (_, i) => ({ key: `p${i}`, name: `Person ${i}`, ...extra }));
@@ -31,7 +38,10 @@ const settle = () => act(() => jest.advanceTimersByTime(3000));
 const topCard = () => screen.getByTestId('deck-top-card');
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const transformOf = (testID: string) =>
-  Object.assign({}, ...((styleOf(testID).transform ?? []) as object[])) as Record<string, number | string>;
+  Object.assign({}, ...((styleOf(testID).transform ?? []) as object[])) as Record<
+    string,
+    number | string
+  >;
 
 // Drags the top card along (x, t) points from (0, 0) at time 0 and lets go at the last one.
 function drag(path: [number, number][], y = 0) {
@@ -51,14 +61,49 @@ afterEach(() => {
 });
 
 describe('release', () => {
-  const slow: [number, number][] = Array.from({ length: 30 }, (_, i) => [10 * (i + 1), 1000 * (i + 1)]);
+  const slow: [number, number][] = Array.from({ length: 30 }, (_, i) => [
+    10 * (i + 1),
+    1000 * (i + 1),
+  ]);
   test.each<[string, [number, number][], 'none' | 'yup' | 'nope', number | null]>([
     ['a slow drag to x = 300 springs back', slow, 'none', null],
     ['a fast flick ending at x = 40 springs back', [[40, 5]], 'none', null],
-    ['x = +80 moving left at 2 points/ms throws right at -3', [[100, 50], [80, 60]], 'yup', -3],
-    ['vx = 12 flies at 5', [[60, 50], [120, 55]], 'yup', 5],
-    ['vx = 1 flies at 3', [[50, 50], [100, 100]], 'yup', 3],
-    ['a fast drag to the left throws left', [[-60, 50], [-100, 60]], 'nope', -4],
+    [
+      'x = +80 moving left at 2 points/ms throws right at -3',
+      [
+        [100, 50],
+        [80, 60],
+      ],
+      'yup',
+      -3,
+    ],
+    [
+      'vx = 12 flies at 5',
+      [
+        [60, 50],
+        [120, 55],
+      ],
+      'yup',
+      5,
+    ],
+    [
+      'vx = 1 flies at 3',
+      [
+        [50, 50],
+        [100, 100],
+      ],
+      'yup',
+      3,
+    ],
+    [
+      'a fast drag to the left throws left',
+      [
+        [-60, 50],
+        [-100, 60],
+      ],
+      'nope',
+      -4,
+    ],
   ])('%s', (_name, path, call, speed) => {
     const decay = jest.spyOn(Animated, 'decay');
     const handleYup = jest.fn();
@@ -92,7 +137,10 @@ describe('release', () => {
     const cards = people(2);
     const { ref } = renderDeck({ cards, handleYup: () => true, cardRemoved });
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     expect(cardRemoved).not.toHaveBeenCalled();
     expect(ref.current?.getCurrentCard()).toBe(cards[0]);
@@ -114,6 +162,29 @@ describe('release', () => {
     expect(screen.getByText('Person 0')).toBeTruthy();
   });
 
+  test('a card springing back is picked up where it is; a flying card cannot be grabbed', () => {
+    const cards = people(2);
+    const { ref } = renderDeck({ cards });
+    settle();
+    drag([[40, 5]]);
+    act(() => jest.advanceTimersByTime(48));
+    const midway = transformOf('deck-top-card').translateX as number;
+    expect(midway).toBeGreaterThan(1);
+    const touch = fakeTouch(topCard());
+    touch.down(0, 0, 0);
+    touch.move(10, 0, 100);
+    expect(transformOf('deck-top-card').translateX).toBeCloseTo(midway + 10, 0);
+    touch.up(10, 0, 5000);
+    settle();
+
+    drag([[100, 50], [150, 60]]);
+    const grab = fakeTouch(topCard());
+    grab.down(0, 0, 0);
+    expect(grab.granted).toBe(false);
+    settle();
+    expect(ref.current?.getCurrentCard()).toBe(cards[1]);
+  });
+
   test('only allowGestureTermination lets another control take the drag', () => {
     renderDeck({ cards: people(1) });
     expect(topCard().props.onResponderTerminationRequest({})).toBe(false);
@@ -127,9 +198,15 @@ describe('position', () => {
   test('cardRemoved gets 0, 1, 2 while the thrown card is still current', () => {
     const seen: [number, string | undefined][] = [];
     const cards = people(4);
-    const deck = renderDeck({ cards, cardRemoved: (i) => seen.push([i, deck.ref.current?.getCurrentCard()?.key]) });
+    const deck = renderDeck({
+      cards,
+      cardRemoved: (i) => seen.push([i, deck.ref.current?.getCurrentCard()?.key]),
+    });
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     act(() => deck.ref.current?._forceRightSwipe());
     settle();
@@ -150,9 +227,15 @@ describe('position', () => {
     const cards = people(2, { bio: 'Likes hiking' });
     renderDeck({ cards, loop });
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('deck-bio') !== null).toBe(loop);
@@ -163,14 +246,23 @@ describe('position', () => {
     const { ref, rerender } = renderDeck({ cards: people(3), cardRemoved });
     settle();
     act(() => ref.current?._goToNextCard());
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     expect(cardRemoved).toHaveBeenCalledWith(1);
-    const fresh = [{ key: 'n0', name: 'New 0' }, { key: 'n1', name: 'New 1' }];
+    const fresh = [
+      { key: 'n0', name: 'New 0' },
+      { key: 'n1', name: 'New 1' },
+    ];
     rerender({ cards: fresh, cardRemoved });
     settle();
     expect(ref.current?.getCurrentCard()).toBe(fresh[0]);
     expect(screen.getByText('New 0')).toBeTruthy();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     expect(cardRemoved).toHaveBeenLastCalledWith(0);
   });
 
@@ -178,7 +270,10 @@ describe('position', () => {
     const cards = people(3);
     const { ref, rerender } = renderDeck({ cards });
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     rerender({ cards, yupText: 'Yes' });
     expect(ref.current?.getCurrentCard()).toBe(cards[1]);
@@ -188,17 +283,29 @@ describe('position', () => {
 
   test('a deck re-created under the same guid resumes, a new guid starts at 0', () => {
     const cards = people(4);
-    const first = render(<CardDeck<Person> guid="resume" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);
+    const first = render(
+      <CardDeck<Person> guid="resume" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />,
+    );
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     // Gone mid-throw: the card was already reported removed, so the stored position moves past it.
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     first.unmount();
-    render(<CardDeck<Person> guid="resume" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);
+    render(
+      <CardDeck<Person> guid="resume" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />,
+    );
     expect(screen.getByText('Person 2')).toBeTruthy();
     screen.unmount();
-    render(<CardDeck<Person> guid="other" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);
+    render(
+      <CardDeck<Person> guid="other" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />,
+    );
     expect(screen.getByText('Person 0')).toBeTruthy();
   });
 
@@ -206,7 +313,10 @@ describe('position', () => {
     const cards = people(3);
     const a = render(<CardDeck<Person> cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);
     settle();
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     settle();
     a.unmount();
     render(<CardDeck<Person> cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);
@@ -259,17 +369,20 @@ describe('overlays', () => {
     [300, 0, 0.5, 1, 1],
     [-75, 0.5, 0.75, 0, 0.5],
     [-150, 1, 1, 0, 0.5],
-  ])('at x = %p the pass box has opacity %p scale %p, the like box %p scale %p', (x, nopeO, nopeS, yupO, yupS) => {
-    renderDeck({ cards: people(1) });
-    settle();
-    const touch = fakeTouch(topCard());
-    touch.down(0, 0, 0);
-    touch.move(x, 0, 1000);
-    expect(styleOf('deck-nope').opacity).toBeCloseTo(nopeO);
-    expect(transformOf('deck-nope').scale).toBeCloseTo(nopeS);
-    expect(styleOf('deck-yup').opacity).toBeCloseTo(yupO);
-    expect(transformOf('deck-yup').scale).toBeCloseTo(yupS);
-  });
+  ])(
+    'at x = %p the pass box has opacity %p scale %p, the like box %p scale %p',
+    (x, nopeO, nopeS, yupO, yupS) => {
+      renderDeck({ cards: people(1) });
+      settle();
+      const touch = fakeTouch(topCard());
+      touch.down(0, 0, 0);
+      touch.move(x, 0, 1000);
+      expect(styleOf('deck-nope').opacity).toBeCloseTo(nopeO);
+      expect(transformOf('deck-nope').scale).toBeCloseTo(nopeS);
+      expect(styleOf('deck-yup').opacity).toBeCloseTo(yupO);
+      expect(transformOf('deck-yup').scale).toBeCloseTo(yupS);
+    },
+  );
 
   test('renderYup replaces the like box and showNope false removes the pass box', () => {
     const renderYup = jest.fn(() => <Text>Custom like</Text>);
@@ -298,7 +411,10 @@ describe('bio panel', () => {
   test('badges draw their label on their colour; empty ones draw nothing', () => {
     renderDeck({ cards: people(1, { bio: 'b', badges: ['#1DB8C3Top pick', '', '#FF713DNew'] }) });
     const chips = screen.getAllByTestId('deck-badge');
-    expect(chips.map((c) => StyleSheet.flatten(c.props.style).backgroundColor)).toEqual(['#1DB8C3', '#FF713D']);
+    expect(chips.map((c) => StyleSheet.flatten(c.props.style).backgroundColor)).toEqual([
+      '#1DB8C3',
+      '#FF713D',
+    ]);
     expect(chips[0]).toHaveTextContent('Top pick');
     expect(chips[1]).toHaveTextContent('New');
   });
@@ -349,7 +465,14 @@ describe('stack mode', () => {
       while (node && StyleSheet.flatten(node.props.style)?.zIndex === undefined) node = node.parent;
       const s = StyleSheet.flatten(node!.props.style);
       const t = Object.assign({}, ...(s.transform as object[])) as { scale: number };
-      return { name: face.props.children, left: s.left, top: s.top, opacity: s.opacity, scale: t.scale, z: s.zIndex };
+      return {
+        name: face.props.children,
+        left: s.left,
+        top: s.top,
+        opacity: s.opacity,
+        scale: t.scale,
+        z: s.zIndex,
+      };
     });
   }
 

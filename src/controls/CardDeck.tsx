@@ -1,4 +1,13 @@
-import React, { memo, ReactNode, Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState } from 'react';
+import React, {
+  memo,
+  ReactNode,
+  Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
 
 import BioPanel from './deck/BioPanel';
@@ -49,9 +58,20 @@ const NO_CARDS: readonly never[] = [];
 const noSelect = { userSelect: 'none' } as ViewStyle;
 
 // Memoised so that only a new card (or a new way of drawing it) redraws the host's content.
-const CardFace = memo(function CardFace({ card, render }: { card: object; render?: (card: never) => ReactNode }) {
+const CardFace = memo(function CardFace({
+  card,
+  render,
+}: {
+  card: object;
+  render?: (card: never) => ReactNode;
+}) {
   return <>{render ? render(card as never) : null}</>;
 });
+
+function faceKey(card: Loose, cardKey: string, index: number): string {
+  const id = card[cardKey];
+  return typeof id === 'string' || typeof id === 'number' ? `k${id}` : `p${index}`;
+}
 
 export default function CardDeck<T extends object = object>(props: CardDeckProps<T>) {
   const {
@@ -110,17 +130,40 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
 
   const motion = useMemo(
     () => ({
-      rotate: pan.x.interpolate({ inputRange: [-200, 0, 200], outputRange: ['-30deg', '0deg', '30deg'] }),
+      rotate: pan.x.interpolate({
+        inputRange: [-200, 0, 200],
+        outputRange: ['-30deg', '0deg', '30deg'],
+      }),
       fade: pan.x.interpolate({
         inputRange: [-400, -200, 0, 200, 400],
         outputRange: [0, 0.5, 1, 0.5, 0],
         extrapolate: 'clamp',
       }),
-      nopeOpacity: pan.x.interpolate({ inputRange: [-150, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
-      nopeScale: pan.x.interpolate({ inputRange: [-150, 0], outputRange: [1, 0.5], extrapolate: 'clamp' }),
-      yupOpacity: pan.x.interpolate({ inputRange: [0, 150], outputRange: [0, 1], extrapolate: 'clamp' }),
-      yupScale: pan.x.interpolate({ inputRange: [0, 150], outputRange: [0.5, 1], extrapolate: 'clamp' }),
-      bioOpacity: pan.x.interpolate({ inputRange: [-150, 0, 150], outputRange: [0, 1, 0], extrapolate: 'clamp' }),
+      nopeOpacity: pan.x.interpolate({
+        inputRange: [-150, 0],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      }),
+      nopeScale: pan.x.interpolate({
+        inputRange: [-150, 0],
+        outputRange: [1, 0.5],
+        extrapolate: 'clamp',
+      }),
+      yupOpacity: pan.x.interpolate({
+        inputRange: [0, 150],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+      yupScale: pan.x.interpolate({
+        inputRange: [0, 150],
+        outputRange: [0.5, 1],
+        extrapolate: 'clamp',
+      }),
+      bioOpacity: pan.x.interpolate({
+        inputRange: [-150, 0, 150],
+        outputRange: [0, 1, 0],
+        extrapolate: 'clamp',
+      }),
     }),
     [pan],
   );
@@ -148,7 +191,8 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
           { width, opacity: motion.fade, transform: [...drag, { scale: entrance }] },
         ]}
       >
-        <CardFace card={card} render={renderCard} />
+        {/* Keyed so that state inside one card's content never carries over to the next card. */}
+        <CardFace key={faceKey(card, cardKey, view.index)} card={card} render={renderCard} />
       </Animated.View>
     );
   } else {
@@ -159,13 +203,15 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         const u = n - 1 - i;
         const to = stackLevel(u, n, stackOffsetX, stackOffsetY);
         const from = stackLevel(u - 1, n, stackOffsetX, stackOffsetY);
-        const along = (a: number, b: number) => entrance.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+        const along = (a: number, b: number) =>
+          entrance.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
         const top = i === 0;
-        const id = c[cardKey];
         return (
           <Animated.View
-            key={typeof id === 'string' || typeof id === 'number' ? `k${id}` : `p${view.index + i}`}
-            {...(top ? { ...machine.responder.panHandlers, ...pressable, testID: 'deck-top-card' } : null)}
+            key={faceKey(c, cardKey, view.index + i)}
+            {...(top
+              ? { ...machine.responder.panHandlers, ...pressable, testID: 'deck-top-card' }
+              : null)}
             style={[
               styles.card,
               noSelect,
@@ -189,7 +235,13 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
 
   // Stacked cards carry elevations; the overlays must still lie above the top one.
   const above = stack ? 10 * Math.max(1, stackDepth) : 0;
-  const overlayBox = { bottom: 0.16 * height, left: 0.1 * width, width: 0.8 * width, zIndex: above, elevation: above };
+  const overlayBox = {
+    bottom: 0.16 * height,
+    left: 0.1 * width,
+    width: 0.8 * width,
+    zIndex: above,
+    elevation: above,
+  };
 
   return (
     <View style={[styles.fill, noSelect]}>
@@ -216,7 +268,11 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
             style={[
               overlayStyles.box,
               overlayBox,
-              { borderColor: deckColors.nope, opacity: motion.nopeOpacity, transform: [{ scale: motion.nopeScale }] },
+              {
+                borderColor: deckColors.nope,
+                opacity: motion.nopeOpacity,
+                transform: [{ scale: motion.nopeScale }],
+              },
             ]}
           >
             <AppText style={[overlayStyles.text, { color: deckColors.nope }]}>
@@ -235,7 +291,11 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
             style={[
               overlayStyles.box,
               overlayBox,
-              { borderColor: deckColors.yup, opacity: motion.yupOpacity, transform: [{ scale: motion.yupScale }] },
+              {
+                borderColor: deckColors.yup,
+                opacity: motion.yupOpacity,
+                transform: [{ scale: motion.yupScale }],
+              },
             ]}
           >
             <AppText style={[overlayStyles.text, { color: deckColors.yup }]}>

@@ -19,7 +19,11 @@ export function Badges({ badges }: { badges: unknown }) {
   const chips = (Array.isArray(badges) ? badges : []).map(badgeOf);
   if (!chips.some((b) => b !== null)) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
       {chips.map((b, i) =>
         b === null ? null : (
           <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
@@ -35,7 +39,10 @@ export function Badges({ badges }: { badges: unknown }) {
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
   return (
-    <Animated.View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width, opacity }]}>
+    <Animated.View
+      testID="deck-bio"
+      style={[styles.panel, { top: bioTop(width, height), width, opacity }]}
+    >
       <Badges badges={badges} />
       <AppText style={styles.bio}>{bioText(bio)}</AppText>
       <Pressable

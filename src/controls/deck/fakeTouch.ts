@@ -14,7 +14,12 @@ export function fakeTouch(target: { props: Record<string, unknown> }) {
     previousPageY: 0,
     previousTimeStamp: 0,
   };
-  const touchHistory = { touchBank: [track], numberActiveTouches: 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0 };
+  const touchHistory = {
+    touchBank: [track],
+    numberActiveTouches: 0,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 0,
+  };
   let granted = false;
   const event = (x: number, y: number, t: number) => {
     const touch = { pageX: x, pageY: y, locationX: x, locationY: y, identifier: 0, timestamp: t };
@@ -32,7 +37,8 @@ export function fakeTouch(target: { props: Record<string, unknown> }) {
     track.currentTimeStamp = t;
     touchHistory.mostRecentTimeStamp = t;
   };
-  const call = (name: string, e: unknown) => (target.props[name] as ((e: unknown) => unknown) | undefined)?.(e);
+  const call = (name: string, e: unknown) =>
+    (target.props[name] as ((e: unknown) => unknown) | undefined)?.(e);
 
   return {
     get granted() {

@@ -1,4 +1,9 @@
-import { Animated, GestureResponderEvent, PanResponder, PanResponderGestureState } from 'react-native';
+import {
+  Animated,
+  GestureResponderEvent,
+  PanResponder,
+  PanResponderGestureState,
+} from 'react-native';
 
 import { storePosition } from './positions';
 import { CLAIM_DISTANCE, isTap, releaseOf } from './rules';
@@ -99,7 +104,10 @@ export class DeckMachine {
     if (this.throwing || this.currentCard() === undefined) return;
     this.props.cardRemoved?.(this.view.index);
     this.runThrow(
-      Animated.timing(this.pan, { toValue: { x: side * FORCED_THROW_X, y: 0 }, useNativeDriver: false }),
+      Animated.timing(this.pan, {
+        toValue: { x: side * FORCED_THROW_X, y: 0 },
+        useNativeDriver: false,
+      }),
     );
   }
 
@@ -149,7 +157,11 @@ export class DeckMachine {
   }
 
   private springBack(): void {
-    Animated.spring(this.pan, { toValue: { x: 0, y: 0 }, friction: 4, useNativeDriver: false }).start();
+    Animated.spring(this.pan, {
+      toValue: { x: 0, y: 0 },
+      friction: 4,
+      useNativeDriver: false,
+    }).start();
   }
 
   private rest(): void {

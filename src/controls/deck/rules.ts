@@ -7,8 +7,7 @@ const MIN_FLY = 3;
 const MAX_FLY = 5;
 
 export type Release =
-  | { kind: 'springBack' }
-  | { kind: 'throw'; side: 'right' | 'left'; speed: number };
+  { kind: 'springBack' } | { kind: 'throw'; side: 'right' | 'left'; speed: number };
 
 // The throw side comes from where the card is, not from where the finger was heading.
 export function releaseOf(x: number, vx: number): Release {
