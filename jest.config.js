@@ -19,6 +19,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/src'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.socket.test.ts'],
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through this ESM module
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
 };

@@ -34,13 +34,13 @@ export interface CardsReport {
 
 export type OnSuccess<T> = { onSuccess: (report: T) => void };
 
-export function getUser(callbacks: OnSuccess<SignInReport>): void {
+function getUser(callbacks: OnSuccess<SignInReport>): void {
   auth.onAuthChange((user) => {
     callbacks.onSuccess(user ? { user, authenticated: true } : { authenticated: false });
   });
 }
 
-export function getUserData(callbacks: OnSuccess<UserDataReport>): void {
+function getUserData(callbacks: OnSuccess<UserDataReport>): void {
   const user = auth.currentUser();
   if (!user) {
     callbacks.onSuccess({ authenticated: false });
@@ -85,9 +85,7 @@ async function runFacebookLogin(): Promise<FacebookLoginReport | null> {
   return { user: data, user_id: data.firebase_uid };
 }
 
-export function facebookLogin(
-  callbacks?: OnSuccess<FacebookLoginReport> & { onError: () => void },
-): void {
+function facebookLogin(callbacks?: OnSuccess<FacebookLoginReport> & { onError: () => void }): void {
   if (!callbacks) return;
   runFacebookLogin().then(
     (report) => (report ? callbacks.onSuccess(report) : callbacks.onError()),
@@ -95,7 +93,7 @@ export function facebookLogin(
   );
 }
 
-export function logoutUser(callbacks: OnSuccess<{ loggedOut: true }>): void {
+function logoutUser(callbacks: OnSuccess<{ loggedOut: true }>): void {
   auth.signOut().then(
     async () => {
       await facebook.logOut();
@@ -105,20 +103,14 @@ export function logoutUser(callbacks: OnSuccess<{ loggedOut: true }>): void {
   );
 }
 
-export function sendPasswordResetEmail(request: {
-  email: string;
-  onSuccess: (sent: true) => void;
-}): void {
+function sendPasswordResetEmail(request: { email: string; onSuccess: (sent: true) => void }): void {
   auth.sendPasswordReset(request.email).then(
     () => request.onSuccess(true),
     () => undefined,
   );
 }
 
-export function getMatches(
-  firebaseUid: string,
-  callbacks: OnSuccess<{ matches: MatchRecord[] }>,
-): void {
+function getMatches(firebaseUid: string, callbacks: OnSuccess<{ matches: MatchRecord[] }>): void {
   void BackendApi.getMatches({ firebase_uid: firebaseUid }).then((reply) => {
     callbacks.onSuccess({ matches: reply?.status && Array.isArray(reply.data) ? reply.data : [] });
   });
@@ -153,15 +145,15 @@ function fetchCards(
   });
 }
 
-export function getCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
+function getCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
   fetchCards(BackendApi.getCards, undefined, firebaseUid, callbacks);
 }
 
-export function getMoreCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
+function getMoreCards(firebaseUid: string, callbacks: OnSuccess<CardsReport>): void {
   fetchCards(BackendApi.getMoreCards, [], firebaseUid, callbacks);
 }
 
-export function getQuestions(
+function getQuestions(
   firebaseUid: string,
   callbacks: OnSuccess<{ questions: QuestionRecord[] }>,
 ): void {
@@ -173,7 +165,7 @@ export function getQuestions(
 }
 
 // The fall-back is an empty list, not an empty record: callers test for a question's title.
-export function getQuestion(
+function getQuestion(
   firebaseUid: string,
   callbacks: OnSuccess<{ question: QuestionRecord | [] }>,
 ): void {
@@ -209,7 +201,7 @@ export interface SignUpRequest {
 }
 
 // An e-mail account, told to the backend the way a Facebook login is.
-export function signUpWithEmail(request: SignUpRequest): void {
+function signUpWithEmail(request: SignUpRequest): void {
   const { email, password, name } = request.data;
   auth.createEmailAccount(email, password, name).then(
     async (user) => {
@@ -231,7 +223,8 @@ export function signUpWithEmail(request: SignUpRequest): void {
   );
 }
 
-export const User = {
+// Offered to the screens as one service object.
+const User = {
   getUser,
   getUserData,
   facebookLogin,

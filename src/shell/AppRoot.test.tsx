@@ -2,16 +2,112 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { authFake, trackerFake } from '../../test/fakes';
+import * as auth from '../services/auth';
+import { TRACKER_APP_GUID } from '../services/settings';
 import AppRoot from './AppRoot';
-import { openScene } from './router';
+import {
+  canGoBack,
+  currentSceneKey,
+  goBack,
+  navigationRef,
+  openScene,
+  refreshScene,
+} from './router';
 
-test('smoke', async () => {
+async function start() {
   render(<AppRoot />);
   await act(async () => {});
-  expect(screen.getByText('Login')).toBeTruthy();
-  expect(trackerFake.configured).toHaveLength(1);
-  act(() => openScene('Terms'));
-  expect(screen.getByText('Terms')).toBeTruthy();
-  act(() => authFake.signIn({ uid: 'u1' }));
-  expect(screen.getByText('Home')).toBeTruthy();
+}
+
+describe('start-up', () => {
+  test('shows only a spinner until the first sign-in report, then Login', async () => {
+    let report: ((user: auth.AuthUser | null) => void) | undefined;
+    const spy = jest.spyOn(auth, 'onAuthChange').mockImplementation((listener) => {
+      report = listener;
+      return () => undefined;
+    });
+    await start();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(trackerFake.configured).toEqual([TRACKER_APP_GUID]);
+    await act(async () => report?.(null));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Login')).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  test('a person signed in during an earlier run starts at Home', async () => {
+    authFake.signIn({ uid: 'u1' });
+    await start();
+    expect(currentSceneKey()).toBe('Home');
+    expect(trackerFake.configured).toHaveLength(1);
+  });
+
+  test('the history starts over at the new first scene whenever the sign-in changes', async () => {
+    await start();
+    act(() => openScene('Terms'));
+    expect(currentSceneKey()).toBe('Terms');
+    await act(async () => authFake.signIn({ uid: 'u1' }));
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(canGoBack()).toBe(false);
+    act(() => openScene('Swipe'));
+    await act(async () => authFake.signIn(null));
+    expect(currentSceneKey()).toBe('Login');
+    expect(canGoBack()).toBe(false);
+  });
+});
+
+describe('router helpers', () => {
+  test('other scenes stack and going back returns to the scene that opened them', async () => {
+    await start();
+    act(() => openScene('Terms'));
+    act(() => openScene('Privacy'));
+    expect(screen.getByText('Privacy')).toBeTruthy();
+    act(() => goBack());
+    expect(currentSceneKey()).toBe('Terms');
+    act(() => goBack());
+    expect(currentSceneKey()).toBe('Login');
+  });
+
+  test.each(['Home', 'Login'] as const)('opening %s leaves nothing to go back to', async (key) => {
+    await start();
+    act(() => openScene('Terms'));
+    act(() => openScene('Safety'));
+    act(() => openScene(key));
+    expect(currentSceneKey()).toBe(key);
+    expect(canGoBack()).toBe(false);
+    act(() => goBack());
+    expect(currentSceneKey()).toBe(key);
+  });
+
+  test('scene parameters arrive, and refresh hands the scene on top new ones', async () => {
+    await start();
+    const user = { match_key: 'm1', firebase_uid: 'u2', name: 'Bo' };
+    act(() => openScene('Messenger', { match_key: 'm1', user_id: 'u2', user }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      match_key: 'm1',
+      user_id: 'u2',
+      user,
+    });
+    act(() => refreshScene({ someprop: 42 }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      match_key: 'm1',
+      user_id: 'u2',
+      user,
+      someprop: 42,
+    });
+    act(() => goBack());
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  test('the same scene opened twice stacks twice', async () => {
+    await start();
+    act(() => openScene('Swipe'));
+    act(() => openScene('Swipe'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Login',
+      'Swipe',
+      'Swipe',
+    ]);
+  });
 });

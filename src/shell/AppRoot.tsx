@@ -1,13 +1,13 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
-import { getUser } from '../services/User';
+import User from '../services/User';
 import { navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
 
@@ -22,18 +22,18 @@ const FONTS = {
   'Montserrat-Bold': require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
 };
 
-// The tracker and the sign-in subscription live as long as the process, whatever the root does.
-let started = false;
-
 export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
   const [fontsLoaded, fontError] = useFonts(FONTS);
 
+  const started = useRef(false);
+
+  // Before the first paint; the root lives as long as the app, so the subscription is never closed.
   useLayoutEffect(() => {
-    if (started) return;
-    started = true;
+    if (started.current) return;
+    started.current = true;
     tracker.configure(TRACKER_APP_GUID);
-    getUser({
+    User.getUser({
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
   }, []);
