@@ -36,10 +36,22 @@ function fill(c, sdf, rgb, alpha = 1) {
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, t) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - t / 2;
 const rect = (x0, y0, x1, y1) => (x, y) => Math.max(x0 - x, x - x1, y0 - y, y - y1);
-const union =
-  (...fs) =>
-  (x, y) =>
-    Math.min(...fs.map((f) => f(x, y)));
+
+// Signed distance to a polygon (negative inside).
+const polygon = (pts) => (x, y) => {
+  let d = Infinity;
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    const ex = xj - xi;
+    const ey = yj - yi;
+    const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
+    d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
+    if (yi > y !== yj > y && x < (ex * (y - yi)) / ey + xi) inside = !inside;
+  }
+  return inside ? -d : d;
+};
 
 // Two linked rings: the tandrel mark.
 function mark(c, cx, cy, r, rgb) {
@@ -83,7 +95,7 @@ function save(c, name) {
 }
 
 function logo(rgb, name) {
-  const c = canvas(600, 160);
+  const c = canvas(700, 160);
   mark(c, 80, 80, 44, rgb);
   word(c, 'tandrel', 170, 38, 12, rgb);
   save(c, name);
@@ -133,20 +145,17 @@ logo(WHITE, 'logo-white.png');
 }
 
 {
-  // send icon: a paper plane pointing right
+  // send icon: a paper plane pointing right, notched at the back
   const c = canvas(96, 96);
-  const plane = (x, y) => {
-    // triangle (12,16) (88,48) (12,80), notched at the back
-    const e1 = ((x - 12) * 32 - (y - 16) * 76) / Math.hypot(32, 76);
-    const e2 = ((y - 80) * 76 + (x - 12) * 32) / Math.hypot(32, 76);
-    const tri = Math.max(-e1 * -1, e2 * -1 * -1, 12 - x);
-    const notch = union(circle(12, 48, 0))(x, y);
-    return Math.max(
-      tri,
-      -Math.max(x - 30, Math.abs(y - 48) - (30 - x) * 0.9),
-      notch * 0 - 100 + 100,
-    );
-  };
-  fill(c, plane, ACCENT);
+  fill(
+    c,
+    polygon([
+      [12, 14],
+      [88, 48],
+      [12, 82],
+      [26, 48],
+    ]),
+    ACCENT,
+  );
   save(c, 'Icons/send.png');
 }
