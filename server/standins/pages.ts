@@ -1,0 +1,176 @@
+// The stand-in pages. They take everything they show from their own address in the browser and
+// set it as text, never as markup, so no query value can inject into the page.
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: Helvetica, Arial, sans-serif; background: #f0f2f5; color: #1c1e21; }
+  header { background: #1877f2; color: #fff; font-weight: bold; font-size: 22px; padding: 14px 16px; }
+  main { padding: 16px; max-width: 480px; margin: 0 auto; }
+  .card { background: #fff; border-radius: 8px; padding: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.2); }
+  label { display: block; font-size: 14px; margin: 12px 0 4px; color: #606770; }
+  input { width: 100%; font-size: 16px; padding: 10px; border: 1px solid #ccd0d5; border-radius: 6px; }
+  p { margin: 0 0 8px; line-height: 1.4; }
+  .row { display: flex; gap: 12px; margin-top: 20px; }
+  button { flex: 1; font-size: 16px; font-weight: bold; padding: 12px; border-radius: 6px; border: 0; cursor: pointer; }
+  .primary { background: #1877f2; color: #fff; }
+  .secondary { background: #e4e6eb; color: #1c1e21; }
+  .error { color: #d93025; min-height: 1.4em; margin-top: 12px; }
+  .muted { color: #606770; font-size: 14px; }
+  .link { word-break: break-all; font-weight: bold; }
+`;
+
+function page(title: string, body: string, script: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header>facebook</header>
+<main>${body}</main>
+<script>${script}</script>
+</body>
+</html>
+`;
+}
+
+export function loginPage(): string {
+  return page(
+    'Log in to Facebook',
+    `<div class="card">
+  <p id="asking" class="muted"></p>
+  <form id="form" novalidate>
+    <label for="name">Name</label>
+    <input id="name" name="name" autocomplete="name" value="Ann Lee">
+    <label for="email">E-mail</label>
+    <input id="email" name="email" type="email" autocomplete="email" value="ann@example.com">
+    <label for="picture">Picture URL</label>
+    <input id="picture" name="picture" type="url">
+    <div id="error" class="error" role="alert"></div>
+    <div class="row">
+      <button type="button" id="cancel" class="secondary">Cancel</button>
+      <button type="submit" id="login" class="primary">Log in</button>
+    </div>
+  </form>
+</div>`,
+    `
+const site = location.origin + '/';
+const params = new URLSearchParams(location.search);
+const permissions = (params.get('permissions') || 'public_profile').split(',').filter(Boolean);
+document.getElementById('asking').textContent = 'tandrel would like: ' + permissions.join(', ');
+document.getElementById('picture').value = site + 'demo/person-14.png';
+const say = (m) => parent.postMessage(Object.assign({ type: 'tandrel-facebook-login' }, m), '*');
+document.getElementById('cancel').addEventListener('click', () => say({ cancelled: true }));
+document.getElementById('form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const error = document.getElementById('error');
+  const button = document.getElementById('login');
+  error.textContent = '';
+  button.disabled = true;
+  try {
+    const res = await fetch(site + 'facebook/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: document.getElementById('name').value,
+        email: document.getElementById('email').value,
+        picture: document.getElementById('picture').value,
+      }),
+    });
+    const body = await res.json();
+    if (!res.ok) throw new Error(body.error || 'Login failed.');
+    say({ result: { accessToken: body.accessToken, userID: body.userID, permissions, declinedPermissions: [] } });
+  } catch (e) {
+    error.textContent = e.message;
+  } finally {
+    button.disabled = false;
+  }
+});
+`,
+  );
+}
+
+export function sharePage(): string {
+  return page(
+    'Share on Facebook',
+    `<div class="card">
+  <p>Share this link on your timeline?</p>
+  <p id="href" class="link"></p>
+  <div class="row">
+    <button type="button" id="cancel" class="secondary">Cancel</button>
+    <button type="button" id="post" class="primary">Post</button>
+  </div>
+</div>`,
+    `
+const href = new URLSearchParams(location.search).get('href') || '';
+document.getElementById('href').textContent = href;
+const say = (m) => parent.postMessage(Object.assign({ type: 'tandrel-facebook-share' }, m), '*');
+document.getElementById('cancel').addEventListener('click', () => say({ cancelled: true }));
+document.getElementById('post').addEventListener('click', () => say({ completed: true }));
+`,
+  );
+}
+
+export function pagePage(): string {
+  return page(
+    'tandrel on Facebook',
+    `<div class="card">
+  <p><strong>tandrel</strong></p>
+  <p class="muted">Dating app · the local stand-in for the product's Facebook page.</p>
+</div>`,
+    '',
+  );
+}
+
+export function pushPage(): string {
+  return page(
+    'Send a push notification',
+    `<div class="card">
+  <p>Send a notification to a web app connected to this stack.</p>
+  <form id="form">
+    <label for="token">Push token</label>
+    <input id="token" list="tokens" autocomplete="off">
+    <datalist id="tokens"></datalist>
+    <label for="title">Title</label>
+    <input id="title" value="New message">
+    <label for="body">Body</label>
+    <input id="body" value="Hello!">
+    <label for="data">Data (JSON object of texts)</label>
+    <input id="data" value='{"match_key":"","sender":"","sender_id":""}'>
+    <div id="error" class="error" role="status"></div>
+    <div class="row"><button type="submit" class="primary">Send</button></div>
+  </form>
+</div>`,
+    `
+const site = location.origin + '/';
+fetch(site + 'push/tokens').then((r) => r.json()).then((b) => {
+  const list = document.getElementById('tokens');
+  for (const t of b.tokens) { const o = document.createElement('option'); o.value = t; list.appendChild(o); }
+  if (b.tokens.length && !document.getElementById('token').value) document.getElementById('token').value = b.tokens[0];
+}).catch(() => {});
+document.getElementById('form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const out = document.getElementById('error');
+  try {
+    const res = await fetch(site + 'push/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: document.getElementById('token').value,
+        title: document.getElementById('title').value,
+        body: document.getElementById('body').value,
+        data: JSON.parse(document.getElementById('data').value || '{}'),
+      }),
+    });
+    const b = await res.json();
+    out.textContent = res.ok ? 'Delivered to ' + b.delivered + ' app(s).' : b.error;
+  } catch (e) {
+    out.textContent = e.message;
+  }
+});
+`,
+  );
+}
