@@ -62,7 +62,7 @@ describe('router helpers', () => {
     await start();
     act(() => openScene('Terms'));
     act(() => openScene('Privacy'));
-    expect(screen.getByText('Privacy')).toBeTruthy();
+    expect(currentSceneKey()).toBe('Privacy');
     act(() => goBack());
     expect(currentSceneKey()).toBe('Terms');
     act(() => goBack());

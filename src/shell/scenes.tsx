@@ -11,9 +11,9 @@ import Profile from './placeholders/Profile';
 import EditProfile from './placeholders/EditProfile';
 import Questions from './placeholders/Questions';
 import SingleQuestion from './placeholders/SingleQuestion';
-import Privacy from './placeholders/Privacy';
-import Terms from './placeholders/Terms';
-import Safety from './placeholders/Safety';
+import Privacy from '../screens/Document/Privacy';
+import Terms from '../screens/Document/Terms';
+import Safety from '../screens/Document/Safety';
 import type { SceneKey, SceneParams } from './router';
 
 const Stack = createNativeStackNavigator<SceneParams>();

@@ -12,3 +12,4 @@ export { pushFake } from './push';
 export { ratingFake } from './rating';
 export { storageFake } from './storage';
 export { trackerFake } from './tracker';
+export { webviewFake } from './webview';

@@ -14,6 +14,7 @@ import { pushFake } from './push';
 import { ratingFake } from './rating';
 import { storageFake } from './storage';
 import { trackerFake } from './tracker';
+import { webviewFake } from './webview';
 
 jest.mock('../../src/platform/alerts', () => jest.requireActual('./alerts'));
 jest.mock('../../src/platform/analytics', () => jest.requireActual('./analytics'));
@@ -28,6 +29,7 @@ jest.mock('../../src/platform/push', () => jest.requireActual('./push'));
 jest.mock('../../src/platform/rating', () => jest.requireActual('./rating'));
 jest.mock('../../src/platform/storage', () => jest.requireActual('./storage'));
 jest.mock('../../src/platform/tracker', () => jest.requireActual('./tracker'));
+jest.mock('../../src/platform/webview', () => jest.requireActual('./webview'));
 jest.mock('../../src/services/auth', () => jest.requireActual('./auth'));
 
 beforeEach(() => {
@@ -46,6 +48,7 @@ beforeEach(() => {
     ratingFake,
     storageFake,
     trackerFake,
+    webviewFake,
   ]) {
     fake.reset();
   }

@@ -1,0 +1,163 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { alert } from '../../platform/alerts';
+import { openScene, type SceneKey } from '../../shell/router';
+import AppText from '../AppText';
+import { colors, fonts } from '../theme';
+import { openSwipe } from './logic';
+import { barTopMargin, headerColors } from './styles';
+
+export type CloseReason = 'leaveChat' | 'logout';
+
+interface MenuProps {
+  visible: boolean;
+  closeMenu: (reason?: CloseReason) => void;
+  // the block entry's label, or null when the host offers no block
+  block: string | null;
+}
+
+type IconName = React.ComponentProps<typeof FontAwesome>['name'];
+
+const ENTRIES: { label: string; icon: IconName; scene: SceneKey | 'home' | 'logout' }[] = [
+  { label: 'Home', icon: 'home', scene: 'home' },
+  { label: 'Matches', icon: 'group', scene: 'Matches' },
+  { label: 'Profile', icon: 'user', scene: 'Profile' },
+  { label: 'Edit Profile', icon: 'edit', scene: 'EditProfile' },
+  { label: 'Logout', icon: 'sign-out', scene: 'logout' },
+];
+
+const LINKS: { label: string; scene: 'Privacy' | 'Terms' | 'Safety' }[] = [
+  { label: 'Privacy Policy', scene: 'Privacy' },
+  { label: 'Terms & Conditions', scene: 'Terms' },
+  { label: 'Safety', scene: 'Safety' },
+];
+
+function confirmBlock(closeMenu: MenuProps['closeMenu']) {
+  alert(
+    'Block This User?',
+    'Are you sure you want to block this user?',
+    [
+      { text: 'Cancel', style: 'cancel', onPress: () => console.log('Cancel Pressed!') },
+      { text: 'Yes', onPress: () => closeMenu('leaveChat') },
+    ],
+    { cancelable: false },
+  );
+}
+
+// Full-screen over whatever is below; only its own controls close it.
+export default function Menu({ visible, closeMenu, block }: MenuProps) {
+  const choose = (scene: (typeof ENTRIES)[number]['scene']) => {
+    if (scene === 'logout') return closeMenu('logout');
+    closeMenu();
+    if (scene === 'home') openSwipe();
+    else openScene(scene);
+  };
+
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+    >
+      <View style={[styles.veil, { paddingTop: barTopMargin() }]}>
+        <View style={styles.top}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="tandrel logo, home"
+            onPress={() => choose('home')}
+          >
+            <Image
+              source={require('../../../App/Resources/logo-white.png')}
+              style={styles.logo}
+              resizeMode="contain"
+            />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            onPress={() => closeMenu()}
+            hitSlop={10}
+          >
+            <FontAwesome name="close" size={36} color={colors.white} />
+          </Pressable>
+        </View>
+
+        <View style={styles.entries}>
+          {ENTRIES.map((entry) => (
+            <Pressable
+              key={entry.label}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={() => choose(entry.scene)}
+              style={styles.entry}
+            >
+              <View style={styles.entryIcon}>
+                <FontAwesome name={entry.icon} size={30} color={colors.white} />
+              </View>
+              <AppText style={styles.entryLabel}>{entry.label}</AppText>
+            </Pressable>
+          ))}
+          {block === null ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={block}
+              onPress={() => confirmBlock(closeMenu)}
+              style={styles.entry}
+            >
+              <View style={styles.entryIcon}>
+                <FontAwesome name="ban" size={30} color={headerColors.warning} />
+              </View>
+              <AppText style={[styles.entryLabel, styles.warning]}>{block}</AppText>
+            </Pressable>
+          )}
+        </View>
+
+        <View style={styles.footer}>
+          {LINKS.map((link, i) => (
+            <React.Fragment key={link.scene}>
+              {i > 0 ? <AppText style={styles.link}>{'  |  '}</AppText> : null}
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={link.label}
+                onPress={() => {
+                  closeMenu();
+                  openScene(link.scene);
+                }}
+              >
+                <AppText style={styles.link}>{link.label}</AppText>
+              </Pressable>
+            </React.Fragment>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: headerColors.menuVeil, paddingHorizontal: 20 },
+  top: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  logo: { width: 150, height: 40 },
+  entries: { flex: 1, justifyContent: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  entryIcon: { width: 44, alignItems: 'center', marginRight: 16 },
+  entryLabel: { color: colors.white, fontFamily: fonts.regular, fontSize: 28 },
+  warning: { color: headerColors.warning },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 24,
+  },
+  link: { color: colors.white, fontSize: 12 },
+});

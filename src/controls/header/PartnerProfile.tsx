@@ -1,0 +1,102 @@
+import React from 'react';
+import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { bioLiteral, parseBadge, photoList, scoreColor } from '../../services/records';
+import AppText from '../AppText';
+import { colors, fonts } from '../theme';
+import type { PersonRecord } from './logic';
+import { BackBar } from './parts';
+import PictureSlider from './PictureSlider';
+
+interface PartnerProfileProps {
+  visible: boolean;
+  partner: PersonRecord;
+  closeProfile: () => void;
+}
+
+export function renderChatBadges(badges: unknown): React.ReactNode {
+  if (!Array.isArray(badges) || badges.length === 0) return null;
+  return (
+    <View style={styles.badges}>
+      {badges.map((text, i) => {
+        const badge = parseBadge(text);
+        if (!badge) return null;
+        return (
+          <View key={`${i}-${text}`} style={[styles.badge, { backgroundColor: badge.color }]}>
+            <AppText style={styles.badgeText} numberOfLines={1}>
+              {badge.label}
+            </AppText>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function valueText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// The chat partner's profile, full screen; only its back arrow or a picture closes it.
+export default function PartnerProfile({ visible, partner, closeProfile }: PartnerProfileProps) {
+  const { width } = useWindowDimensions();
+  const percentage = valueText(partner.percentage);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.page}>
+        <BackBar onBack={closeProfile} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <PictureSlider pictures={photoList(partner)} size={width} onPressPicture={closeProfile} />
+          <View style={styles.details}>
+            <AppText style={styles.name}>
+              {valueText(partner.name)}, {valueText(partner.age)}
+            </AppText>
+            <AppText style={styles.title}>{valueText(partner.title)}</AppText>
+            <View style={styles.scoreLine}>
+              <Image
+                source={require('../../../App/Resources/icon-only.png')}
+                style={styles.mark}
+                resizeMode="contain"
+              />
+              <AppText style={styles.score}>
+                {'ZaroDarir: '}
+                <AppText
+                  style={[styles.percentage, { color: scoreColor(partner.percentage, 'profile') }]}
+                  testID="partner-score"
+                >
+                  {percentage}
+                </AppText>
+                <AppText style={styles.outOf}>/100</AppText>
+              </AppText>
+            </View>
+            {renderChatBadges(partner.badges)}
+            <AppText style={styles.bio}>{bioLiteral(partner.bio)}</AppText>
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 30 },
+  details: { paddingHorizontal: 16, paddingTop: 14 },
+  name: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
+  title: { fontSize: 16, color: colors.muted, marginTop: 4 },
+  scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  mark: { width: 22, height: 22, marginRight: 8 },
+  score: { fontSize: 16, color: colors.text },
+  percentage: { fontFamily: fonts.bold, fontSize: 18 },
+  outOf: { fontSize: 12, color: colors.muted },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+  badge: {
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginRight: 6,
+    marginBottom: 6,
+  },
+  badgeText: { color: colors.white, fontSize: 12 },
+  bio: { fontSize: 16, color: colors.text, marginTop: 12, lineHeight: 22 },
+});
