@@ -265,7 +265,7 @@ export class Store {
     if (picked.length < need) {
       const rows = this.db
         .prepare(
-          `SELECT a.*, v.views AS seen FROM views v JOIN accounts a ON a.id = v.candidate
+          `SELECT a.*, v.views AS seen FROM views v CROSS JOIN accounts a ON a.id = v.candidate
            WHERE v.viewer = @me AND ${Store.POOL} ORDER BY v.views LIMIT @limit`,
         )
         .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
