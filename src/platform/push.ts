@@ -74,8 +74,15 @@ async function connect() {
     retries = 0;
   };
   ws.onmessage = (event) => onSocketMessage(event.data);
+  // a close always follows; the reconnect is scheduled there
+  ws.onerror = () => undefined;
   ws.onclose = () => {
     socket = null;
+    if (foreground.size === 0 && tokenWaiters.size === 0) {
+      // nobody listens: the next subscription opens the channel again
+      started = false;
+      return;
+    }
     // back off up to half a minute while the stack is away
     const delay = Math.min(30000, 1000 * 2 ** retries);
     retries += 1;
