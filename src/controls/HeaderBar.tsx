@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { goBack } from '../shell/router';
 import AppText from './AppText';
@@ -34,7 +34,7 @@ function Person({ person, onPress }: { person: PersonRecord; onPress?: () => voi
       </AppText>
     </>
   );
-  if (!onPress) return <Pressable style={headerStyles.person} disabled>{content}</Pressable>;
+  if (!onPress) return <View style={headerStyles.person}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
