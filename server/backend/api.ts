@@ -59,6 +59,8 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       request.log.error(err);
       return reply.code(500).send(envelope(false, undefined, 'Something went wrong on our side.'));
     }
+    // Too large is one more kind of bad body to the app.
+    if (status === 413) return reply.code(400).send(envelope(false, undefined, 'The body is too large.'));
     const text = (err as Error).message;
     const message = (err as { validation?: unknown }).validation ? `Bad request: ${text}` : text;
     return reply.code(status).send(envelope(false, undefined, message));

@@ -72,6 +72,20 @@ describe('bad bodies', () => {
     expect(await snapshot('victim')).toEqual(before);
   });
 
+  it('refuses a huge body and a huge upload with 400', async () => {
+    await register(h, { uid: 'big', gender: 0, seeking: 1 });
+    const before = await snapshot('big');
+    const res = await h.post('accounts/bio', { bio: 'x'.repeat(1024 * 1024), firebase_uid: 'big' });
+    expect([res.http, res.json.status]).toEqual([400, false]);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(11 * 1024 * 1024)]))], { type: 'image/png' }), 'big--x.png');
+    form.append('firebase_uid', 'big');
+    const upload = await fetch(`${h.base}/api/accounts/upload`, { method: 'POST', headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor('big') }, body: form });
+    expect(upload.status).toBe(400);
+    expect(fs.readdirSync(h.uploadDir)).toEqual([]);
+    expect(await snapshot('big')).toEqual(before);
+  });
+
   it('stores SQL text as plain text', async () => {
     await register(h, { uid: 'bobby', gender: 0, seeking: 1 });
     const evil = "Robert'); DROP TABLE accounts;--";

@@ -123,24 +123,20 @@ export class Store {
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
-    const photos = parsePhotos(account.photos);
     const record: Json = {
       id: account.id,
       firebase_uid: account.firebase_uid,
-      name: account.name,
       email: account.email,
-      age: account.age,
       gender: account.gender,
       seeking: account.seeking,
-      title: account.title,
-      bio: account.bio,
-      photo: account.photo ? resolve(account.photo) : '',
       registration_complete: account.registration_complete,
       zip: account.zip,
       latitude: account.latitude,
       longitude: account.longitude,
+      ...this.profileOf(account, resolve),
     };
-    if (photos) record.photos = photos.map((uri) => ({ uri: resolve(uri) }));
+    // The own profile screens edit a list of records with `uri`.
+    if (Array.isArray(record.photos)) record.photos = record.photos.map((uri: string) => ({ uri }));
     return record;
   }
 

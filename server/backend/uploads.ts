@@ -69,7 +69,7 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
     } catch (err) {
       if (err instanceof Refusal) return sendRefusal(reply, err);
       const status = (err as { statusCode?: number }).statusCode;
-      if (status && status < 500) return sendRefusal(reply, new Refusal(status === 413 ? 413 : 400, (err as Error).message));
+      if (status && status < 500) return sendRefusal(reply, new Refusal(400, status === 413 ? 'The picture is too large.' : (err as Error).message));
       throw err;
     }
   };
