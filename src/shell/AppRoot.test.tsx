@@ -32,7 +32,7 @@ describe('start-up', () => {
     expect(trackerFake.configured).toEqual([TRACKER_APP_GUID]);
     await act(async () => report?.(null));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(currentSceneKey()).toBe('Login');
     spy.mockRestore();
   });
 
@@ -48,7 +48,7 @@ describe('start-up', () => {
     act(() => openScene('Terms'));
     expect(currentSceneKey()).toBe('Terms');
     await act(async () => authFake.signIn({ uid: 'u1' }));
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(currentSceneKey()).toBe('Home');
     expect(canGoBack()).toBe(false);
     act(() => openScene('Swipe'));
     await act(async () => authFake.signIn(null));

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { colors } from '../controls/theme';
-import Login from './placeholders/Login';
-import Home from './placeholders/Home';
+import Login from '../screens/Login';
+import Home from '../screens/Home';
 import Swipe from './placeholders/Swipe';
 import Messenger from './placeholders/Messenger';
 import Matches from './placeholders/Matches';

@@ -1,0 +1,116 @@
+import React, { useLayoutEffect, useState } from 'react';
+import {
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type PanResponderInstance,
+} from 'react-native';
+
+import SliderMarker from '../../controls/SliderMarker';
+import { colors } from '../../controls/theme';
+
+const THUMB = 35;
+
+interface Props {
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  sliderLength: number;
+  onValuesChange: (values: number[]) => void;
+  accessibilityLabel: string;
+}
+
+// Follows one drag from where the thumb stood when it began; the latest props arrive after
+// every render, so a drag never works with a stale value.
+class Drag {
+  props: Props;
+  private start: number;
+  readonly responder: PanResponderInstance;
+
+  constructor(props: Props) {
+    this.props = props;
+    this.start = props.value;
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        this.start = this.props.value;
+      },
+      onPanResponderMove: (_e, gesture) => {
+        const { value, min, max, sliderLength, onValuesChange } = this.props;
+        const next = fit(this.props, this.start + (gesture.dx / sliderLength) * (max - min));
+        if (next !== value) onValuesChange([next]);
+      },
+    });
+  }
+
+  update(props: Props) {
+    this.props = props;
+  }
+}
+
+function fit({ min, max, step }: Props, v: number): number {
+  return Math.min(max, Math.max(min, Math.round(v / step) * step));
+}
+
+// One-thumb slider: the thumb is dragged along the track; assistive technology and the
+// keyboard step it by one.
+export default function AgeSlider(props: Props) {
+  const { value, min, max, step, sliderLength, onValuesChange, accessibilityLabel } = props;
+  const [drag] = useState(() => new Drag(props));
+  useLayoutEffect(() => {
+    drag.update(props);
+  });
+  const clamp = (v: number) => fit(props, v);
+
+  const nudge = (by: number) => {
+    const next = clamp(value + by);
+    if (next !== value) onValuesChange([next]);
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') nudge(step);
+    if (event.nativeEvent.actionName === 'decrement') nudge(-step);
+  };
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { nativeEvent: { key: string } }) => {
+            if (e.nativeEvent.key === 'ArrowRight' || e.nativeEvent.key === 'ArrowUp') nudge(step);
+            if (e.nativeEvent.key === 'ArrowLeft' || e.nativeEvent.key === 'ArrowDown')
+              nudge(-step);
+          },
+        }
+      : {};
+
+  const left = ((value - min) / (max - min)) * sliderLength;
+  return (
+    <View
+      {...drag.responder.panHandlers}
+      {...webKeys}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min, max, now: value }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      style={[styles.slider, { width: sliderLength + THUMB }]}
+    >
+      <View style={[styles.track, { width: sliderLength }]} />
+      <View style={[styles.thumb, { left }]} pointerEvents="none">
+        <SliderMarker />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // a text selection would end the drag on the web
+  slider: { height: THUMB + 10, justifyContent: 'center', userSelect: 'none' },
+  track: { height: 3, marginLeft: THUMB / 2, borderRadius: 2, backgroundColor: colors.accent },
+  thumb: { position: 'absolute', top: 5, width: THUMB, height: THUMB },
+});

@@ -1,0 +1,95 @@
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import LoadingButton from '../../controls/LoadingButton';
+import { colors, fonts } from '../../controls/theme';
+import { statusBarHeight } from '../../platform/device';
+import { openScene } from '../../shell/router';
+import IntroSlider from './IntroSlider';
+import { introPictures, loginWithFacebook } from './logic';
+
+const LOGO = require('../../../App/Resources/logo-orig.png');
+const LOGO_ASPECT = 600 / 160;
+const LOGIN_LABEL = 'Login with Facebook';
+
+// What a person sees while nobody is signed in.
+export default function Login() {
+  const { width } = useWindowDimensions();
+  const [facebookLoggingIn, setFacebookLoggingIn] = useState(false);
+  const gap = { height: statusBarHeight() };
+  const logoWidth = width * 0.7;
+
+  // React drops the update when the screen has already gone.
+  const onLogin = () => loginWithFacebook(setFacebookLoggingIn);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
+      <View style={gap} />
+      <View style={styles.band}>
+        <Image
+          source={LOGO}
+          style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }}
+          resizeMode="contain"
+          accessibilityLabel="tandrel"
+        />
+        <AppText style={styles.tagline}>Score your next date</AppText>
+      </View>
+      <View style={gap} />
+      <IntroSlider pictures={introPictures()} size={width} />
+      <View style={gap} />
+      <View style={[styles.band, styles.consentBand]}>
+        <AppText style={styles.consent}>
+          {'By tapping '}
+          {`"${LOGIN_LABEL}"`}
+          {' you agree with our '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            accessibilityLabel="Terms of Service"
+            onPress={() => openScene('Terms')}
+          >
+            Terms of Service
+          </Text>
+          {' and '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            accessibilityLabel="Privacy Policy"
+            onPress={() => openScene('Privacy')}
+          >
+            Privacy Policy
+          </Text>
+        </AppText>
+        <View style={styles.button}>
+          <LoadingButton
+            message={LOGIN_LABEL}
+            icon="facebook"
+            bgColor={colors.facebook}
+            loading={facebookLoggingIn}
+            onPress={onLogin}
+          />
+        </View>
+        <AppText style={styles.noPosting}>We don&apos;t post anything to Facebook.</AppText>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingBottom: 16 },
+  band: { alignItems: 'center', backgroundColor: colors.white },
+  tagline: { marginTop: 8, color: colors.text },
+  consentBand: { paddingHorizontal: 20 },
+  consent: { fontSize: 13, textAlign: 'center', color: colors.text },
+  link: { textDecorationLine: 'underline' },
+  button: { alignSelf: 'stretch' },
+  noPosting: {
+    marginTop: 12,
+    fontSize: 14,
+    fontFamily: fonts.bold,
+    color: colors.facebook,
+    textAlign: 'center',
+  },
+});
