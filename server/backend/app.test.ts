@@ -25,6 +25,7 @@ describe('accounts', () => {
       ['accounts/seeking', { seeking: 0 }],
       ['accounts/age', { age: '34' }],
       ['accounts/bio', { bio: 'Hello "there"\nfriend', title: 'Pilot' }],
+      ['accounts/title', { title: 'Captain' }],
       ['accounts/name', { name: 'Anonymous' }],
       ['accounts/zip_location', { zip: '94110', locationComplete: true }],
       ['accounts/complete_registration', { registration_complete: 1 }],
@@ -40,11 +41,15 @@ describe('accounts', () => {
       seeking: 0,
       age: 34,
       bio: 'Hello "there"\nfriend',
-      title: 'Pilot',
+      title: 'Captain',
       zip: '94110',
       registration_complete: 1,
     });
     expect(user.data.latitude).toBeCloseTo(37.7485, 3);
+
+    await h.post('accounts/location', { longitude: -122.27, latitude: 37.81, locationComplete: true, firebase_uid: 'ann' });
+    const moved = (await h.post('accounts/get_user', uid)).json.data;
+    expect([moved.latitude, moved.longitude, moved.zip]).toEqual([37.81, -122.27, null]);
 
     // A second login keeps what the person edited in the app.
     const again = await h.post('accounts/facebook', { name: 'Annabel', email: 'a@example.com', photo: '', firebase_uid: 'ann' });
