@@ -18,21 +18,23 @@ export interface BackendSettings {
 
 export class SettingsError extends Error {}
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
   return Number(raw);
 }
 
-function required(env: NodeJS.ProcessEnv, name: string): string {
+function required(env: Env, name: string): string {
   const value = env[name];
   // No built-in fallback: the local defaults live in settings.example.env only.
   if (!value) throw new SettingsError(`${name} is not set (see settings.example.env)`);
   return value;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendSettings {
+export function readSettings(env: Env = process.env, cwd = process.cwd()): BackendSettings {
   const dataDir = path.resolve(cwd, env.TANDREL_DATA_DIR || '.data');
   let siteUrl = env.SITE_URL || 'http://127.0.0.1:8080/';
   if (!siteUrl.endsWith('/')) siteUrl += '/';
