@@ -40,7 +40,7 @@ beforeAll(async () => {
   root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   process.env.EXPO_PUBLIC_SITE_URL = root;
   process.env.EXPO_PUBLIC_BASE_URL = `${root}api/`;
-  process.env.EXPO_PUBLIC_API_BASIC_CREDENTIALS = 'tandrel:s3cret';
+  process.env.EXPO_PUBLIC_API_BASIC_CREDENTIALS = 'tandrel:s3crét';
   // settings are read when the client loads, so it loads once the server has a port
   api = jest.requireActual('./BackendApi');
   alert = jest.requireMock('../platform/alerts').alert;
@@ -66,7 +66,7 @@ describe('JSON requests', () => {
     expect(req.url).toBe('/api/accounts/get_user?version=1.0');
     expect(req.headers.accept).toBe('application/json');
     expect(req.headers.authorization).toBe(
-      `Basic ${Buffer.from('tandrel:s3cret').toString('base64')}`,
+      `Basic ${Buffer.from('tandrel:s3crét', 'utf8').toString('base64')}`,
     );
     expect(req.headers['x-firebase-id-token']).toBe('id-token-abc');
     // no Content-Type of our own: what the HTTP client puts for a text body
@@ -156,7 +156,7 @@ describe('uploads', () => {
       expect(req.url).toBe(`/api/${path}`);
       expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
       expect(req.headers.authorization).toBe(
-        `Basic ${Buffer.from('tandrel:s3cret').toString('base64')}`,
+        `Basic ${Buffer.from('tandrel:s3crét', 'utf8').toString('base64')}`,
       );
       expect(req.headers['x-firebase-id-token']).toBe('id-token-abc');
       expect(req.body).toContain('name="file"; filename="u1--me.png"');

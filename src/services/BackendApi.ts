@@ -45,8 +45,17 @@ export function buildConfig(options: RequestOptions, base?: RequestOptions): Req
   return { ...start, headers: { ...start.headers }, ...options };
 }
 
+// btoa takes Latin-1 only; credentials may hold any character.
+function base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+const authorization = `Basic ${base64(API_BASIC_CREDENTIALS)}`;
+
 function basicAuthorization(): string {
-  return `Basic ${btoa(API_BASIC_CREDENTIALS)}`;
+  return authorization;
 }
 
 export function buildRequest(path: string, options: RequestOptions): ApiRequest {
@@ -62,7 +71,12 @@ const refusal = refusedApiUrl(BASE_URL, isDevelopment);
 async function withIdToken(
   headers: Record<string, string> | undefined,
 ): Promise<Record<string, string>> {
-  const token = await idToken();
+  let token: string | null = null;
+  try {
+    token = await idToken();
+  } catch {
+    // no sign-in to vouch for: the request goes out without it
+  }
   return token ? { ...headers, [ID_TOKEN_HEADER]: token } : { ...headers };
 }
 
