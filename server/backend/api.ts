@@ -115,7 +115,7 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
 
   post('/accounts/notification', SCHEMAS.notification, (request, body) => {
     const token = body.firebase_fcm_token as string;
-    store.setFields(me(request, body).id, { push_token: token === '' ? null : token });
+    store.setPushToken(me(request, body).id, token === '' ? null : token);
     return ok();
   });
 

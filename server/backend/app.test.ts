@@ -239,6 +239,17 @@ describe('matches and messages', () => {
     expect((await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards).toEqual([]);
   });
 
+  it('notifies only the person who registered the device last', async () => {
+    const { secondLike } = await matchedPair();
+    const key = secondLike.json.data.user.match_key;
+    // Ann signs out and Cat signs in on the same phone.
+    await register(h, { uid: 'cat', gender: 1, seeking: 0 });
+    await h.post('accounts/notification', { firebase_fcm_token: 'push-ann', firebase_uid: 'cat' });
+    const before = h.notifier.sent.length;
+    await h.post('messages/send', { match_key: key, firebase_uid: 'bob', message: 'Hi Ann!', receiver_firebase_uid: 'ann' });
+    expect(h.notifier.sent.length).toBe(before);
+  });
+
   it('refuses messages from outside the match or to the wrong receiver', async () => {
     const { secondLike } = await matchedPair();
     const key = secondLike.json.data.user.match_key;

@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS accounts (
 -- Candidate pools: people of one gender seeking one gender, by grid cell.
 CREATE INDEX IF NOT EXISTS accounts_pool_fine ON accounts (gender, seeking, registration_complete, cell_fine);
 CREATE INDEX IF NOT EXISTS accounts_pool_coarse ON accounts (gender, seeking, registration_complete, cell_coarse);
+CREATE INDEX IF NOT EXISTS accounts_push_token ON accounts (push_token) WHERE push_token IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS likes (
   liker INTEGER NOT NULL REFERENCES accounts(id),

@@ -83,6 +83,14 @@ export class Store {
     });
   }
 
+  /** A device belongs to whoever registered it last, so one person's pushes never reach another. */
+  setPushToken(id: number, token: string | null): void {
+    this.db.transaction(() => {
+      if (token !== null) this.db.prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?').run(token, id);
+      this.setFields(id, { push_token: token });
+    })();
+  }
+
   setLocation(id: number, latitude: number, longitude: number, zip: string | null): void {
     this.db
       .prepare(
