@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { alertsFake, authFake, httpFake } from '../../../test/fakes';
+import * as router from '../../shell/router';
+import SignupForm from '.';
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+function fill(fields: { NAME?: string; 'E-MAIL'?: string; PASSWORD?: string }) {
+  for (const [label, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+let opened: jest.SpyInstance;
+beforeEach(() => {
+  opened = jest.spyOn(router, 'openScene').mockImplementation(() => undefined);
+  httpFake.reply('accounts/facebook', { status: true, data: { firebase_uid: 'uid-email-1' } });
+});
+afterEach(() => opened.mockRestore());
+
+test('trims the e-mail address and password, sends the name as typed, then opens Home', async () => {
+  render(<SignupForm />);
+  fill({ NAME: '   ', 'E-MAIL': '  ann@example.com ', PASSWORD: ' secret1 ' });
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+  expect(screen.queryByRole('button', { name: 'SIGN UP' })).toBeNull();
+  await settle();
+  expect(authFake.accounts.get('ann@example.com')?.password).toBe('secret1');
+  expect(httpFake.to('accounts/facebook')[0].body).toMatchObject({
+    name: '   ',
+    email: 'ann@example.com',
+  });
+  expect(opened).toHaveBeenCalledWith('Home');
+  expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
+});
+
+test.each([
+  [{ NAME: 'Ann', 'E-MAIL': 'ann@example.com', PASSWORD: '' }],
+  [{ NAME: 'Ann', 'E-MAIL': '   ', PASSWORD: 'secret1' }],
+  [{ NAME: '', 'E-MAIL': 'ann@example.com', PASSWORD: 'secret1' }],
+])('an empty field sends nothing and shows nothing: %p', async (fields) => {
+  render(<SignupForm />);
+  fill(fields);
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+  await settle();
+  expect(authFake.accounts.size).toBe(0);
+  expect(alertsFake.shown).toEqual([]);
+  expect(opened).not.toHaveBeenCalled();
+});
+
+test("a refused sign-up shows the service's message and the button is ready again", async () => {
+  authFake.signUpError = { code: 'auth/weak-password', message: 'weak' };
+  render(<SignupForm />);
+  fill({ NAME: 'Ann', 'E-MAIL': 'ann@example.com', PASSWORD: '123' });
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+  await settle();
+  expect(alertsFake.texts()).toEqual(['Please choose a password of at least 6 characters.']);
+  expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
+  expect(opened).not.toHaveBeenCalled();
+});
