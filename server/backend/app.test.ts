@@ -66,8 +66,8 @@ describe('accounts', () => {
     expect([early.http, early.json.status]).toEqual([200, false]);
   });
 
-  it('accepts a JSON body sent without any Content-Type', async () => {
-    const res = await postWithoutContentType(h.base, 'accounts/facebook', JSON.stringify({ name: 'Cy', email: '', photo: '', firebase_uid: 'cy' }), 'cy');
+  it.each([false, true])('accepts a JSON body sent without a Content-Type (empty header: %s)', async (emptyHeader) => {
+    const res = await postWithoutContentType(h.base, 'accounts/facebook', JSON.stringify({ name: 'Cy', email: '', photo: '', firebase_uid: 'cy' }), 'cy', emptyHeader);
     expect(res.http).toBe(200);
     expect(res.json.data.name).toBe('Cy');
   });

@@ -79,12 +79,14 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   };
 }
 
-/** A POST with no Content-Type header at all, which fetch cannot send. */
-export function postWithoutContentType(base: string, endpoint: string, body: string, uid: string): Promise<{ http: number; json: any }> {
+/** A POST with no Content-Type header at all (or an empty one), which fetch cannot send. */
+export function postWithoutContentType(base: string, endpoint: string, body: string, uid: string, emptyHeader = false): Promise<{ http: number; json: any }> {
+  const headers: Record<string, string | number> = { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid), 'content-length': Buffer.byteLength(body) };
+  if (emptyHeader) headers['content-type'] = '';
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${base}/api/${endpoint}?version=1.0`,
-      { method: 'POST', headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid), 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', headers },
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
