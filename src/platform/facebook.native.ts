@@ -24,8 +24,12 @@ export type {
   ShareResult,
 } from './facebook.types';
 
+// The SDK rejects with Errors, plain records or texts.
 function message(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e);
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string')
+    return e.message;
+  return JSON.stringify(e);
 }
 
 export async function logOut(): Promise<void> {

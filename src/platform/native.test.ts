@@ -1,0 +1,249 @@
+// The Android modules, each on a scripted SDK: every SDK failure must come back as the
+// result the facility promises, never as an exception.
+import {
+  AccessToken,
+  GraphRequestManager,
+  LoginManager,
+  ShareDialog,
+} from 'react-native-fbsdk-next';
+import * as Location from 'expo-location';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { manipulateAsync } from 'expo-image-manipulator';
+
+jest.mock('react-native-fbsdk-next', () => {
+  const requests: {
+    path: string;
+    config: unknown;
+    callback: (e?: unknown, r?: unknown) => void;
+  }[] = [];
+  return {
+    requests,
+    LoginManager: { logOut: jest.fn(), logInWithPermissions: jest.fn() },
+    AccessToken: { getCurrentAccessToken: jest.fn() },
+    AppEventsLogger: { logEvent: jest.fn() },
+    ShareDialog: { canShow: jest.fn(), show: jest.fn() },
+    GraphRequest: jest.fn(function (
+      this: unknown,
+      path: string,
+      config: unknown,
+      callback: () => void,
+    ) {
+      requests.push({ path, config, callback });
+    }),
+    GraphRequestManager: jest.fn(() => ({
+      addRequest: jest.fn().mockReturnThis(),
+      start: jest.fn(),
+    })),
+  };
+});
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+  Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  getItem: jest.fn(),
+  setItem: jest.fn(),
+  removeItem: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  manipulateAsync: jest.fn(),
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+
+const facebook: typeof import('./facebook.native') = jest.requireActual('./facebook.native');
+const location: typeof import('./location.native') = jest.requireActual('./location.native');
+const storage: typeof import('./storage.native') = jest.requireActual('./storage.native');
+const picker: typeof import('./imagePicker') = jest.requireActual('./imagePicker');
+const graphRequests = jest.requireMock('react-native-fbsdk-next').requests as {
+  path: string;
+  config: unknown;
+  callback: (e?: unknown, r?: unknown) => void;
+}[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  graphRequests.length = 0;
+});
+
+describe('Facebook', () => {
+  test.each<[string, () => void, unknown]>([
+    [
+      'granted',
+      () => {
+        jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({
+          isCancelled: false,
+          grantedPermissions: ['email'],
+          declinedPermissions: [],
+        });
+        jest
+          .mocked(AccessToken.getCurrentAccessToken)
+          .mockResolvedValue({ accessToken: 'tok', userID: '42' } as never);
+      },
+      {
+        type: 'success',
+        accessToken: 'tok',
+        userID: '42',
+        permissions: ['email'],
+        declinedPermissions: [],
+      },
+    ],
+    [
+      'cancelled',
+      () => jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: true }),
+      { type: 'cancelled' },
+    ],
+    [
+      'refused by the SDK',
+      () => jest.mocked(LoginManager.logInWithPermissions).mockRejectedValue(new Error('net down')),
+      { type: 'error', message: 'net down' },
+    ],
+    [
+      'granted without a token',
+      () => {
+        jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false });
+        jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
+      },
+      { type: 'error', message: 'Facebook login gave no access token.' },
+    ],
+  ])('a login that is %s', async (_case, arrange, result) => {
+    arrange();
+    await expect(facebook.logInWithPermissions(['public_profile', 'email'])).resolves.toEqual(
+      result,
+    );
+  });
+
+  test('the Graph request asks /me at v3.1 and turns its error into a failure', async () => {
+    const me = facebook.graphMe('email,name');
+    expect(graphRequests[0]).toMatchObject({
+      path: '/me',
+      config: { version: 'v3.1', parameters: { fields: { string: 'email,name' } } },
+    });
+    graphRequests[0].callback(undefined, { name: 'Ann' });
+    await expect(me).resolves.toEqual({ ok: true, result: { name: 'Ann' } });
+
+    const failed = facebook.graphMe('name');
+    graphRequests[1].callback({ message: 'Invalid token' });
+    await expect(failed).resolves.toEqual({ ok: false, message: 'Invalid token' });
+    expect(GraphRequestManager).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'completes',
+      () => jest.mocked(ShareDialog.show).mockResolvedValue({ isCancelled: false } as never),
+      'completed',
+    ],
+    [
+      'is cancelled',
+      () => jest.mocked(ShareDialog.show).mockResolvedValue({ isCancelled: true } as never),
+      'cancelled',
+    ],
+    ['fails', () => jest.mocked(ShareDialog.show).mockRejectedValue(new Error('x')), 'failed'],
+  ])('a share that %s', async (_case, arrange, result) => {
+    arrange();
+    await expect(
+      facebook.showShare({ contentType: 'link', contentUrl: 'https://example.com/' }),
+    ).resolves.toBe(result);
+  });
+});
+
+describe('location', () => {
+  test.each([
+    ['granted', 'granted'],
+    ['undetermined', 'undetermined'],
+    ['denied', 'denied'],
+  ])('permission %s reads as %s', async (status, permission) => {
+    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue({ status } as never);
+    await expect(location.getPermission()).resolves.toBe(permission);
+  });
+
+  test('a fix that never comes is null after the time-out; a failing one is null at once', async () => {
+    jest.useFakeTimers();
+    jest.mocked(Location.getCurrentPositionAsync).mockReturnValue(new Promise(() => undefined));
+    const fix = location.getCurrentPosition(10000);
+    jest.advanceTimersByTime(10000);
+    await expect(fix).resolves.toBeNull();
+    jest.useRealTimers();
+
+    jest.mocked(Location.getCurrentPositionAsync).mockRejectedValue(new Error('off'));
+    await expect(location.getCurrentPosition(10000)).resolves.toBeNull();
+    jest
+      .mocked(Location.getCurrentPositionAsync)
+      .mockResolvedValue({ coords: { latitude: 1.5, longitude: -2 } } as never);
+    await expect(location.getCurrentPosition(10000)).resolves.toEqual({
+      latitude: 1.5,
+      longitude: -2,
+    });
+  });
+});
+
+test('storage that fails reads as absent and writes nothing', async () => {
+  jest.mocked(AsyncStorage.getItem).mockRejectedValue(new Error('disk'));
+  jest.mocked(AsyncStorage.setItem).mockRejectedValue(new Error('disk'));
+  await expect(storage.getItem('didRate')).resolves.toBeNull();
+  await expect(storage.setItem('didRate', 'true')).resolves.toBeUndefined();
+});
+
+describe('image picker', () => {
+  test('a cancelled pick is null', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    await expect(picker.pickImage()).resolves.toBeNull();
+  });
+
+  test('a picked picture gives its file, type and own name', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///cache/IMG_1.png',
+          width: 10,
+          height: 10,
+          fileName: null,
+          mimeType: undefined,
+        },
+      ],
+    } as never);
+    await expect(picker.pickImage()).resolves.toEqual({
+      path: 'file:///cache/IMG_1.png',
+      mime: 'image/png',
+      filename: 'IMG_1.png',
+    });
+  });
+
+  test('cropping to a size resizes to that size as a JPEG', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///a/me.heic',
+          width: 900,
+          height: 900,
+          fileName: 'me.heic',
+          mimeType: 'image/heic',
+        },
+      ],
+    } as never);
+    jest
+      .mocked(manipulateAsync)
+      .mockResolvedValue({ uri: 'file:///a/out.jpg', width: 600, height: 600 });
+    await expect(picker.pickImage({ width: 600, height: 600, cropping: true })).resolves.toEqual({
+      path: 'file:///a/out.jpg',
+      mime: 'image/jpeg',
+      filename: 'me.jpg',
+    });
+    expect(manipulateAsync).toHaveBeenCalledWith(
+      'file:///a/me.heic',
+      [{ resize: { width: 600, height: 600 } }],
+      expect.anything(),
+    );
+    expect(jest.mocked(launchImageLibraryAsync).mock.calls[0][0]).toMatchObject({
+      allowsEditing: true,
+      aspect: [600, 600],
+    });
+  });
+});
