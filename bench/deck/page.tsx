@@ -12,7 +12,7 @@ type Person = {
   name: string;
   age: number;
   color: string;
-  bio: string;
+  bio?: string;
   badges: string[];
   percentage: number;
 };
@@ -104,7 +104,10 @@ function Empty() {
 
 const params = new URLSearchParams(location.search);
 const which = params.get('deck') ?? 'ours';
-const cards = params.get('scene') === 'empty' ? [] : people;
+const scene = params.get('scene');
+// "nobio" leaves out the bio panel, which the comparison deck does not have.
+const cards =
+  scene === 'empty' ? [] : scene === 'nobio' ? people.map(({ bio: _bio, ...p }) => p) : people;
 const renderCard = (p: Person) => <Face person={p} />;
 
 function Page() {

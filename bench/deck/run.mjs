@@ -1,5 +1,6 @@
 // Same scripted drag, by mouse and by touch, on our deck and on the comparison deck in Chromium.
-// Prints React commits and card-content renders during the drag and frame intervals (p50, p95).
+// Prints React commits and card-content renders during the drag, frame intervals (p50, p95)
+// and the main-thread time the drag cost.
 // Usage: node bench/deck/run.mjs [--runs N] [--cpu RATE] [--no-shots]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -73,7 +74,15 @@ async function open(kind, query) {
   await tab.goto(page(query));
   await tab.waitForTimeout(800);
   const cdp = await context.newCDPSession(tab);
+  await cdp.send('Performance.enable');
   return { context, tab, cdp };
+}
+
+// Main-thread time the page has spent so far, in ms: running script, and all tasks.
+async function work(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => 1000 * metrics.find((m) => m.name === name).value;
+  return { script: get('ScriptDuration'), task: get('TaskDuration') };
 }
 
 // Moves are paced like a 60 Hz digitiser, independent of the page's frames.
@@ -81,6 +90,7 @@ async function drag(tab, cdp, kind, { moves = MOVES, release = true } = {}) {
   const io = input(cdp, kind);
   await io.down(START);
   await tab.evaluate(() => window.deckBench.begin());
+  const before = await work(cdp);
   const t0 = Date.now();
   for (let i = 1; i <= moves; i += 1) {
     await io.move({ x: START.x + i * 2, y: START.y + i * 0.5 });
@@ -88,8 +98,9 @@ async function drag(tab, cdp, kind, { moves = MOVES, release = true } = {}) {
     if (wait > 0) await sleep(wait);
   }
   const result = await tab.evaluate(() => window.deckBench.end());
+  const after = await work(cdp);
   if (release) await io.up();
-  return result;
+  return { ...result, script: after.script - before.script, task: after.task - before.task };
 }
 
 const pct = (xs, p) => {
@@ -100,17 +111,24 @@ const median = (xs) => pct(xs, 50);
 
 const rows = [];
 for (const kind of ['mouse', 'touch']) {
-  for (const deck of ['ours', 'theirs']) {
+  for (const deck of ['ours', 'ours-nobio', 'theirs']) {
     const commits = [];
     const contents = [];
     const intervals = [];
+    const script = [];
+    const task = [];
     for (let r = 0; r < runs; r += 1) {
-      const { context, tab, cdp } = await open(kind, `deck=${deck}`);
+      const { context, tab, cdp } = await open(
+        kind,
+        deck === 'ours-nobio' ? 'deck=ours&scene=nobio' : `deck=${deck}`,
+      );
       if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const res = await drag(tab, cdp, kind);
       commits.push(res.commits);
       contents.push(res.contentRenders);
       intervals.push(...res.intervals);
+      script.push(res.script);
+      task.push(res.task);
       await context.close();
     }
     rows.push({
@@ -120,6 +138,8 @@ for (const kind of ['mouse', 'touch']) {
       contents: median(contents),
       p50: pct(intervals, 50),
       p95: pct(intervals, 95),
+      script: median(script),
+      task: median(task),
     });
   }
 }
@@ -129,18 +149,30 @@ const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : a === 0 ? '1.00' : 'inf');
 console.log(
   `\n${MOVES} moves every ${STEP_MS} ms, ${runs} runs each, CPU slowed ${cpu}x; medians of runs, frame percentiles over all runs`,
 );
-console.log('input  deck    commits  content renders  frame p50 ms  frame p95 ms');
+console.log(
+  'input  deck       commits  content renders  frame p50 ms  frame p95 ms  script ms  main thread ms',
+);
 for (const r of rows) {
+  const cells = [r.commits, r.contents, f(r.p50), f(r.p95), f(r.script), f(r.task)];
+  const widths = [7, 15, 12, 12, 9, 14];
   console.log(
-    `${r.kind.padEnd(6)} ${r.deck.padEnd(7)} ${String(r.commits).padStart(7)}  ${String(r.contents).padStart(15)}  ${f(r.p50).padStart(12)}  ${f(r.p95).padStart(12)}`,
+    `${r.kind.padEnd(6)} ${r.deck.padEnd(10)} ${cells.map((c, i) => String(c).padStart(widths[i])).join('  ')}`,
   );
 }
 console.log('\nratio ours / theirs (below 1: ours does less or is faster)');
 for (const kind of ['mouse', 'touch']) {
   const ours = rows.find((r) => r.kind === kind && r.deck === 'ours');
   const theirs = rows.find((r) => r.kind === kind && r.deck === 'theirs');
+  const pairs = [
+    ['commits', 'commits'],
+    ['content renders', 'contents'],
+    ['frame p50', 'p50'],
+    ['frame p95', 'p95'],
+    ['script', 'script'],
+    ['main thread', 'task'],
+  ];
   console.log(
-    `${kind.padEnd(6)} commits ${ratio(ours.commits, theirs.commits)}  content renders ${ratio(ours.contents, theirs.contents)}  frame p50 ${ratio(ours.p50, theirs.p50)}  frame p95 ${ratio(ours.p95, theirs.p95)}`,
+    `${kind.padEnd(6)} ${pairs.map(([name, k]) => `${name} ${ratio(ours[k], theirs[k])}`).join('  ')}`,
   );
 }
 

@@ -309,6 +309,22 @@ describe('position', () => {
     expect(screen.getByText('Person 0')).toBeTruthy();
   });
 
+  test('under StrictMode a thrown card still moves the deck on', () => {
+    const cards = people(2);
+    render(
+      <React.StrictMode>
+        <CardDeck<Person> guid="strict" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />
+      </React.StrictMode>,
+    );
+    settle();
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
+    settle();
+    expect(screen.getByText('Person 1')).toBeTruthy();
+  });
+
   test('decks without guid get keys of their own', () => {
     const cards = people(3);
     const a = render(<CardDeck<Person> cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />);

@@ -55,7 +55,6 @@ type Loose = Record<string, unknown>;
 
 // A stable default: a fresh [] per render would count as a new list every time.
 const NO_CARDS: readonly never[] = [];
-const noSelect = { userSelect: 'none' } as ViewStyle;
 
 // Memoised so that only a new card (or a new way of drawing it) redraws the host's content.
 const CardFace = memo(function CardFace({
@@ -187,7 +186,6 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         testID="deck-top-card"
         style={[
           styles.card,
-          noSelect,
           { width, opacity: motion.fade, transform: [...drag, { scale: entrance }] },
         ]}
       >
@@ -214,7 +212,6 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
               : null)}
             style={[
               styles.card,
-              noSelect,
               {
                 width,
                 left: along(from.left, to.left),
@@ -244,7 +241,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
   };
 
   return (
-    <View style={[styles.fill, noSelect]}>
+    <View style={[styles.fill, styles.noSelect]}>
       {/* Under the card, so a dragged card passes over the fading bio. */}
       {card !== undefined && typeof card.bio === 'string' && card.bio.length > 0 ? (
         <BioPanel
@@ -308,7 +305,11 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
   );
 }
 
+// On the web a text selection would end the drag, so nothing in the deck can be selected.
+const noSelect = { userSelect: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { position: 'absolute', top: 0, left: 0 },
+  noSelect,
+  card: { position: 'absolute', top: 0, left: 0, ...noSelect },
 });
