@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildBackend } from '../server/backend/app';
-import { cellOf, COARSE, FINE, loadZipTable } from '../server/backend/geo';
+import { cellOf, COARSE, FINE, loadZipTable, NEAR } from '../server/backend/geo';
 import { recordingNotifier } from '../server/backend/notifier';
 import { QUESTIONS } from '../server/backend/quiz';
 
@@ -27,7 +27,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function run(population: number) {
+async function run(population: number, oneCity = false) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const app = await buildBackend({
     dbPath: path.join(dir, 'bench.sqlite'),
@@ -44,9 +44,9 @@ async function run(population: number) {
   const random = rng(population);
   const started = Date.now();
   const insert = db.prepare(
-    `INSERT INTO accounts (firebase_uid, name, gender, seeking, age, title, bio, photo, latitude, longitude, cell_fine, cell_coarse,
+    `INSERT INTO accounts (firebase_uid, name, gender, seeking, age, title, bio, photo, latitude, longitude, cell_near, cell_fine, cell_coarse,
        registration_complete, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'Tester', 'Bio', '/demo/person-01.png', ?, ?, ?, ?, 1, 0, 0)`,
+     VALUES (?, ?, ?, ?, ?, 'Tester', 'Bio', '/demo/person-01.png', ?, ?, ?, ?, ?, 1, 0, 0)`,
   );
   const answer = db.prepare("INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, 0)");
   db.transaction(() => {
@@ -54,10 +54,12 @@ async function run(population: number) {
       const roll = random();
       // Mostly men seeking women and women seeking men, some of every other kind.
       const [gender, seeking] = roll < 0.4 ? [0, 1] : roll < 0.8 ? [1, 0] : [Math.floor(random() * 3), Math.floor(random() * 3)];
-      const zip = zips[Math.floor(random() * zips.length)];
-      const lat = zip.latitude + (random() - 0.5) * 0.05;
-      const lon = zip.longitude + (random() - 0.5) * 0.05;
-      const id = insert.run(`bench-${i}`, `P${i}`, gender, seeking, 20 + (i % 40), lat, lon, cellOf(lat, lon, FINE), cellOf(lat, lon, COARSE)).lastInsertRowid;
+      // Either spread over the country, or everybody crowded into San Francisco.
+      const zip = oneCity ? { latitude: 37.76, longitude: -122.44 } : zips[Math.floor(random() * zips.length)];
+      const spread = oneCity ? 0.12 : 0.05;
+      const lat = zip.latitude + (random() - 0.5) * spread;
+      const lon = zip.longitude + (random() - 0.5) * spread;
+      const id = insert.run(`bench-${i}`, `P${i}`, gender, seeking, 20 + (i % 40), lat, lon, cellOf(lat, lon, NEAR), cellOf(lat, lon, FINE), cellOf(lat, lon, COARSE)).lastInsertRowid;
       for (const q of QUESTIONS) if (random() < 0.8) answer.run(id, q.id, random() < 0.5 ? 'left' : 'right');
     }
   })();
@@ -84,23 +86,26 @@ async function run(population: number) {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
   times.sort((a, b) => a - b);
-  return { population, seedMs, p50: percentile(times, 50), p95: percentile(times, 95), meanCards: cards / REQUESTS };
+  return { population, oneCity, seedMs, p50: percentile(times, 50), p95: percentile(times, 95), meanCards: cards / REQUESTS };
 }
 
 async function main() {
   const results = [];
+  const print = (result: Awaited<ReturnType<typeof run>>) =>
+    console.log(
+      `${String(result.population).padStart(7)} people${result.oneCity ? ' in one city' : ''}: cards/get p50 ${result.p50.toFixed(2)} ms, ` +
+        `p95 ${result.p95.toFixed(2)} ms (${REQUESTS} requests, ${result.meanCards.toFixed(1)} cards each; seeded in ${result.seedMs} ms)`,
+    );
   for (const size of SIZES) {
     const result = await run(size);
     results.push(result);
-    console.log(
-      `${String(result.population).padStart(7)} people: cards/get p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms ` +
-        `(${REQUESTS} requests, ${result.meanCards.toFixed(1)} cards each; seeded in ${result.seedMs} ms)`,
-    );
+    print(result);
   }
   if (results.length >= 2) {
     const [small, large] = [results[0], results[results.length - 1]];
     console.log(`ratio ${large.population}/${small.population}: p50 ×${(large.p50 / small.p50).toFixed(2)}, p95 ×${(large.p95 / small.p95).toFixed(2)}`);
   }
+  if (process.env.BENCH_CITY !== '0') print(await run(SIZES[SIZES.length - 1], true));
 }
 
 main().catch((err) => {

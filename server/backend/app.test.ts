@@ -103,6 +103,17 @@ describe('cards', () => {
     expect(res.json.data.unlock_at).toBe(0);
   });
 
+  it('puts the nearest first even in a crowded neighbourhood', async () => {
+    await register(h, { uid: 'me', gender: 0, seeking: 1, location: MISSION });
+    // Thirty-five people across town, in the same 0.1 degree cell, signed up first.
+    for (let i = 0; i < 35; i++) await register(h, { uid: `town${i}`, gender: 1, seeking: 0, location: { latitude: 37.79, longitude: -122.49 } });
+    const next = [];
+    for (let i = 0; i < 3; i++) next.push(await register(h, { uid: `door${i}`, gender: 1, seeking: 0, location: { latitude: 37.7487 + i * 0.0002, longitude: -122.4158 } }));
+    const cards = (await h.post('cards/get', { firebase_uid: 'me' })).json.data.cards;
+    expect(cards).toHaveLength(10);
+    expect(cards.slice(0, 3).map((c: { account_id_2: number }) => c.account_id_2)).toEqual(next);
+  });
+
   it('prefers people not yet viewed and never offers someone liked or flagged again', async () => {
     await register(h, { uid: 'me', gender: 0, seeking: 1, location: MISSION });
     const ids = [];

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { cellOf, NEAR } from './geo';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -18,6 +20,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   latitude REAL,
   longitude REAL,
   zip TEXT,
+  cell_near INTEGER,
   cell_fine INTEGER,
   cell_coarse INTEGER,
   push_token TEXT,
@@ -120,7 +123,26 @@ export function openDb(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the current shape. */
+function migrate(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('cell_near')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE accounts ADD COLUMN cell_near INTEGER');
+      const located = db.prepare('SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL').all() as {
+        id: number;
+        latitude: number;
+        longitude: number;
+      }[];
+      const update = db.prepare('UPDATE accounts SET cell_near = ? WHERE id = ?');
+      for (const row of located) update.run(cellOf(row.latitude, row.longitude, NEAR), row.id);
+    })();
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS accounts_pool_near ON accounts (gender, seeking, registration_complete, cell_near)');
 }
 
 export interface AccountRow {
@@ -138,6 +160,7 @@ export interface AccountRow {
   latitude: number | null;
   longitude: number | null;
   zip: string | null;
+  cell_near: number | null;
   cell_fine: number | null;
   cell_coarse: number | null;
   push_token: string | null;

@@ -20,8 +20,10 @@ export function loadZipTable(file = ZIP_TABLE): Map<string, Place> {
   return table;
 }
 
-// Two grids: fine cells of 0.1 degree (about 11 km) for the neighbourhood, coarse
-// cells of 1 degree for the region. Candidates are looked up ring by ring in them.
+// Three grids: near cells of 0.01 degree (about 1 km), fine cells of 0.1 degree for the
+// neighbourhood, coarse cells of 1 degree for the region. Candidates are looked up ring by
+// ring in them, so a crowded city still gives its nearest people first.
+export const NEAR = 100;
 export const FINE = 10;
 export const COARSE = 1;
 

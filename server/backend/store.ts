@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AccountRow, Db, MatchRow } from './db';
-import { cellOf, COARSE, distanceKm, FINE, ringCells, type Place } from './geo';
+import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { compatibility, QUESTION_BY_ID, QUESTIONS, type Answers } from './quiz';
 
 export const BATCH_SIZE = 10;
@@ -94,9 +94,18 @@ export class Store {
   setLocation(id: number, latitude: number, longitude: number, zip: string | null): void {
     this.db
       .prepare(
-        `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
+        `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_near = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
       )
-      .run(latitude, longitude, zip, cellOf(latitude, longitude, FINE), cellOf(latitude, longitude, COARSE), this.clock.seconds(), id);
+      .run(
+        latitude,
+        longitude,
+        zip,
+        cellOf(latitude, longitude, NEAR),
+        cellOf(latitude, longitude, FINE),
+        cellOf(latitude, longitude, COARSE),
+        this.clock.seconds(),
+        id,
+      );
   }
 
   setLocationFromPlace(id: number, zip: string, place: Place): void {
@@ -246,6 +255,7 @@ export class Store {
 
     if (me.latitude !== null && me.longitude !== null) {
       for (const [column, perDegree] of [
+        ['cell_near', NEAR],
         ['cell_fine', FINE],
         ['cell_coarse', COARSE],
       ] as const) {
