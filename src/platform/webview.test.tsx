@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -54,14 +54,24 @@ describe('phone', () => {
 });
 
 describe('browser', () => {
-  test('embeds the page without scripts and reports its load', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test.each([
+    ['a page that can be fetched reports its load', () => Promise.resolve(new Response('')), 1],
+    ['a failed load is no load', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('embeds the page without scripts; %s', async (_, answer, loads) => {
+    global.fetch = jest.fn(answer) as typeof fetch;
     const onLoad = jest.fn();
     render(React.createElement(web, { uri: `${ROOT}privacy`, root: ROOT, onLoad }));
     const frame = screen.UNSAFE_getByType('iframe' as unknown as React.ComponentType);
     expect(frame.props.src).toBe(`${ROOT}privacy`);
     expect(frame.props.sandbox).not.toMatch(/allow-scripts|allow-same-origin|allow-top-navigation/);
-    frame.props.onLoad();
-    expect(onLoad).toHaveBeenCalledTimes(1);
+    await act(async () => frame.props.onLoad());
+    expect(global.fetch).toHaveBeenCalledWith(`${ROOT}privacy`, expect.anything());
+    expect(onLoad).toHaveBeenCalledTimes(loads);
   });
 
   test('an address outside the web root is not embedded', () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isUnderRoot, type WebPageProps } from './webview.types';
@@ -9,6 +9,11 @@ export type { WebPageProps } from './webview.types';
 // no scripts, cannot reach the app's origin and cannot navigate the app; its links to
 // other sites open in a new tab.
 export function WebPage({ uri, root, onLoad, style, title }: WebPageProps) {
+  // A frame fires "load" for the browser's own error page too, and a cross-origin frame
+  // cannot be asked which it got. A page that cannot be fetched has not loaded.
+  const loaded = useCallback(() => {
+    fetch(uri, { mode: 'no-cors', credentials: 'omit' }).then(onLoad, () => undefined);
+  }, [uri, onLoad]);
   return (
     <View style={[styles.frame, style]}>
       {isUnderRoot(uri, root) ? (
@@ -17,7 +22,7 @@ export function WebPage({ uri, root, onLoad, style, title }: WebPageProps) {
           title={title}
           sandbox="allow-popups allow-popups-to-escape-sandbox"
           referrerPolicy="no-referrer"
-          onLoad={onLoad}
+          onLoad={loaded}
           style={frameStyle}
         />
       ) : null}
