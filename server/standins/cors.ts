@@ -1,4 +1,6 @@
 // Cross-origin access for the web app, which is served from a port of its own.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsRule {
@@ -12,21 +14,23 @@ function matching(rules: CorsRule[], url: string): CorsRule | undefined {
 }
 
 export function registerCors(app: FastifyInstance, rules: CorsRule[]): void {
-  const allow = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const rule = matching(rules, request.url);
-    const origin = request.headers.origin;
-    if (!rule || !origin) return false;
-    if (rule.origins === '*') reply.header('access-control-allow-origin', '*');
-    else if (rule.origins.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    else return false;
-    return true;
+  const allowedOrigin = (url: string, origin: string | undefined): string | null => {
+    const rule = matching(rules, url);
+    if (!rule || !origin) return null;
+    if (rule.origins === '*') return '*';
+    return rule.origins.includes(origin) ? origin : null;
   };
-  app.addHook('onRequest', async (request, reply) => {
-    allow(request, reply);
+  // On the raw response, before any route or hook runs: plugins registered earlier (with their
+  // own hooks that may answer first, such as a 401) still carry the header.
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    const allowed = allowedOrigin(req.url ?? '', req.headers.origin);
+    if (!allowed) return;
+    res.setHeader('access-control-allow-origin', allowed);
+    if (allowed !== '*') res.setHeader('vary', 'Origin');
   });
   for (const rule of rules) {
-    app.options(`${rule.prefix}*`, async (request, reply) => {
-      if (!allow(request, reply)) return reply.code(403).send();
+    app.options(`${rule.prefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!allowedOrigin(request.url, request.headers.origin)) return reply.code(403).send();
       const asked = request.headers['access-control-request-headers'];
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
