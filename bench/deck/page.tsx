@@ -122,6 +122,8 @@ function Page() {
             renderCard={renderCard}
             renderNoMoreCards={() => <Empty />}
             onClickHandler={(p) => probe.clicks.push(p.name)}
+            stack={scene === 'stack'}
+            stackOffsetY={scene === 'stack' ? 8 : 0}
           />
         )}
       </View>

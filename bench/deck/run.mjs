@@ -2,6 +2,7 @@
 // Prints React commits and card-content renders during the drag, frame intervals (p50, p95)
 // and the main-thread time the drag cost.
 // Usage: node bench/deck/run.mjs [--runs N] [--cpu RATE] [--no-shots]
+// Screenshots at 390x844 go to bench/deck/screenshots/: rest, mid-drag (like), stack, empty.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -184,6 +185,9 @@ if (!args.includes('--no-shots')) {
   await drag(s.tab, s.cdp, 'mouse', { moves: 60, release: false });
   await s.tab.waitForTimeout(300);
   await s.tab.screenshot({ path: join(shots, 'drag-like.png') });
+  await s.context.close();
+  s = await open('mouse', 'deck=ours&scene=stack');
+  await s.tab.screenshot({ path: join(shots, 'stack.png') });
   await s.context.close();
   s = await open('mouse', 'deck=ours&scene=empty');
   await s.tab.screenshot({ path: join(shots, 'empty.png') });
