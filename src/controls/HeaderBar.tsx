@@ -105,21 +105,7 @@ export default function HeaderBar(props: HeaderBarProps) {
         </>
       );
     case 'message':
-      return (
-        <Bar>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onPress}
-            hitSlop={10}
-            style={headerStyles.control}
-          >
-            <Ionicons name="arrow-back" size={26} color={colors.text} />
-          </Pressable>
-          <Logo />
-          <EmptySide />
-        </Bar>
-      );
+      return <BackBar onBack={() => onPress?.()} />;
     case 'profile':
       return <BackBar onBack={doPop} />;
     case 'logoOnly':
