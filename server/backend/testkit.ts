@@ -98,7 +98,7 @@ export function postWithoutContentType(base: string, endpoint: string, body: str
   });
 }
 
-export interface PersonSpec {
+export interface Person {
   uid: string;
   name?: string;
   gender: number;
@@ -110,17 +110,17 @@ export interface PersonSpec {
 }
 
 /** Runs a person through sign-up the way the app does; gives their account id. */
-export async function register(h: Harness, spec: PersonSpec): Promise<number> {
-  const firebase_uid = spec.uid;
-  const created = await h.post('accounts/facebook', { name: spec.name ?? spec.uid, email: `${spec.uid}@example.com`, photo: '', firebase_uid });
-  await h.post('accounts/gender', { gender: spec.gender, firebase_uid });
-  await h.post('accounts/seeking', { seeking: spec.seeking, firebase_uid });
+export async function register(h: Harness, person: Person): Promise<number> {
+  const firebase_uid = person.uid;
+  const created = await h.post('accounts/facebook', { name: person.name ?? person.uid, email: `${person.uid}@example.com`, photo: '', firebase_uid });
+  await h.post('accounts/gender', { gender: person.gender, firebase_uid });
+  await h.post('accounts/seeking', { seeking: person.seeking, firebase_uid });
   await h.post('accounts/age', { age: 30, firebase_uid });
-  if (spec.zip) await h.post('accounts/zip_location', { zip: spec.zip, locationComplete: true, firebase_uid });
-  if (spec.location) await h.post('accounts/location', { ...spec.location, locationComplete: true, firebase_uid });
-  for (const [id, answer] of Object.entries(spec.answers ?? {})) {
+  if (person.zip) await h.post('accounts/zip_location', { zip: person.zip, locationComplete: true, firebase_uid });
+  if (person.location) await h.post('accounts/location', { ...person.location, locationComplete: true, firebase_uid });
+  for (const [id, answer] of Object.entries(person.answers ?? {})) {
     await h.post('cards/answer', { id: Number(id), title: 'q', answer, firebase_uid });
   }
-  if (spec.complete !== false) await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
+  if (person.complete !== false) await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
   return created.json.data.id;
 }
