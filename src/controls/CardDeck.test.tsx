@@ -177,7 +177,10 @@ describe('release', () => {
     touch.up(10, 0, 5000);
     settle();
 
-    drag([[100, 50], [150, 60]]);
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
     const grab = fakeTouch(topCard());
     grab.down(0, 0, 0);
     expect(grab.granted).toBe(false);
@@ -488,6 +491,7 @@ describe('stack mode', () => {
         opacity: s.opacity,
         scale: t.scale,
         z: s.zIndex,
+        elevation: s.elevation,
       };
     });
   }
@@ -506,6 +510,7 @@ describe('stack mode', () => {
       expect(c.opacity).toBeCloseTo(want.opacity);
       expect(c.scale).toBeCloseTo(want.scale);
       expect(c.z).toBe(10 * u);
+      expect(c.elevation).toBe(10 * u);
     });
   });
 
@@ -526,6 +531,9 @@ describe('stack mode', () => {
     renderDeck({ cards: people(8), stack: true });
     settle();
     expect(screen.getAllByText(/^Person/)).toHaveLength(5);
+    // The overlays still lie above the top card, which sits at 10 x 4.
+    expect(styleOf('deck-yup').zIndex).toBeGreaterThan(40);
+    expect(styleOf('deck-yup').elevation).toBeGreaterThan(40);
     const touch = fakeTouch(topCard());
     touch.down(0, 0, 0);
     touch.move(150, 0, 1000);
