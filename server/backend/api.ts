@@ -23,21 +23,13 @@ type Body = Record<string, unknown>;
 
 const asInt = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
-function parseJson(_request: FastifyRequest, text: string, done: (err: Error | null, body?: unknown) => void): void {
-  if (text.trim() === '') return done(null, undefined);
-  try {
-    done(null, JSON.parse(text));
-  } catch {
-    done(new Refusal(400, 'The body is not JSON.'));
-  }
-}
-
 export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { store } = ctx;
 
   // The app sends JSON without a content type, or as text/plain.
   api.removeAllContentTypeParsers();
-  api.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string', bodyLimit: 256 * 1024 }, parseJson);
+  // Fastify's own JSON parser, which also refuses __proto__ and constructor tricks.
+  api.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string', bodyLimit: 256 * 1024 }, api.getDefaultJsonParser('error', 'error'));
 
   api.addHook('onRequest', async (request, reply) => {
     if (request.headers['content-type'] === '') delete request.headers['content-type'];

@@ -86,6 +86,14 @@ describe('bad bodies', () => {
     expect(await snapshot('big')).toEqual(before);
   });
 
+  it('refuses prototype tricks and an empty body', async () => {
+    await register(h, { uid: 'proto', gender: 0, seeking: 1 });
+    const poisoned = await h.post('accounts/name', '{"name":"x","firebase_uid":"proto","__proto__":{"admin":true}}', { as: 'proto', raw: true });
+    const empty = await h.post('accounts/name', '', { as: 'proto', raw: true });
+    expect([poisoned.http, empty.http]).toEqual([400, 400]);
+    expect((await h.post('accounts/get_user', { firebase_uid: 'proto' })).json.data.name).toBe('proto');
+  });
+
   it('stores SQL text as plain text', async () => {
     await register(h, { uid: 'bobby', gender: 0, seeking: 1 });
     const evil = "Robert'); DROP TABLE accounts;--";
