@@ -20,16 +20,16 @@ const people = (n: number, extra: Partial<Person> = {}): Person[] =>
 let guids = 0;
 function renderDeck(props: CardDeckProps<Person> = {}) {
   const ref = createRef<CardDeckHandle<Person>>();
+  const guid = `deck-${(guids += 1)}`;
   const element = (p: CardDeckProps<Person>) => (
     <CardDeck<Person>
       ref={ref}
-      guid={`deck-${guids}`}
+      guid={guid}
       renderCard={(c) => <Text>{c.name}</Text>}
       renderNoMoreCards={() => <Text>No more cards</Text>}
       {...p}
     />
   );
-  guids += 1;
   const utils = render(element(props));
   return { ref, ...utils, rerender: (p: CardDeckProps<Person>) => utils.rerender(element(p)) };
 }
@@ -310,6 +310,19 @@ describe('position', () => {
       <CardDeck<Person> guid="other" cards={cards} renderCard={(c) => <Text>{c.name}</Text>} />,
     );
     expect(screen.getByText('Person 0')).toBeTruthy();
+  });
+
+  test('a new guid on the same deck starts that key afresh, even with the same list', () => {
+    const cards = people(3);
+    const { ref, rerender } = renderDeck({ cards });
+    settle();
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
+    settle();
+    rerender({ cards, guid: 'fresh-key' });
+    expect(ref.current?.getCurrentCard()).toBe(cards[0]);
   });
 
   test('under StrictMode a thrown card still moves the deck on', () => {

@@ -108,7 +108,8 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
   useLayoutEffect(() => {
     machine.listen(setView);
     machine.supply(cards);
-  }, [cards, machine]);
+    if (guid !== undefined) machine.rekey(guid);
+  }, [cards, guid, machine]);
 
   useEffect(() => {
     machine.start();

@@ -5,7 +5,7 @@ import {
   PanResponderGestureState,
 } from 'react-native';
 
-import { storePosition } from './positions';
+import { storedPosition, storePosition } from './positions';
 import { CLAIM_DISTANCE, isTap, releaseOf } from './rules';
 
 export type DeckView = { list: readonly object[]; index: number };
@@ -36,7 +36,7 @@ export class DeckMachine {
   private onView: (v: DeckView) => void = () => {};
 
   constructor(
-    private readonly key: string | number,
+    private key: string | number,
     cards: readonly object[],
     index: number,
   ) {
@@ -94,6 +94,15 @@ export class DeckMachine {
     this.supplied = cards;
     this.stopThrow();
     this.show({ list: cards.slice(), index: 0 });
+  }
+
+  // A new key is a new deck: it resumes where that key left off, or starts at 0.
+  rekey(key: string | number): void {
+    if (key === this.key) return;
+    this.key = key;
+    this.stopThrow();
+    this.rest();
+    this.show({ list: this.supplied.slice(), index: storedPosition(key) });
   }
 
   start(): void {
