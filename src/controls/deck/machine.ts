@@ -43,12 +43,15 @@ export class DeckMachine {
     this.supplied = cards;
     this.view = { list: cards.slice(), index };
     this.responder = PanResponder.create({
-      // Record where the touch began, but let a control on the card take a still tap first.
+      // Only record where the touch began: claiming here would take taps from the card's own controls.
       onStartShouldSetPanResponderCapture: (e) => {
         this.touchStart = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         return false;
       },
+      // Asked after the controls inside the card, so a tap on a button stays the button's and a tap
+      // anywhere else on the card reaches onClickHandler on release.
       onStartShouldSetPanResponder: () => this.canDrag(),
+      // Once the finger really moves, the drag is the deck's, even from a control inside the card.
       onMoveShouldSetPanResponderCapture: (_e, g) =>
         this.canDrag() && (Math.abs(g.dx) > CLAIM_DISTANCE || Math.abs(g.dy) > CLAIM_DISTANCE),
       onPanResponderGrant: () => {
