@@ -32,6 +32,7 @@ export default function Home() {
       source={require('../../../App/Resources/pattern.png')}
       resizeMode="repeat"
       style={styles.background}
+      imageStyle={styles.pattern}
     >
       {page === 'loading' ? (
         <BounceInRight key="loading" enabled={state.animated} style={styles.centre}>
@@ -79,6 +80,8 @@ function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) 
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.white },
+  // without a size of its own the tile is drawn once instead of repeated
+  pattern: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 16 },

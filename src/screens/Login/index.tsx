@@ -78,10 +78,11 @@ export default function Login() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingBottom: 16 },
+  // a tall window keeps the bands together in the middle
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   band: { alignItems: 'center', backgroundColor: colors.white },
-  tagline: { marginTop: 8, color: colors.text },
-  consentBand: { paddingHorizontal: 20 },
+  tagline: { marginTop: 8, marginBottom: 12, color: colors.text },
+  consentBand: { paddingHorizontal: 20, paddingTop: 12 },
   consent: { fontSize: 13, textAlign: 'center', color: colors.text },
   link: { textDecorationLine: 'underline' },
   button: { alignSelf: 'stretch' },
