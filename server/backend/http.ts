@@ -54,7 +54,12 @@ export async function tokenUid(request: FastifyRequest, verify: IdTokenVerifier)
   const raw = request.headers[ID_TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token || token.length > 8192) throw new Refusal(401, 'Sign in again: this request carries no ID token.');
-  const uid = await verify(token);
+  let uid: string | null;
+  try {
+    uid = await verify(token);
+  } catch {
+    throw new Refusal(503, 'The sign-in service cannot be reached; try again shortly.');
+  }
   if (!uid) throw new Refusal(401, 'Sign in again: the ID token was not accepted.');
   return uid;
 }

@@ -129,6 +129,17 @@ describe('credentials and ID tokens', () => {
     expect([res.http, res.json.status]).toEqual([status, false]);
   });
 
+  it('answers 503 with the envelope when the token cannot be checked at all', async () => {
+    await h.close();
+    h = await startHarness({
+      verifyIdToken: async () => {
+        throw new Error('ECONNREFUSED');
+      },
+    });
+    const res = await h.post('accounts/get_user', body);
+    expect([res.http, res.json.status]).toEqual([503, false]);
+  });
+
   it('refuses a token the verifier does not accept', async () => {
     const res = await fetch(`${h.base}/api/accounts/get_user?version=1.0`, {
       method: 'POST',
