@@ -115,7 +115,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       siteUrl: site,
     });
     requestLog(backend, log);
-    registerCors(backend, [{ prefix: '/api/', origins: [new URL(web).origin] }]);
+    registerCors(backend, [{ prefix: '/api/', origins: [new URL(web).origin], credentials: true }]);
     registerStandins(backend, {
       push,
       siteUrl: site,

@@ -7,6 +7,8 @@ export interface CorsRule {
   prefix: string;
   /** Origins allowed; "*" for any. */
   origins: '*' | string[];
+  /** Let the browser send and keep cookies (needs a named origin, never "*"). */
+  credentials?: boolean;
 }
 
 function matching(rules: CorsRule[], url: string): CorsRule | undefined {
@@ -27,6 +29,9 @@ export function registerCors(app: FastifyInstance, rules: CorsRule[]): void {
     if (!allowed) return;
     res.setHeader('access-control-allow-origin', allowed);
     if (allowed !== '*') res.setHeader('vary', 'Origin');
+    if (allowed !== '*' && matching(rules, req.url ?? '')?.credentials) {
+      res.setHeader('access-control-allow-credentials', 'true');
+    }
   });
   for (const rule of rules) {
     app.options(`${rule.prefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
