@@ -315,6 +315,13 @@ function scene(index: number): Canvas {
 
 // ---- intro slides ---------------------------------------------------------
 
+function face(c: Canvas, x: number, y: number, size: number): void {
+  const eye = hex('#2b2b2b');
+  c.circle(x - size * 0.32, y - size * 0.05, size * 0.08, eye);
+  c.circle(x + size * 0.32, y - size * 0.05, size * 0.08, eye);
+  c.ring(x, y + size * 0.1, size * 0.4, size * 0.07, hex('#9c3d3d'), (_px, py) => py > y + size * 0.32);
+}
+
 function intro(n: number): Canvas {
   const c = new Canvas(600, 600);
   if (n === 1) {
@@ -326,6 +333,7 @@ function intro(n: number): Canvas {
       c.ellipse(x, 560, 110, 110, hex(shirt));
       c.ellipse(x, 330, 75, 90, hex(tone));
       c.ellipse(x, 265, 78, 42, hex(hairTone));
+      face(c, x, 335, 90);
     }
     c.heart(300, 160, 130, PINK);
   } else if (n === 2) {
@@ -336,6 +344,7 @@ function intro(n: number): Canvas {
     c.rect(214, 130, 172, 190, hex('#a8e0e4'), 14);
     c.ellipse(300, 330, 55, 40, hex('#e74c3c'));
     c.ellipse(300, 240, 38, 46, hex('#c68642'));
+    face(c, 300, 245, 42);
     c.circle(245, 440, 32, WHITE);
     c.line(232, 427, 258, 453, 8, PINK);
     c.line(258, 427, 232, 453, 8, PINK);
