@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -59,7 +59,7 @@ function Location({ state, wizard }: StepProps) {
           <View style={styles.row}>
             <View style={CommonStyle.textInputContainer}>
               <TextInput
-                style={CommonStyle.textInput}
+                style={[CommonStyle.textInput, styles.focus]}
                 accessibilityLabel="ZIP CODE"
                 value={state.zip ?? ''}
                 onChangeText={wizard.setZip}
@@ -161,7 +161,7 @@ function Bio({ state, wizard }: StepProps) {
         <View style={styles.row}>
           <View style={CommonStyle.textInputContainer}>
             <TextInput
-              style={CommonStyle.textInput}
+              style={[CommonStyle.textInput, styles.focus]}
               accessibilityLabel="OCCUPATION"
               value={state.title}
               onChangeText={wizard.setTitle}
@@ -179,7 +179,7 @@ function Bio({ state, wizard }: StepProps) {
         <View style={CommonStyle.textAreaContainer}>
           <TextInput
             ref={bioField}
-            style={CommonStyle.textArea}
+            style={[CommonStyle.textArea, styles.focus]}
             accessibilityLabel="ABOUT YOU"
             value={state.bio}
             onChangeText={wizard.setBio}
@@ -213,6 +213,8 @@ export const STEPS: Record<Step, React.ComponentType<StepProps>> = {
 const styles = StyleSheet.create({
   field: { marginTop: 16, marginHorizontal: 10 },
   row: { flexDirection: 'row' },
+  // the browser's own focus ring, in the app's colour rather than black
+  focus: Platform.select({ web: { outlineColor: colors.accent }, default: {} }),
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
   centred: { alignSelf: 'center', textAlign: 'center' },
   ageFigure: {
