@@ -1,0 +1,136 @@
+// Helpers for the browser tests: Chromium at a phone's size, people in contexts of their own,
+// the Facebook stand-in, location, screenshots, and the stack's logs.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+import { readSettings } from '../server/backend/settings';
+import { withSettingsFiles } from '../server/stack/envfile';
+import { readState } from './state';
+
+export const PHONE = { width: 390, height: 844 };
+const SCREENSHOTS = resolve(__dirname, 'screenshots');
+
+export function stack() {
+  return readState();
+}
+
+function chromiumPath(): string {
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface Person {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** One person: a browser context of their own (storage, sign-in, permissions) at a phone's size. */
+export async function person(browser: Browser): Promise<Person> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function grantLocation(context: BrowserContext, position: { latitude: number; longitude: number }): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: new URL(stack().web).origin });
+  await context.setGeolocation(position);
+}
+
+/** Without a grant, Chromium answers the page's location request with a denial. */
+export async function denyLocation(context: BrowserContext): Promise<void> {
+  await context.clearPermissions();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export function loginButton(page: Page) {
+  return page.getByRole('button', { name: 'Login with Facebook' });
+}
+
+export function facebookFrame(page: Page) {
+  return page.frameLocator('iframe[title="Facebook"]');
+}
+
+/** Presses "Login with Facebook" and fills the stand-in's dialog; `cancel` presses Cancel instead. */
+export async function signInWithFacebook(page: Page, who: { name: string; email: string }, opts: { cancel?: boolean } = {}): Promise<void> {
+  await loginButton(page).click();
+  const frame = facebookFrame(page);
+  if (opts.cancel) {
+    await frame.getByRole('button', { name: 'Cancel' }).click();
+    return;
+  }
+  await frame.getByLabel('Name').fill(who.name);
+  await frame.getByLabel('E-mail').fill(who.email);
+  await frame.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** The scene on top: the navigator names the document after it on the web. */
+export async function expectScene(page: Page, key: string): Promise<void> {
+  await eventually(async () => expect(await page.title()).toBe(key), 20_000);
+}
+
+/** Retries a block of expectations until it passes or the time is up, then throws its failure. */
+export async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+export function credentials() {
+  return readSettings(withSettingsFiles(resolve(__dirname, '..'), process.env)).credentials;
+}
+
+/** Signs in at the Auth emulator as the Facebook stand-in would, without a browser. */
+export async function emulatorSignIn(name: string, email: string, facebookId: string): Promise<{ uid: string; idToken: string; isNewUser: boolean }> {
+  const claims = JSON.stringify({ sub: facebookId, name, email });
+  const res = await fetch(`http://${stack().authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ postBody: `access_token=${encodeURIComponent(claims)}&providerId=facebook.com`, requestUri: 'http://localhost', returnSecureToken: true, returnIdpCredential: true }),
+  });
+  const body = (await res.json()) as { localId: string; idToken: string; isNewUser?: boolean };
+  if (!res.ok) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, idToken: body.idToken, isNewUser: Boolean(body.isNewUser) };
+}
+
+export async function backend(path: string, body: object, idToken?: string): Promise<{ status: boolean; data: Record<string, unknown> }> {
+  const { user, password } = credentials();
+  const res = await fetch(`${stack().site}api/${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+      ...(idToken ? { 'X-Firebase-ID-Token': idToken } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<{ status: boolean; data: Record<string, unknown> }>;
+}
+
+/** Everything the stack and its Auth emulator wrote, for tests that look for leaks. */
+export function allLogs(): string {
+  const s = stack();
+  const files = [...s.logs, join(s.dataDir, 'auth', 'firebase-debug.log')];
+  return files.filter((f) => existsSync(f)).map((f) => readFileSync(f, 'utf8')).join('\n');
+}

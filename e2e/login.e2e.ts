@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core';
+
+import { backend, emulatorSignIn, eventually, expectScene, facebookFrame, launch, loginButton, person, screenshot, signInWithFacebook, stack } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a signed-out start shows Login', async () => {
+  const { page, context } = await person(browser);
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await expectScene(page, 'Login');
+  await screenshot(page, 'login');
+  await context.close();
+});
+
+test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async () => {
+  const { page, context } = await person(browser);
+  await page.goto(stack().web);
+  const email = `dana.${Date.now()}@example.com`;
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await loginButton(page).click();
+  const frame = facebookFrame(page);
+  await frame.getByRole('button', { name: 'Log in' }).waitFor();
+  await screenshot(page, 'facebook-login');
+  await frame.getByLabel('Name').fill('Dana Maria Scully');
+  await frame.getByLabel('E-mail').fill(email);
+  const userID = await frame.locator('body').evaluate(async (_b, mail) => {
+    const res = await fetch('/facebook/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'x', email: mail }) });
+    return ((await res.json()) as { userID: string }).userID;
+  }, email);
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await expectScene(page, 'Home');
+  await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
+  await screenshot(page, 'home-after-login');
+
+  // The same Facebook identity signs in again as an existing account of the emulator.
+  const again = await emulatorSignIn('Dana Maria Scully', email, userID);
+  expect(again.isNewUser).toBe(false);
+  await eventually(async () => {
+    const record = await backend('accounts/get_user', { firebase_uid: again.uid }, again.idToken);
+    expect(record.status).toBe(true);
+    expect(record.data).toMatchObject({ firebase_uid: again.uid, name: 'Dana', email });
+  });
+  await context.close();
+});
+
+test('a cancelled Facebook login leaves the button ready again', async () => {
+  const { page, context } = await person(browser);
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await signInWithFacebook(page, { name: '', email: '' }, { cancel: true });
+  await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
+  expect(await loginButton(page).isEnabled()).toBe(true);
+  await expectScene(page, 'Login');
+  await loginButton(page).click();
+  await facebookFrame(page).getByRole('button', { name: 'Cancel' }).waitFor();
+  await context.close();
+});
