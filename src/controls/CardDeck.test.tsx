@@ -476,9 +476,9 @@ describe('bio panel', () => {
     const touch = fakeTouch(topCard());
     touch.down(0, 0, 0);
     touch.move(-75, 0, 1000);
-    expect(styleOf('deck-bio').opacity).toBeCloseTo(0.5);
+    expect(styleOf('deck-bio-fade').opacity).toBeCloseTo(0.5);
     touch.move(-200, 0, 2000);
-    expect(styleOf('deck-bio').opacity).toBe(0);
+    expect(styleOf('deck-bio-fade').opacity).toBe(0);
   });
 });
 
@@ -545,8 +545,8 @@ describe('stack mode', () => {
     settle();
     expect(screen.getAllByText(/^Person/)).toHaveLength(5);
     // The overlays still lie above the top card, which sits at 10 x 4.
-    expect(styleOf('deck-yup').zIndex).toBeGreaterThan(40);
-    expect(styleOf('deck-yup').elevation).toBeGreaterThan(40);
+    expect(styleOf('deck-yup-slot').zIndex).toBeGreaterThan(40);
+    expect(styleOf('deck-yup-slot').elevation).toBeGreaterThan(40);
     const touch = fakeTouch(topCard());
     touch.down(0, 0, 0);
     touch.move(150, 0, 1000);

@@ -14,7 +14,7 @@ import BioPanel from './deck/BioPanel';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
 import { overlayText, stackLevel } from './deck/rules';
-import { deckColors, overlayStyles } from './deck/styles';
+import { overlayStyles } from './deck/styles';
 import AppText from './AppText';
 
 export type CardDeckHandle<T extends object = object> = {
@@ -187,7 +187,8 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         testID="deck-top-card"
         style={[
           styles.card,
-          { width, opacity: motion.fade, transform: [...drag, { scale: entrance }] },
+          styles.single,
+          { opacity: motion.fade, transform: [...drag, { scale: entrance }] },
         ]}
       >
         {/* Keyed so that state inside one card's content never carries over to the next card. */}
@@ -260,46 +261,48 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         renderNope ? (
           renderNope(pan)
         ) : (
-          <Animated.View
+          <View
             pointerEvents="none"
-            testID="deck-nope"
-            style={[
-              overlayStyles.box,
-              overlayBox,
-              {
-                borderColor: deckColors.nope,
-                opacity: motion.nopeOpacity,
-                transform: [{ scale: motion.nopeScale }],
-              },
-            ]}
+            testID="deck-nope-slot"
+            style={[overlayStyles.slot, overlayBox]}
           >
-            <AppText style={[overlayStyles.text, { color: deckColors.nope }]}>
-              {overlayText(card?.left_text, nopeText)}
-            </AppText>
-          </Animated.View>
+            <Animated.View
+              testID="deck-nope"
+              style={[
+                overlayStyles.box,
+                overlayStyles.nope,
+                { opacity: motion.nopeOpacity, transform: [{ scale: motion.nopeScale }] },
+              ]}
+            >
+              <AppText style={[overlayStyles.text, overlayStyles.nopeText]}>
+                {overlayText(card?.left_text, nopeText)}
+              </AppText>
+            </Animated.View>
+          </View>
         )
       ) : null}
       {showYup ? (
         renderYup ? (
           renderYup(pan)
         ) : (
-          <Animated.View
+          <View
             pointerEvents="none"
-            testID="deck-yup"
-            style={[
-              overlayStyles.box,
-              overlayBox,
-              {
-                borderColor: deckColors.yup,
-                opacity: motion.yupOpacity,
-                transform: [{ scale: motion.yupScale }],
-              },
-            ]}
+            testID="deck-yup-slot"
+            style={[overlayStyles.slot, overlayBox]}
           >
-            <AppText style={[overlayStyles.text, { color: deckColors.yup }]}>
-              {overlayText(card?.right_text, yupText)}
-            </AppText>
-          </Animated.View>
+            <Animated.View
+              testID="deck-yup"
+              style={[
+                overlayStyles.box,
+                overlayStyles.yup,
+                { opacity: motion.yupOpacity, transform: [{ scale: motion.yupScale }] },
+              ]}
+            >
+              <AppText style={[overlayStyles.text, overlayStyles.yupText]}>
+                {overlayText(card?.right_text, yupText)}
+              </AppText>
+            </Animated.View>
+          </View>
         )
       ) : null}
     </View>
@@ -309,8 +312,10 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
 // On the web a text selection would end the drag, so nothing in the deck can be selected.
 const noSelect = { userSelect: 'none' } as ViewStyle;
 
+// Only what moves is passed inline: on the web every inline style is converted again on each frame.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  single: { right: 0 },
   noSelect,
   card: { position: 'absolute', top: 0, left: 0, ...noSelect },
 });

@@ -39,22 +39,21 @@ export function Badges({ badges }: { badges: unknown }) {
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
   return (
-    <Animated.View
-      testID="deck-bio"
-      style={[styles.panel, { top: bioTop(width, height), width, opacity }]}
-    >
-      <Badges badges={badges} />
-      <AppText style={styles.bio}>{bioText(bio)}</AppText>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Read More"
-        onPress={() => onReadMore?.(card)}
-        hitSlop={8}
-        style={styles.more}
-      >
-        <AppText style={styles.moreText}>{' Read More » '}</AppText>
-      </Pressable>
-    </Animated.View>
+    <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
+      <Animated.View testID="deck-bio-fade" style={{ opacity }}>
+        <Badges badges={badges} />
+        <AppText style={styles.bio}>{bioText(bio)}</AppText>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Read More"
+          onPress={() => onReadMore?.(card)}
+          hitSlop={8}
+          style={styles.more}
+        >
+          <AppText style={styles.moreText}>{' Read More » '}</AppText>
+        </Pressable>
+      </Animated.View>
+    </View>
   );
 }
 

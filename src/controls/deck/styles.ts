@@ -9,8 +9,8 @@ export const deckColors = {
 };
 
 export const overlayStyles = StyleSheet.create({
+  slot: { position: 'absolute' },
   box: {
-    position: 'absolute',
     borderWidth: 2,
     borderRadius: 8,
     paddingVertical: 10,
@@ -19,4 +19,8 @@ export const overlayStyles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
   text: { fontFamily: 'Montserrat-Bold', fontSize: 40 },
+  nope: { borderColor: deckColors.nope },
+  yup: { borderColor: deckColors.yup },
+  nopeText: { color: deckColors.nope },
+  yupText: { color: deckColors.yup },
 });
