@@ -27,6 +27,7 @@ export default async function globalSetup(): Promise<void> {
     process.execPath,
     [
       join(ROOT, 'scripts', 'start.mjs'),
+      '--no-install',
       ...['--web-port', ports.web, '--site-port', ports.site, '--auth-port', ports.auth, '--db-port', ports.db].map(String),
       ...['--data', dataDir, '--dist', webDir],
     ],
@@ -68,7 +69,7 @@ export default async function globalSetup(): Promise<void> {
     },
     logLevel: 'error',
   });
-  writeFileSync(join(webDir, 'e2e', 'chat.html'), '<!doctype html><meta charset="utf-8"><title>chat</title><body><script src="chat.js"></script></body>');
+  writeFileSync(join(webDir, 'e2e', 'chat.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>chat</title><body><script src="chat.js"></script></body>');
 
   const state: E2eState = {
     dir,

@@ -36,6 +36,7 @@ const { values: flags } = parseArgs({
     data: { type: 'string' },
     dist: { type: 'string' },
     fresh: { type: 'boolean' },
+    'no-install': { type: 'boolean' },
     verbose: { type: 'boolean' },
     help: { type: 'boolean' },
   },
@@ -50,6 +51,7 @@ if (flags.help) {
   --data DIR     data folder (.data, or TANDREL_DATA_DIR)
   --dist DIR     where the web app is built (dist, or TANDREL_DIST_DIR)
   --fresh        start with an empty data folder
+  --no-install   never run npm ci (the caller has installed)
   --verbose      also print the stack's log here`);
   process.exit(0);
 }
@@ -214,7 +216,7 @@ function run() {
   });
 }
 
-install();
+if (!flags['no-install']) install();
 mkdirSync(dataDir, { recursive: true });
 checkNotRunning();
 await checkPorts();
