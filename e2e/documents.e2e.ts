@@ -82,7 +82,7 @@ test.each([
     await button(page, 'Menu').click();
     await page.getByRole('link', { name: link, exact: true }).click();
     await expectScene(page, scene);
-  await button(page, 'Close menu').waitFor({ state: 'detached' });
+    await button(page, 'Close menu').waitFor({ state: 'detached' });
 
     const selector = `iframe[src="${stack().site}${path}"]`;
     await page.locator(selector).waitFor();
