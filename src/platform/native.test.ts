@@ -49,6 +49,32 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   setItem: jest.fn(),
   removeItem: jest.fn(),
 }));
+jest.mock('@react-native-firebase/messaging', () => {
+  const listeners: Record<string, (message: unknown) => void> = {};
+  return {
+    listeners,
+    getMessaging: jest.fn(() => ({})),
+    getToken: jest.fn(),
+    getInitialNotification: jest.fn(),
+    onMessage: jest.fn((_m, listener) => {
+      listeners.message = listener;
+      return jest.fn();
+    }),
+    onNotificationOpenedApp: jest.fn((_m, listener) => {
+      listeners.opened = listener;
+      return jest.fn();
+    }),
+    setBackgroundMessageHandler: jest.fn(),
+  };
+});
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  dismissNotificationAsync: jest.fn(),
+}));
+jest.mock('react-native-kochava-tracker', () => ({
+  KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
+}));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   manipulateAsync: jest.fn(),
@@ -59,6 +85,11 @@ const facebook: typeof import('./facebook.native') = jest.requireActual('./faceb
 const location: typeof import('./location.native') = jest.requireActual('./location.native');
 const storage: typeof import('./storage.native') = jest.requireActual('./storage.native');
 const picker: typeof import('./imagePicker') = jest.requireActual('./imagePicker');
+const push: typeof import('./push.native') = jest.requireActual('./push.native');
+const tracker: typeof import('./tracker.native') = jest.requireActual('./tracker.native');
+const messaging = jest.requireMock('@react-native-firebase/messaging');
+const notifications = jest.requireMock('expo-notifications');
+const kochava = jest.requireMock('react-native-kochava-tracker').KochavaTracker.instance;
 const graphRequests = jest.requireMock('react-native-fbsdk-next').requests as {
   path: string;
   config: unknown;
@@ -246,4 +277,53 @@ describe('image picker', () => {
       aspect: [600, 600],
     });
   });
+});
+
+describe('push', () => {
+  test('a delivered message arrives with its data as texts, and a tap the same way', () => {
+    const received: unknown[] = [];
+    push.onForegroundNotification((n) => received.push(n));
+    push.onNotificationOpened((n) => received.push(n));
+    const message = {
+      messageId: 'm-1',
+      notification: { title: 'Ann', body: 'hi' },
+      data: { title: 'Ann', body: 'hi', sender: { name: 'Ann' } },
+    };
+    messaging.listeners.message(message);
+    messaging.listeners.opened(message);
+    const expected = {
+      id: 'm-1',
+      title: 'Ann',
+      body: 'hi',
+      data: { title: 'Ann', body: 'hi', sender: '{"name":"Ann"}' },
+    };
+    expect(received).toEqual([expected, expected]);
+  });
+
+  test('SDK failures read as no permission, no token and no launch notification', async () => {
+    notifications.getPermissionsAsync.mockRejectedValue(new Error('x'));
+    notifications.requestPermissionsAsync.mockRejectedValue(new Error('x'));
+    messaging.getToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    messaging.getInitialNotification.mockRejectedValue(new Error('x'));
+    await expect(push.hasPermission()).resolves.toBe(false);
+    await expect(push.requestPermission()).resolves.toBe(false);
+    await expect(push.getToken()).resolves.toBeNull();
+    await expect(push.getInitialNotification()).resolves.toBeNull();
+  });
+
+  test('the background task completes at once with nothing done', async () => {
+    push.registerBackgroundHandler();
+    const handler = messaging.setBackgroundMessageHandler.mock.calls[0][1];
+    await expect(handler({ data: { title: 'x', body: 'y' } })).resolves.toBeUndefined();
+    expect(notifications.dismissNotificationAsync).not.toHaveBeenCalled();
+  });
+});
+
+test('the tracker is given the app GUID, then started', () => {
+  tracker.configure('ko-guid');
+  expect(kochava.registerAndroidAppGuid).toHaveBeenCalledWith('ko-guid');
+  expect(kochava.start).toHaveBeenCalledTimes(1);
+  expect(kochava.registerAndroidAppGuid.mock.invocationCallOrder[0]).toBeLessThan(
+    kochava.start.mock.invocationCallOrder[0],
+  );
 });
