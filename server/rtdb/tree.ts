@@ -67,10 +67,10 @@ export function normalize(v: unknown, sv: ServerValues, current: Json = null): J
   return null;
 }
 
-function serverValue(spec: unknown, sv: ServerValues, current: Json): Json {
-  if (spec === 'timestamp') return sv.now;
-  if (typeof spec === 'object' && spec !== null && 'increment' in spec) {
-    const by = (spec as { increment: unknown }).increment;
+function serverValue(wanted: unknown, sv: ServerValues, current: Json): Json {
+  if (wanted === 'timestamp') return sv.now;
+  if (typeof wanted === 'object' && wanted !== null && 'increment' in wanted) {
+    const by = (wanted as { increment: unknown }).increment;
     if (typeof by !== 'number') return null;
     return (typeof current === 'number' ? current : 0) + by;
   }
