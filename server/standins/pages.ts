@@ -19,7 +19,7 @@ const STYLE = `
   .link { word-break: break-all; font-weight: bold; }
 `;
 
-function page(title: string, body: string, script: string): string {
+function page(title: string, body: string, script: string, heading = 'facebook'): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -29,7 +29,7 @@ function page(title: string, body: string, script: string): string {
 <style>${STYLE}</style>
 </head>
 <body>
-<header>facebook</header>
+<header>${heading}</header>
 <main>${body}</main>
 <script>${script}</script>
 </body>
@@ -172,5 +172,6 @@ document.getElementById('form').addEventListener('submit', async (event) => {
   }
 });
 `,
+    'tandrel push',
   );
 }
