@@ -1,0 +1,193 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { facebookUserId } from '../server/standins/facebook';
+import {
+  backend,
+  denyLocation,
+  emulatorSignIn,
+  eventually,
+  expectScene,
+  grantLocation,
+  launch,
+  loginButton,
+  person,
+  screenshot,
+  signInWithFacebook,
+  stack,
+} from './harness';
+
+const STEPS = {
+  notifications: 'Receive a notification when someone messages you?',
+  location: 'We need to know your location to continue.',
+  gender: 'What is YOUR gender?',
+  seeking: 'What are you SEEKING?',
+  age: 'What is your age?',
+  bio: 'Enter your occupation and a short bio for your profile.',
+};
+// where the browser says the person is: midtown Manhattan
+const POSITION = { latitude: 40.7536, longitude: -73.9832 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function newcomer(first: string) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  return { name: `${first} Tester`, email: `${first.toLowerCase()}.${stamp}@example.com` };
+}
+
+// The backend's record of someone who logged in through the Facebook stand-in.
+async function recordOf(who: { name: string; email: string }) {
+  const me = await emulatorSignIn(who.name, who.email, facebookUserId(who.email, who.name));
+  const reply = await backend('accounts/get_user', { firebase_uid: me.uid }, me.idToken);
+  return { ...me, record: reply.data };
+}
+
+// Waits for a step's page and lets its entrance animation settle.
+async function atStep(page: Page, step: keyof typeof STEPS, shot?: string) {
+  await page.getByText(STEPS[step]).waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForTimeout(1400);
+  if (shot) await screenshot(page, shot);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function logIn(page: Page, who: { name: string; email: string }) {
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await signInWithFacebook(page, who);
+  await expectScene(page, 'Home');
+  // Home may ask for the record before the login has registered it; a person then presses
+  // "Refresh" on the time-out view.
+  const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
+  await first.waitFor({ state: 'visible', timeout: 20_000 });
+  if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
+}
+
+// Drags the thumb by `years` along the 280-point track of 47 steps.
+async function dragAge(page: Page, years: number) {
+  const slider = page.getByRole('slider', { name: 'YOUR AGE' });
+  const box = (await slider.boundingBox())!;
+  const x = box.x + 17.5 + (2 / 47) * 280;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + (years / 47) * 280, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function genderToBio(page: Page, shots: boolean) {
+  await atStep(page, 'gender', shots ? 'onboarding-3-gender' : undefined);
+  await button(page, 'Female').click();
+  await atStep(page, 'seeking', shots ? 'onboarding-4-seeking' : undefined);
+  await button(page, 'Male').click();
+  await atStep(page, 'age', shots ? 'onboarding-5-age' : undefined);
+  await dragAge(page, 11);
+  await page.getByText('31', { exact: true }).waitFor();
+  await button(page, 'SUBMIT').click();
+  await atStep(page, 'bio');
+  await page.getByLabel('OCCUPATION').fill('  Pastry chef ');
+  await page.getByLabel('ABOUT YOU').fill('Croissants at dawn,\nbikes at dusk. ');
+  if (shots) await screenshot(page, 'onboarding-6-bio');
+  await button(page, 'SUBMIT').click();
+}
+
+test('a new person passes all six steps with the position granted and reaches Questions', async () => {
+  const who = newcomer('Nell');
+  const { page, context } = await person(browser);
+  await grantLocation(context, POSITION);
+  await logIn(page, who);
+
+  await atStep(page, 'notifications', 'onboarding-1-notifications');
+  await button(page, 'Enable Notifications').click();
+  await atStep(page, 'location', 'onboarding-2-location');
+  await button(page, 'Get Location').click();
+  await genderToBio(page, true);
+  await expectScene(page, 'Questions');
+
+  const { record } = await recordOf(who);
+  expect(record).toMatchObject({
+    gender: 1,
+    seeking: 0,
+    age: 31,
+    title: 'Pastry chef',
+    bio: 'Croissants at dawn,\nbikes at dusk.',
+    latitude: POSITION.latitude,
+    longitude: POSITION.longitude,
+  });
+  expect(record.registration_complete).not.toBe(1);
+  await context.close();
+});
+
+test('with the position denied the person gets through by ZIP code', async () => {
+  const who = newcomer('Zed');
+  const { page, context } = await person(browser);
+  await denyLocation(context);
+  await logIn(page, who);
+
+  await atStep(page, 'notifications');
+  await button(page, 'Enable Notifications').click();
+  await atStep(page, 'location');
+  await button(page, 'Get Location').click();
+  await page.getByText('Location Not Found').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+  await screenshot(page, 'onboarding-2-location-not-found');
+  await button(page, 'OK').click();
+
+  const zip = page.getByLabel('ZIP CODE');
+  await zip.fill('00000');
+  await button(page, 'Submit Zip').click();
+  await page.getByText('ZIP ERROR! Please check your zip code and try again.').waitFor();
+  await button(page, 'OK').click();
+
+  // the field keeps at most five characters
+  await zip.fill('');
+  await zip.pressSequentially('941031');
+  expect(await zip.inputValue()).toBe('94103');
+  await screenshot(page, 'onboarding-2-location-zip');
+  await button(page, 'Submit Zip').click();
+  await genderToBio(page, false);
+  await expectScene(page, 'Questions');
+
+  const { record } = await recordOf(who);
+  expect(record).toMatchObject({ zip: '94103', latitude: 37.7725, longitude: -122.4109, age: 31 });
+  await context.close();
+});
+
+test('a registered person passes the device steps after a login and later starts at Swipe', async () => {
+  const who = newcomer('Reg');
+  const { page, context } = await person(browser);
+  await grantLocation(context, POSITION);
+  await logIn(page, who);
+  await atStep(page, 'notifications');
+
+  const me = await recordOf(who);
+  await backend(
+    'accounts/complete_registration',
+    { registration_complete: 1, firebase_uid: me.uid },
+    me.idToken,
+  );
+
+  // a fresh login sees only the two device steps
+  await page.reload();
+  await atStep(page, 'notifications');
+  await button(page, 'Enable Notifications').click();
+  await atStep(page, 'location');
+  await button(page, 'Get Location').click();
+  await expectScene(page, 'Swipe');
+
+  // the next start has no fresh login: straight on to Swipe, the position sent in the background
+  await grantLocation(context, { latitude: 40.7128, longitude: -74.006 });
+  await page.reload();
+  await expectScene(page, 'Swipe');
+  expect(await page.getByText(STEPS.notifications).isVisible()).toBe(false);
+  await eventually(async () => {
+    const { record } = await recordOf(who);
+    expect(record).toMatchObject({ latitude: 40.7128, longitude: -74.006 });
+  });
+  await context.close();
+});
