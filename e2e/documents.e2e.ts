@@ -1,3 +1,7 @@
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { facebookUserId } from '../server/standins/facebook';
@@ -40,6 +44,68 @@ async function registeredOnSwipe(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('new_login'));
   await page.reload();
   await expectScene(page, 'Swipe');
+}
+
+// The bar's forms on a page of their own, into the web folder the stack serves.
+async function buildHeaderPage(): Promise<string> {
+  const { dir, site, web } = stack();
+  const out = join(dir, 'web', 'e2e', 'header');
+  mkdirSync(out, { recursive: true });
+  await build({
+    entryPoints: [join(__dirname, 'documents-header-page.tsx')],
+    bundle: true,
+    outfile: join(out, 'page.js'),
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js'],
+    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
+    jsx: 'automatic',
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env': JSON.stringify({
+        EXPO_PUBLIC_SITE_URL: site,
+        EXPO_PUBLIC_BASE_URL: `${site}api/`,
+      }),
+      __DEV__: 'false',
+      global: 'window',
+    },
+    logLevel: 'error',
+  });
+  const faces = ['Regular:400Regular', 'Light:300Light', 'Bold:700Bold'].map((pair) => {
+    const [cut, folder] = pair.split(':');
+    const file = `Montserrat_${folder}.ttf`;
+    copyFileSync(
+      require.resolve(`@expo-google-fonts/montserrat/${folder}/${file}`),
+      join(out, file),
+    );
+    return `@font-face { font-family: 'Montserrat-${cut}'; src: url('${file}'); }`;
+  });
+  writeFileSync(
+    join(out, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>header</title>
+<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex}</style>
+<script>window.SITE = ${JSON.stringify(site)};</script></head>
+<body><div id="root"></div><script src="page.js"></script></body></html>`,
+  );
+  return `${web}e2e/header/`;
+}
+
+// The count the badge asks for, answered here: the page's person has no account.
+async function answerCount(page: Page, count: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': new URL(stack().web).origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': 'authorization, accept, content-type, x-firebase-id-token',
+  };
+  await page.route(`${stack().site}api/messages/count*`, (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({
+          status: 200,
+          headers: { ...cors, 'content-type': 'application/json' },
+          body: JSON.stringify({ status: true, data: [{ msg_count: count }] }),
+        }),
+  );
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -100,3 +166,27 @@ test.each([
     await button(page, 'Menu').waitFor();
   },
 );
+
+test("the bar's other forms, the badge and the chat partner's profile view", async () => {
+  const url = await buildHeaderPage();
+  const { page, context } = await person(browser);
+  await answerCount(page, '3');
+  await page.goto(url);
+  await button(page, 'Messages, 3 new').waitFor();
+  await screenshot(page, 'header-forms');
+
+  await button(page, "Maya's profile").click();
+  await page.getByText('Maya, 29').waitFor();
+  await eventually(async () => {
+    expect(await page.getByRole('button', { name: /^Picture \d of 2/ }).count()).toBe(2);
+  });
+  const score = page.getByText('82', { exact: true });
+  expect(await score.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(63, 193, 140)');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'header-partner-profile');
+
+  // the page's own message form has a back arrow too; the view's is the newer one
+  await button(page, 'Back').last().click();
+  await page.getByText('Maya, 29').waitFor({ state: 'detached' });
+  await context.close();
+});

@@ -38,7 +38,7 @@ export default function PictureSlider({ pictures, size, onPressPicture }: Pictur
         {pictures.map((uri, i) => (
           <Pressable
             key={`${i}-${uri}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Picture ${i + 1} of ${pictures.length}, tap to close`}
             onPress={onPressPicture}
           >
