@@ -28,7 +28,11 @@ function Person({ person, onPress }: { person: PersonRecord; onPress?: () => voi
   const name = person.name ?? '';
   const content = (
     <>
-      <Image source={person.photo ? { uri: person.photo } : {}} style={headerStyles.avatar} />
+      {person.photo ? (
+        <Image source={{ uri: person.photo }} style={headerStyles.avatar} />
+      ) : (
+        <View style={headerStyles.avatar} />
+      )}
       <AppText style={headerStyles.personName} numberOfLines={1}>
         {name}
       </AppText>

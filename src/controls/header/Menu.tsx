@@ -56,13 +56,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
   };
 
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible={visible}
-      onRequestClose={() => undefined}
-      statusBarTranslucent
-    >
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
       <View style={[styles.veil, { paddingTop: barTopMargin() }]}>
         <View style={styles.top}>
           <Pressable
