@@ -167,6 +167,19 @@ test.each([
   },
 );
 
+test('opened from the Login screen, a document returns to Login', async () => {
+  const { page, context } = await person(browser);
+  await page.goto(stack().web);
+  await expectScene(page, 'Login');
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  await expectScene(page, 'Terms');
+  await page.locator(`iframe[src="${stack().site}terms"]`).waitFor();
+  await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await button(page, 'Back').click();
+  await expectScene(page, 'Login');
+  await context.close();
+});
+
 test("the bar's other forms, the badge and the chat partner's profile view", async () => {
   const url = await buildHeaderPage();
   const { page, context } = await person(browser);
