@@ -56,9 +56,13 @@ async function atStep(page: Page, step: keyof typeof STEPS, shot?: string) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function logIn(page: Page, who: { name: string; email: string }) {
+async function logIn(page: Page, who: { name: string; email: string }, shot?: string) {
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  if (shot) {
+    await page.waitForTimeout(1000);
+    await screenshot(page, shot);
+  }
   await signInWithFacebook(page, who);
   await expectScene(page, 'Home');
   // Home may ask for the record before the login has registered it; a person then presses
@@ -100,7 +104,7 @@ test('a new person passes all six steps with the position granted and reaches Qu
   const who = newcomer('Nell');
   const { page, context } = await person(browser);
   await grantLocation(context, POSITION);
-  await logIn(page, who);
+  await logIn(page, who, 'onboarding-0-login');
 
   await atStep(page, 'notifications', 'onboarding-1-notifications');
   await button(page, 'Enable Notifications').click();
@@ -189,5 +193,35 @@ test('a registered person passes the device steps after a login and later starts
     const { record } = await recordOf(who);
     expect(record).toMatchObject({ latitude: 40.7128, longitude: -74.006 });
   });
+  await context.close();
+});
+
+test('the intro slider follows its dots and a swipe moves its dot', async () => {
+  const { page, context } = await person(browser);
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  const scroller = page.getByLabel('Introduction pictures');
+  const dot = (n: number) => page.getByRole('button', { name: `Show picture ${n} of 4` });
+  // the dot of the picture on show is the black one
+  const shown = async () => {
+    const colours = await Promise.all(
+      [1, 2, 3, 4].map((n) => dot(n).evaluate((el) => getComputedStyle(el).backgroundColor)),
+    );
+    return colours.indexOf('rgb(0, 0, 0)') + 1;
+  };
+  expect(await shown()).toBe(1);
+
+  await dot(3).click();
+  await eventually(async () =>
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(2 * 390),
+  );
+  expect(await shown()).toBe(3);
+
+  // what a finger's swipe leaves behind: the row scrolled on by one page
+  // (the scroll view's node carries a scrollTo of its own, so the offset is set directly)
+  await scroller.evaluate((el) => {
+    el.scrollLeft = 3 * 390;
+  });
+  await eventually(async () => expect(await shown()).toBe(4));
   await context.close();
 });
