@@ -84,13 +84,19 @@ async function dragAge(page: Page, years: number) {
   await page.mouse.up();
 }
 
-async function genderToBio(page: Page, shots: boolean) {
+// The slider also takes the arrow keys once it has the focus.
+async function keyAge(page: Page, years: number) {
+  await page.getByRole('slider', { name: 'YOUR AGE' }).focus();
+  for (let i = 0; i < years; i++) await page.keyboard.press('ArrowRight');
+}
+
+async function genderToBio(page: Page, shots: boolean, setAge = dragAge) {
   await atStep(page, 'gender', shots ? 'onboarding-3-gender' : undefined);
   await button(page, 'Female').click();
   await atStep(page, 'seeking', shots ? 'onboarding-4-seeking' : undefined);
   await button(page, 'Male').click();
   await atStep(page, 'age', shots ? 'onboarding-5-age' : undefined);
-  await dragAge(page, 11);
+  await setAge(page, 11);
   await page.getByText('31', { exact: true }).waitFor();
   await button(page, 'SUBMIT').click();
   await atStep(page, 'bio');
@@ -154,11 +160,30 @@ test('with the position denied the person gets through by ZIP code', async () =>
   expect(await zip.inputValue()).toBe('94103');
   await screenshot(page, 'onboarding-2-location-zip');
   await button(page, 'Submit Zip').click();
-  await genderToBio(page, false);
+  await genderToBio(page, false, keyAge);
   await expectScene(page, 'Questions');
 
   const { record } = await recordOf(who);
   expect(record).toMatchObject({ zip: '94103', latitude: 37.7725, longitude: -122.4109, age: 31 });
+  await context.close();
+});
+
+test('the time-out view offers "Refresh", which reaches the first step once the backend answers', async () => {
+  const who = newcomer('Tim');
+  const { page, context } = await person(browser);
+  await page.route('**/api/accounts/get_user*', (route) => route.abort('connectionrefused'));
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await signInWithFacebook(page, who);
+  await expectScene(page, 'Home');
+  await page.getByText('Loading', { exact: true }).waitFor();
+  await screenshot(page, 'onboarding-loading');
+  await page.getByText(/^Sorry, something went wrong\./).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'onboarding-timed-out');
+  await page.unroute('**/api/accounts/get_user*');
+  await button(page, 'Refresh').click();
+  await atStep(page, 'notifications');
   await context.close();
 });
 
