@@ -99,6 +99,15 @@ describe('message count badge', () => {
     expect(screen.queryByTestId('message-badge')).toBeNull();
   });
 
+  test('a reply that arrives after the host changed userId still shows', async () => {
+    const release = httpFake.hold('messages/count', { status: true, data: [{ msg_count: 2 }] });
+    await show({ userId: 'u1' });
+    screen.rerender(<World first="Swipe" bar={{ userId: 'u2' }} />);
+    await act(release);
+    expect(screen.getByTestId('message-badge')).toHaveTextContent('2');
+    expect(httpFake.to('messages/count')).toHaveLength(1);
+  });
+
   test('the chat icon runs chat', async () => {
     const chat = jest.fn();
     await show({ chat });

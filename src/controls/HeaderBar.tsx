@@ -72,18 +72,22 @@ export default function HeaderBar(props: HeaderBarProps) {
   const [isMenuOpened, setMenuOpened] = useState(false);
   const [showProfile, setShowProfile] = useState(false);
 
-  // Once per bar, whatever its form; a reply after the bar has gone is dropped.
+  // Once per bar, whatever its form, even if the host's inputs change while it is on its way;
+  // a reply after the bar has gone is dropped.
   const fetched = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (fetched.current || !userId) return;
     fetched.current = true;
-    let live = true;
     void getMsgCount(userId).then((count) => {
-      if (live && count !== null) setBadgeCount(count);
+      if (mounted.current && count !== null) setBadgeCount(count);
     });
-    return () => {
-      live = false;
-    };
   }, [userId]);
 
   const closeMenu = (reason?: CloseReason) => {
