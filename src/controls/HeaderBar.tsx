@@ -90,6 +90,9 @@ export default function HeaderBar(props: HeaderBarProps) {
     });
   }, [userId]);
 
+  const openMenu = () => setMenuOpened(true);
+  const openProfile = () => setShowProfile(true);
+  const closeProfile = () => setShowProfile(false);
   const closeMenu = (reason?: CloseReason) => {
     setMenuOpened(false);
     if (reason === 'leaveChat') leaveAndOpenMatches(leaveChat);
@@ -102,13 +105,13 @@ export default function HeaderBar(props: HeaderBarProps) {
       return (
         <>
           <Bar>
-            <Person person={chattingWith} onPress={() => setShowProfile(true)} />
+            <Person person={chattingWith} onPress={openProfile} />
             <CloseIcon label="Close chat" onPress={goBack} />
           </Bar>
           <PartnerProfile
             visible={showProfile}
             partner={chattingWith}
-            closeProfile={() => setShowProfile(false)}
+            closeProfile={closeProfile}
           />
         </>
       );
@@ -138,7 +141,7 @@ export default function HeaderBar(props: HeaderBarProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Menu"
-              onPress={() => setMenuOpened(true)}
+              onPress={openMenu}
               hitSlop={10}
               style={headerStyles.control}
             >
