@@ -1,10 +1,11 @@
 import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectAuthEmulator, FacebookAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
+import { Auth, connectAuthEmulator, FacebookAuthProvider, getAuth, signInWithCredential, signOut } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   Database,
   get,
   getDatabase,
+  goOffline,
   limitToLast,
   off,
   onChildAdded,
@@ -33,6 +34,8 @@ let dataDir: string;
 let rtdb: RtdbServer;
 let port: number;
 const apps: FirebaseApp[] = [];
+const dbs: Database[] = [];
+const auths: Auth[] = [];
 
 async function startDb(): Promise<void> {
   rtdb = await startRtdb({ dataDir, port, verifyIdToken: cachedVerifier(emulatorVerifier(auth.host)) });
@@ -56,6 +59,7 @@ async function client(email: string | null): Promise<Client> {
   if (email) {
     const a = getAuth(app);
     connectAuthEmulator(a, `http://${auth.host}`, { disableWarnings: true });
+    auths.push(a);
     const claims = JSON.stringify({ sub: `fb-${email}`, name: email, email });
     const cred = await signInWithCredential(a, FacebookAuthProvider.credential(claims));
     uid = cred.user.uid;
@@ -63,6 +67,7 @@ async function client(email: string | null): Promise<Client> {
   }
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
+  dbs.push(db);
   return { db, uid, idToken };
 }
 
@@ -98,6 +103,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A deleted app leaves its token refresh and reconnect timers behind; these do not.
+  await Promise.all(auths.map((a) => signOut(a)));
+  dbs.forEach((db) => goOffline(db));
   await Promise.all(apps.map((a) => deleteApp(a)));
   await rtdb?.close();
   await auth?.stop();
