@@ -5,12 +5,14 @@ import {
   alertsFake,
   analyticsFake,
   authFake,
+  deviceFake,
   facebookFake,
   httpFake,
   locationFake,
   pushFake,
   storageFake,
 } from '../../../test/fakes';
+import { SITE_URL } from '../../services/settings';
 import AppRoot from '../../shell/AppRoot';
 import { currentSceneKey } from '../../shell/router';
 
@@ -112,6 +114,12 @@ describe('the three courses', () => {
     await start();
     expect(stepTitle()).toEqual([NOTIFY]);
     expect(currentSceneKey()).toBe('Home');
+    // every step's picture is on its way while the first step shows
+    expect(deviceFake.prefetched).toEqual(
+      ['notification', 'location', 'gender', 'seeking', 'age', 'bio'].map(
+        (name) => `${SITE_URL}assets/images/${name}.png`,
+      ),
+    );
   });
 
   test('a new person passes all six steps in order and then reaches Questions', async () => {

@@ -26,7 +26,16 @@ interface StepProps {
   wizard: Wizard;
 }
 
-const picture = (name: string) => `${SITE_URL}assets/images/${name}.png`;
+export const STEP_PICTURES = {
+  notifications: 'notification',
+  location: 'location',
+  gender: 'gender',
+  seeking: 'seeking',
+  age: 'age',
+  bio: 'bio',
+} as const satisfies Record<Step, string>;
+
+export const pictureUrl = (step: Step) => `${SITE_URL}assets/images/${STEP_PICTURES[step]}.png`;
 
 const GENDERS: { code: GenderCode; label: string; icon: 'male' | 'female' | 'venus-mars' }[] = [
   { code: 0, label: 'Male', icon: 'male' },
@@ -38,7 +47,7 @@ function Notifications({ state, wizard }: StepProps) {
   return (
     <StepPage
       title="Receive a notification when someone messages you?"
-      picture={picture('notification')}
+      picture={pictureUrl('notifications')}
     >
       <LoadingButton
         message="Enable Notifications"
@@ -52,7 +61,7 @@ function Notifications({ state, wizard }: StepProps) {
 
 function Location({ state, wizard }: StepProps) {
   return (
-    <StepPage title="We need to know your location to continue." picture={picture('location')}>
+    <StepPage title="We need to know your location to continue." picture={pictureUrl('location')}>
       {state.showZip ? (
         <View style={styles.field}>
           <AppText style={[CommonStyle.textInputLabel, styles.label]}>ZIP CODE</AppText>
@@ -107,7 +116,7 @@ function GenderButtons({
 
 function Gender({ state, wizard }: StepProps) {
   return (
-    <StepPage title="What is YOUR gender?" picture={picture('gender')}>
+    <StepPage title="What is YOUR gender?" picture={pictureUrl('gender')}>
       <GenderButtons busy={state.gettingGender} onChoose={(c) => void wizard._setGender(c)} />
     </StepPage>
   );
@@ -115,7 +124,7 @@ function Gender({ state, wizard }: StepProps) {
 
 function Seeking({ state, wizard }: StepProps) {
   return (
-    <StepPage title="What are you SEEKING?" picture={picture('seeking')}>
+    <StepPage title="What are you SEEKING?" picture={pictureUrl('seeking')}>
       <GenderButtons busy={state.gettingSeeking} onChoose={(c) => void wizard._setSeeking(c)} />
     </StepPage>
   );
@@ -124,7 +133,7 @@ function Seeking({ state, wizard }: StepProps) {
 function Age({ state, wizard }: StepProps) {
   const age = state.age[0];
   return (
-    <StepPage title="What is your age?" picture={picture('age')}>
+    <StepPage title="What is your age?" picture={pictureUrl('age')}>
       <AppText style={[CommonStyle.textInputLabel, styles.centred]}>YOUR AGE</AppText>
       <AppText style={styles.ageFigure} accessibilityLiveRegion="polite">
         {age === undefined ? '' : ageLabel(age)}
@@ -154,7 +163,7 @@ function Bio({ state, wizard }: StepProps) {
   return (
     <StepPage
       title="Enter your occupation and a short bio for your profile."
-      picture={picture('bio')}
+      picture={pictureUrl('bio')}
     >
       <View style={styles.field}>
         <AppText style={[CommonStyle.textInputLabel, styles.label]}>OCCUPATION</AppText>

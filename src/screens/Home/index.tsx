@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -13,12 +13,12 @@ import {
 import AppText from '../../controls/AppText';
 import LoadingButton from '../../controls/LoadingButton';
 import { colors } from '../../controls/theme';
-import { statusBarHeight } from '../../platform/device';
+import { prefetchImage, statusBarHeight } from '../../platform/device';
 import type { Wizard } from './actions';
 import BounceInRight from './BounceInRight';
-import { STEPS } from './Steps';
+import { pictureUrl, STEPS } from './Steps';
 import { useWizard } from './useWizard';
-import { currentPage, entranceKey, type WizardState } from './wizard';
+import { currentPage, entranceKey, type Step as StepName, type WizardState } from './wizard';
 
 const TIMED_OUT = 'Sorry, something went wrong.\n Please check your connection and try again.';
 
@@ -27,6 +27,13 @@ export default function Home() {
   const [state, wizard] = useWizard();
   const page = currentPage(state);
   const Step = page === 'loading' || page === 'done' ? null : STEPS[page];
+  const loading = page === 'loading';
+
+  // The later steps' pictures are fetched while the first is on show, so each arrives drawn.
+  useEffect(() => {
+    if (loading) return;
+    for (const step of Object.keys(STEPS) as StepName[]) prefetchImage(pictureUrl(step));
+  }, [loading]);
   return (
     <ImageBackground
       source={require('../../../App/Resources/pattern.png')}
@@ -34,7 +41,7 @@ export default function Home() {
       style={styles.background}
       imageStyle={styles.pattern}
     >
-      {page === 'loading' ? (
+      {loading ? (
         <BounceInRight key="loading" enabled={state.animated} style={styles.centre}>
           <LoadingView state={state} wizard={wizard} />
         </BounceInRight>
