@@ -1,5 +1,12 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -50,7 +57,11 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
         <View style={CommonStyle.textInputContainer}>
-          <TextInput style={CommonStyle.textInput} accessibilityLabel={label} {...input} />
+          <TextInput
+            style={[CommonStyle.textInput, styles.focus]}
+            accessibilityLabel={label}
+            {...input}
+          />
         </View>
       </View>
     </View>
@@ -65,4 +76,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 20 },
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
   row: { flexDirection: 'row' },
+  // the browser's own focus ring, in the app's colour rather than black
+  focus: Platform.select({ web: { outlineColor: colors.accent }, default: {} }),
 });
