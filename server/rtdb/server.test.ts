@@ -14,7 +14,7 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -210,6 +210,17 @@ describe('chat through the real SDK', () => {
     const cancelled = await new Promise<Error>((res) => onChildAdded(ref(anon.db, 'messages/m1'), () => {}, res));
     expect(cancelled.message).toMatch(/permission_denied/);
     await expect(push(ref(anon.db, 'messages/m1'), { message: 'x', sender_id: 'nobody' })).rejects.toThrow(/permission_denied/i);
+  });
+
+  test('a write the disk refuses is reported to the writer, and nothing of it is kept', async () => {
+    await push(ref(ann.db, 'messages/disk'), message(ann, bob, 'stored'));
+    const log = join(dataDir, `${NS}.log`);
+    rmSync(log);
+    mkdirSync(log);
+    await expect(push(ref(ann.db, 'messages/disk'), message(ann, bob, 'lost'))).rejects.toThrow(/write_failed/i);
+    rmSync(log, { recursive: true });
+    const kept = (await get(ref(bob.db, 'messages/disk'))).val();
+    expect(Object.values(kept).map((m) => (m as { message: string }).message)).toEqual(['stored']);
   });
 
   test('after a restart every message is still there', async () => {

@@ -179,8 +179,17 @@ async function handle(conn: Conn, opts: RtdbOptions, msg: { r?: unknown; a?: unk
         return;
       }
       const changes = changesOf(a, b.d);
-      if (!changes) reply(conn, r, { s: 'invalid_data', d: 'A merge needs an object' });
-      else reply(conn, r, db.write(path, changes, conn.uid) ? { s: 'ok', d: '' } : DENIED);
+      if (!changes) {
+        reply(conn, r, { s: 'invalid_data', d: 'A merge needs an object' });
+        return;
+      }
+      try {
+        reply(conn, r, db.write(path, changes, conn.uid) ? { s: 'ok', d: '' } : DENIED);
+      } catch (e) {
+        // Not stored (the disk refused, say): the writer must hear so, not wait forever.
+        opts.log?.(`database: a write failed: ${(e as Error).message}`);
+        reply(conn, r, { s: 'write_failed', d: 'The database could not store this write' });
+      }
       return;
     }
     case 'o':
