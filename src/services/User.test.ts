@@ -203,7 +203,12 @@ describe('sign-in state', () => {
       { status: true, data: { id: 1, name: 'Ann' } },
       { user: { id: 1, name: 'Ann' }, user_id: 'u1', authenticated: true },
     ],
-    ['status false', { status: false, data: { id: 1 } }, { authenticated: false }],
+    [
+      'status false',
+      { status: false, data: { id: 1 } },
+      { authenticated: false, unregistered: true },
+    ],
+    ['a record without status', { data: { id: 1 } }, { authenticated: false }],
   ])('getUserData on %s', async (_case, reply, report) => {
     authFake.signIn({ uid: 'u1' });
     httpFake.reply('accounts/get_user', reply);

@@ -20,6 +20,8 @@ export interface UserDataReport {
   authenticated: boolean;
   user?: UserRecord;
   user_id?: string;
+  // The backend answered and does not know the person yet: a sign-in still being registered.
+  unregistered?: boolean;
 }
 
 export interface FacebookLoginReport {
@@ -49,6 +51,7 @@ function getUserData(callbacks: OnSuccess<UserDataReport>): void {
   void BackendApi.getUser({ firebase_uid: user.uid }).then((reply) => {
     if (reply?.status)
       callbacks.onSuccess({ user: reply.data, user_id: user.uid, authenticated: true });
+    else if (reply?.status === false) callbacks.onSuccess({ authenticated: false, unregistered: true });
     else callbacks.onSuccess({ authenticated: false });
   });
 }

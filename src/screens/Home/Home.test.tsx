@@ -197,6 +197,28 @@ describe('loading time-out', () => {
     expect(stepTitle()).toEqual([NOTIFY]);
   });
 
+  test('a sign-in the backend has not registered yet is asked for again until it has', async () => {
+    httpFake.reply('accounts/get_user', { status: false, data: {} });
+    await start();
+    await settle(1000);
+    expect(httpFake.to('accounts/get_user')).toHaveLength(2);
+    profile({ registration_complete: 0 });
+    await settle(1000);
+    expect(stepTitle()).toEqual([NOTIFY]);
+    const asked = httpFake.to('accounts/get_user').length;
+    await settle(7000);
+    expect(httpFake.to('accounts/get_user')).toHaveLength(asked);
+    expect(screen.queryByText(TIMED_OUT)).toBeNull();
+  });
+
+  test('a failing backend is not asked again on its own', async () => {
+    httpFake.replyRaw('accounts/get_user', 500, 'down');
+    await start();
+    await settle(7000);
+    expect(httpFake.to('accounts/get_user')).toHaveLength(1);
+    expect(screen.getByText(TIMED_OUT)).toBeTruthy();
+  });
+
   test('"Refresh" asks again with a fresh timer; "Login" signs out to the Login screen', async () => {
     await start();
     await settle(7000);

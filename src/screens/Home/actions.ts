@@ -59,11 +59,15 @@ export function bgGeo(firebaseUid: string): void {
   });
 }
 
+const UNREGISTERED_RETRY_MS = 1000;
+
 export function createWizard(host: WizardHost) {
   const get = host.getState;
   const set = host.setState;
   // A second profile answer (after "Refresh" while the first was slow) must not choose again.
   let courseChosen = false;
+  // Asks again while a new sign-in is still being registered at the backend.
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   const uid = () => get().user_id ?? '';
 
@@ -82,6 +86,8 @@ export function createWizard(host: WizardHost) {
   function stopTimer() {
     const { timeout } = get();
     if (timeout !== undefined) clearTimeout(timeout);
+    if (retry !== undefined) clearTimeout(retry);
+    retry = undefined;
   }
 
   function clearState() {
@@ -90,7 +96,16 @@ export function createWizard(host: WizardHost) {
   }
 
   async function onProfile(answer: UserDataReport) {
-    if (!host.isOpen() || courseChosen || !answer.user) return;
+    if (!host.isOpen() || courseChosen) return;
+    if (!answer.user) {
+      if (answer.unregistered && !get().timedout && retry === undefined) {
+        retry = setTimeout(() => {
+          retry = undefined;
+          if (host.isOpen() && !get().timedout) checkState();
+        }, UNREGISTERED_RETRY_MS);
+      }
+      return;
+    }
     courseChosen = true;
     const user_id = answer.user_id;
     if (!isRegistrationComplete(answer.user.registration_complete)) {
