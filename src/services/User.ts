@@ -51,7 +51,8 @@ function getUserData(callbacks: OnSuccess<UserDataReport>): void {
   void BackendApi.getUser({ firebase_uid: user.uid }).then((reply) => {
     if (reply?.status)
       callbacks.onSuccess({ user: reply.data, user_id: user.uid, authenticated: true });
-    else if (reply?.status === false) callbacks.onSuccess({ authenticated: false, unregistered: true });
+    else if (reply?.status === false)
+      callbacks.onSuccess({ authenticated: false, unregistered: true });
     else callbacks.onSuccess({ authenticated: false });
   });
 }
