@@ -6,13 +6,15 @@ import AppText from '../AppText';
 import { colors, fonts } from '../theme';
 import type { PersonRecord } from './logic';
 import { BackBar } from './parts';
-import PictureSlider from './PictureSlider';
+import PictureSlider from '../PictureSlider';
 
 interface PartnerProfileProps {
   visible: boolean;
   partner: PersonRecord;
   closeProfile: () => void;
 }
+
+const PROFILE_DOTS = { shown: colors.accent, other: 'rgba(255, 255, 255, 0.55)' };
 
 export function renderChatBadges(badges: unknown): React.ReactNode {
   if (!Array.isArray(badges) || badges.length === 0) return null;
@@ -46,7 +48,14 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
       <View style={styles.page}>
         <BackBar onBack={closeProfile} />
         <ScrollView contentContainerStyle={styles.content}>
-          <PictureSlider pictures={photoList(partner)} size={width} onPressPicture={closeProfile} />
+          <PictureSlider
+            pictures={photoList(partner)}
+            size={width}
+            onPressPicture={closeProfile}
+            pictureLabel={(i, count) => `Picture ${i + 1} of ${count}, tap to close`}
+            dotColors={PROFILE_DOTS}
+            hideSingleDot
+          />
           <View style={styles.details}>
             <AppText style={styles.name}>
               {valueText(partner.name)}, {valueText(partner.age)}

@@ -6,12 +6,13 @@ import LoadingButton from '../../controls/LoadingButton';
 import { colors, fonts } from '../../controls/theme';
 import { statusBarHeight } from '../../platform/device';
 import { openScene } from '../../shell/router';
-import IntroSlider from './IntroSlider';
+import PictureSlider from '../../controls/PictureSlider';
 import { introPictures, loginWithFacebook } from './logic';
 
 const LOGO = require('../../../App/Resources/logo-orig.png');
 const LOGO_ASPECT = 600 / 160;
 const LOGIN_LABEL = 'Login with Facebook';
+const INTRO_DOTS = { shown: colors.black, other: 'rgba(138, 138, 138, 0.6)' };
 
 // What a person sees while nobody is signed in.
 export default function Login() {
@@ -36,7 +37,14 @@ export default function Login() {
         <AppText style={styles.tagline}>Score your next date</AppText>
       </View>
       <View style={gap} />
-      <IntroSlider pictures={introPictures()} size={width} />
+      <PictureSlider
+        pictures={introPictures()}
+        size={width}
+        label="Introduction pictures"
+        pictureLabel={(i) => `Introduction picture ${i + 1}`}
+        dotLabel={(i, count) => `Show picture ${i + 1} of ${count}`}
+        dotColors={INTRO_DOTS}
+      />
       <View style={gap} />
       <View style={[styles.band, styles.consentBand]}>
         <AppText style={styles.consent}>
