@@ -1,5 +1,5 @@
 import { canRead, canWrite } from './rules';
-import { Json, setAt } from './tree';
+import { Json } from './tree';
 
 const ann = { message: 'hi', sender_id: 'ann', receiver_id: 'bob' };
 const bob = { message: 'yo', sender_id: 'bob', receiver_id: 'ann' };
@@ -22,7 +22,7 @@ test.each<[string, string[], Json, string | null, boolean]>([
   ['the root', [], { messages: { m1: { a: ann, b: bob } }, x: 1 }, 'ann', false],
   ['a write that changes nothing', ['messages', 'm1', 'b'], bob, 'ann', true],
 ])('%s', (_name, path, value, uid, allowed) => {
-  expect(canWrite(before, setAt(before, path, value), uid)).toBe(allowed);
+  expect(canWrite(before, path, value, uid)).toBe(allowed);
 });
 
 test('only a signed-in person reads', () => {

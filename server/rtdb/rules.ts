@@ -1,7 +1,7 @@
 // The chat's rules: reading needs a signed-in person; the only writable data is
 // messages/<match_key>/<message id>, and a message may be created, changed or removed only by the
 // person its sender_id names (both the stored and the new sender, so nobody takes over another's).
-import { child, deepEqual, isNode, Json } from './tree';
+import { child, deepEqual, getAt, isNode, Json, setAt } from './tree';
 
 export function canRead(uid: string | null): boolean {
   return uid !== null;
@@ -18,29 +18,37 @@ function messageAllowed(before: Json, after: Json, uid: string): boolean {
   return isNode(after) && senderOf(after) === uid;
 }
 
-function matchAllowed(before: Json, after: Json, uid: string): boolean {
-  if (deepEqual(before, after)) return true;
-  if (after !== null && !isNode(after)) return false;
-  if (before !== null && !isNode(before)) return false;
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  for (const k of keys) if (!messageAllowed(child(before, k), child(after, k), uid)) return false;
-  return true;
+// Children that differ between two nodes; untouched branches are shared, so === skips them.
+function changedKeys(before: Json, after: Json): string[] {
+  const out: string[] = [];
+  const b = isNode(before) ? before : {};
+  const a = isNode(after) ? after : {};
+  for (const k in b) if (child(b, k) !== child(a, k)) out.push(k);
+  for (const k in a) if (!Object.prototype.hasOwnProperty.call(b, k)) out.push(k);
+  return out;
 }
 
-// Compares the whole tree before and after a write; the writes are small next to a chat's
-// lifetime, and a whole-tree check cannot miss a path that a merge touched.
-export function canWrite(before: Json, after: Json, uid: string | null): boolean {
+function matchAllowed(before: Json, after: Json, uid: string): boolean {
+  if (after !== null && !isNode(after)) return false;
+  if (before !== null && !isNode(before)) return false;
+  return changedKeys(before, after).every((k) => messageAllowed(child(before, k), child(after, k), uid));
+}
+
+function messagesAllowed(before: Json, after: Json, uid: string): boolean {
+  if ((after !== null && !isNode(after)) || (before !== null && !isNode(before))) return false;
+  return changedKeys(before, after).every((m) => deepEqual(child(before, m), child(after, m)) || matchAllowed(child(before, m), child(after, m), uid));
+}
+
+// Whether `uid` may set `path` to `value` in `root`. Only the message nodes the write touches are
+// looked at, so the cost does not grow with the number of chats.
+export function canWrite(root: Json, path: string[], value: Json, uid: string | null): boolean {
   if (uid === null) return false;
-  const top = new Set([...Object.keys(isNode(before) ? before : {}), ...Object.keys(isNode(after) ? after : {})]);
-  for (const k of top) {
-    if (k === 'messages') continue;
-    if (!deepEqual(child(before, k), child(after, k))) return false;
-  }
-  const mb = child(before, 'messages');
-  const ma = child(after, 'messages');
-  if (deepEqual(mb, ma)) return true;
-  if ((ma !== null && !isNode(ma)) || (mb !== null && !isNode(mb))) return false;
-  const matches = new Set([...Object.keys(mb ?? {}), ...Object.keys(ma ?? {})]);
-  for (const m of matches) if (!matchAllowed(child(mb, m), child(ma, m), uid)) return false;
-  return true;
+  const before = getAt(root, path);
+  if (deepEqual(before, value)) return true;
+  if (path[0] !== 'messages') return false;
+  if (path.length === 1) return messagesAllowed(before, value, uid);
+  if (path.length === 2) return deepEqual(before, value) || matchAllowed(before, value, uid);
+  const message = path.slice(0, 3);
+  const was = getAt(root, message);
+  return messageAllowed(was, setAt(was, path.slice(3), value), uid);
 }

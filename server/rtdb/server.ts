@@ -8,7 +8,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { canRead, canWrite } from './rules';
 import { Store } from './store';
-import { applyQuery, getAt, isPrefix, joinPath, Json, normalize, QueryObject, setAt, splitPath } from './tree';
+import { applyQuery, getAt, isPrefix, joinPath, Json, normalize, QueryObject, rollBack, setIn, splitPath, Undo } from './tree';
 
 export interface RtdbOptions {
   dataDir: string;
@@ -71,16 +71,25 @@ class Database {
   // tells every listener it touches.
   write(base: string[], changes: [string[], unknown][], uid: string | null): boolean {
     const now = Date.now();
+    const undo: Undo[] = [];
     let root = this.root;
     const entries: { p: string[]; d: Json }[] = [];
-    for (const [rel, value] of changes) {
-      const p = [...base, ...rel];
-      const d = normalize(value, { now }, getAt(root, p));
-      root = setAt(root, p, d);
-      entries.push({ p, d });
+    try {
+      for (const [rel, value] of changes) {
+        const p = [...base, ...rel];
+        const d = normalize(value, { now }, getAt(root, p));
+        if (!canWrite(root, p, d, uid)) {
+          rollBack(undo);
+          return false;
+        }
+        root = setIn(root, p, d, undo);
+        entries.push({ p, d });
+      }
+      if (entries.length) this.store.append(entries, root);
+    } catch (e) {
+      rollBack(undo);
+      throw e;
     }
-    if (!canWrite(this.root, root, uid)) return false;
-    if (entries.length) this.store.append(entries, root);
     this.notify(base, entries.map((e) => e.p), changes.length === 1 && changes[0][0].length === 0);
     return true;
   }

@@ -4,7 +4,7 @@
 import { appendFileSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Json, setAt } from './tree';
+import { Json, setIn } from './tree';
 
 interface LogEntry {
   p: string[];
@@ -39,7 +39,7 @@ export class Store {
           if (i >= lines.length - 2) return;
           throw new Error(`${this.logPath}: line ${i + 1} is damaged (${(e as Error).message})`);
         }
-        this.root = setAt(this.root, entry.p, entry.d);
+        this.root = setIn(this.root, entry.p, entry.d, []);
       });
     }
     this.compact();

@@ -82,10 +82,60 @@ export function setAt(root: Json, segs: string[], value: Json): Json {
   if (segs.length === 0) return value;
   const [head, ...rest] = segs;
   const next = setAt(child(root, head), rest, value);
-  const out: Node = {};
-  if (isNode(root)) for (const k of Object.keys(root)) if (k !== head) define(out, k, root[k]);
-  if (next !== null) define(out, head, next);
-  return Object.keys(out).length ? out : null;
+  // Spread copies own keys as data, "__proto__" included; only the changed key needs care.
+  const out: Node = isNode(root) ? { ...root } : {};
+  if (next === null) delete out[head];
+  else define(out, head, next);
+  for (const _ in out) return out;
+  return null;
+}
+
+export interface Undo {
+  node: Node;
+  key: string;
+  had: boolean;
+  old: Json;
+}
+
+function replace(node: Node, key: string, value: Json, undo: Undo[]): void {
+  const had = Object.prototype.hasOwnProperty.call(node, key);
+  undo.push({ node, key, had, old: had ? node[key] : null });
+  if (value === null) delete node[key];
+  else define(node, key, value);
+}
+
+function empty(node: Node): boolean {
+  for (const _ in node) return false;
+  return true;
+}
+
+// Writes in place, recording what it replaced so that rollBack can restore it; the stored tree is
+// large, and copying the nodes along the path on every write would cost more than the write.
+export function setIn(root: Json, segs: string[], value: Json, undo: Undo[]): Json {
+  if (segs.length === 0) return value;
+  const top: Node = isNode(root) ? root : {};
+  const trail: Node[] = [top];
+  let node = top;
+  for (const s of segs.slice(0, -1)) {
+    let next = child(node, s);
+    if (!isNode(next)) {
+      if (value === null) return isNode(root) ? root : null;
+      next = {};
+      replace(node, s, next, undo);
+    }
+    node = next;
+    trail.push(node);
+  }
+  replace(node, segs[segs.length - 1], value, undo);
+  for (let i = trail.length - 1; i > 0 && empty(trail[i]); i--) replace(trail[i - 1], segs[i - 1], null, undo);
+  return empty(top) ? null : top;
+}
+
+export function rollBack(undo: Undo[]): void {
+  for (const u of undo.reverse()) {
+    if (u.had) define(u.node, u.key, u.old);
+    else delete u.node[u.key];
+  }
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
