@@ -16,6 +16,11 @@ test('a signed-out start shows Login', async () => {
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await expectScene(page, 'Login');
   await screenshot(page, 'login');
+  // The app's own events reach the sink across origins (the attribution tracker starts first).
+  await eventually(async () => {
+    const { events } = (await (await fetch(`${stack().site}analytics/events`)).json()) as { events: { source: string }[] };
+    expect(events.map((e) => e.source)).toContain('tracker');
+  });
   await context.close();
 });
 
