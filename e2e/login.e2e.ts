@@ -42,6 +42,8 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
   await frame.getByRole('button', { name: 'Log in' }).click();
   await expectScene(page, 'Home');
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
+  // The first step slides in; let it land before the picture is taken.
+  await page.waitForTimeout(1500);
   await screenshot(page, 'home-after-login');
 
   // The same Facebook identity signs in again as an existing account of the emulator.
