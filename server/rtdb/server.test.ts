@@ -9,6 +9,7 @@ import {
   limitToLast,
   off,
   onChildAdded,
+  onDisconnect,
   push,
   query,
   ref,
@@ -221,6 +222,21 @@ describe('chat through the real SDK', () => {
     rmSync(log, { recursive: true });
     const kept = (await get(ref(bob.db, 'messages/disk'))).val();
     expect(Object.values(kept).map((m) => (m as { message: string }).message)).toEqual(['stored']);
+  });
+
+  test('a write left for disconnect happens when the writer goes, under the same rules', async () => {
+    const dan = await client('dan@example.com');
+    await onDisconnect(ref(dan.db, 'messages/od/own')).set(message(dan, bob, 'bye'));
+    await expect(onDisconnect(ref(dan.db, 'messages/od/forged')).set({ ...message(dan, bob, 'forged'), sender_id: bob.uid })).rejects.toThrow(
+      /permission_denied/i,
+    );
+    goOffline(dan.db);
+    let stored: Record<string, { message: string }> | null = null;
+    for (let i = 0; i < 50 && !stored; i++) {
+      stored = (await get(ref(bob.db, 'messages/od'))).val();
+      if (!stored) await new Promise((res) => setTimeout(res, 100));
+    }
+    expect(Object.keys(stored ?? {})).toEqual(['own']);
   });
 
   test('after a restart every message is still there', async () => {

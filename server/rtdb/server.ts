@@ -202,14 +202,27 @@ async function handle(conn: Conn, opts: RtdbOptions, msg: { r?: unknown; a?: unk
       return;
     }
     case 'o':
-    case 'om':
-      if (a === 'om' && !changesOf('m', b.d)) {
+    case 'om': {
+      const action = a === 'o' ? 'p' : 'm';
+      const changes = changesOf(action, b.d);
+      if (!changes) {
         reply(conn, r, { s: 'invalid_data', d: 'A merge needs an object' });
         return;
       }
-      conn.onDisconnect.push({ action: a === 'o' ? 'p' : 'm', path, data: b.d });
+      // Checked now as well as when it runs, so the writer hears of a refusal while still here.
+      const now = Date.now();
+      const allowed = changes.every(([rel, v]) => {
+        const p = [...path, ...rel];
+        return canWrite(db.root, p, normalize(v, { now }, getAt(db.root, p)), conn.uid);
+      });
+      if (!allowed) {
+        reply(conn, r, DENIED);
+        return;
+      }
+      conn.onDisconnect.push({ action, path, data: b.d });
       reply(conn, r, { s: 'ok', d: '' });
       return;
+    }
     case 'oc':
       conn.onDisconnect = conn.onDisconnect.filter((op) => !isPrefix(path, op.path));
       reply(conn, r, { s: 'ok', d: '' });
