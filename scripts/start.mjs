@@ -135,13 +135,15 @@ function newest(path) {
   return m;
 }
 
+// Runs beside the stack's start (the Auth emulator takes about as long); the address is printed
+// once both are done. Resolves to nothing, or to the reason the build failed.
 function build() {
   const stampFile = join(distDir, '.tandrel-build.json');
   const wanted = JSON.stringify(webEnv());
   if (existsSync(join(distDir, 'index.html')) && existsSync(stampFile)) {
     const stamp = readFileSync(stampFile, 'utf8');
     const inputs = Math.max(...BUILD_INPUTS.map((f) => newest(join(ROOT, f))));
-    if (stamp === wanted && inputs <= statSync(stampFile).mtimeMs) return;
+    if (stamp === wanted && inputs <= statSync(stampFile).mtimeMs) return Promise.resolve(null);
   }
   say('Building the web app...');
   const logFile = join(dataDir, 'web-build.log');
@@ -150,20 +152,31 @@ function build() {
   // cache of its own (Metro keeps it under TMPDIR).
   const cache = env.TANDREL_BUILD_CACHE ?? join(ROOT, 'node_modules', '.cache', 'tandrel-web', createHash('sha1').update(wanted).digest('hex').slice(0, 12));
   mkdirSync(cache, { recursive: true });
-  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', distDir], {
+  const builder = spawn(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: ROOT,
     env: { ...env, ...webEnv(), TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
     stdio: ['ignore', fd, fd],
   });
-  closeSync(fd);
-  if (r.status !== 0) {
-    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-    fail(`${tail}\nThe web app did not build; the whole log is in ${logFile}.`);
-  }
-  writeFileSync(stampFile, wanted);
+  process.on('exit', () => builder.exitCode === null && builder.kill('SIGKILL'));
+  return new Promise((res) => {
+    builder.on('exit', (code) => {
+      closeSync(fd);
+      if (code === 0) {
+        try {
+          writeFileSync(stampFile, wanted);
+          res(null);
+        } catch (e) {
+          res(`The web app was built but ${distDir} cannot be written to (${e.message}).`);
+        }
+        return;
+      }
+      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+      res(`${tail}\nThe web app did not build; the whole log is in ${logFile}.`);
+    });
+  });
 }
 
-function run() {
+function run(built) {
   const logFile = join(dataDir, 'stack.log');
   const fd = openSync(logFile, 'a');
   const args = ['--import', 'tsx', join(ROOT, 'server', 'stack.ts'), '--host', host, '--data', dataDir, '--web-dir', distDir];
@@ -186,16 +199,26 @@ function run() {
   };
   const tail = () => readFileSync(logFile, 'utf8').split('\n').slice(-15).join('\n');
 
+  let failure = null;
   child.on('message', (m) => {
     if (m && m.ready) {
-      ready = true;
-      process.stdout.write(`tandrel is running at ${m.urls.web}\n`);
+      void built.then((problem) => {
+        if (stopping) return;
+        if (problem) {
+          failure = problem;
+          stop();
+          return;
+        }
+        ready = true;
+        process.stdout.write(`tandrel is running at ${m.urls.web}\n`);
+      });
     } else if (m && m.error) {
       say(m.error);
     }
   });
   child.on('exit', (code) => {
     cleanup();
+    if (failure) fail(failure);
     if (stopping) process.exit(0);
     if (!ready) fail(`The stack did not start (see ${logFile}).`);
     say(`${tail()}\ntandrel stopped unexpectedly (exit ${code}); the log is in ${logFile}.`);
@@ -204,14 +227,15 @@ function run() {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    say('Stopping...');
+    if (!failure) say('Stopping...');
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 25_000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Even when this process dies: the stack stops itself cleanly on the signal.
   process.on('exit', () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
+    if (child.exitCode === null) child.kill('SIGTERM');
     cleanup();
   });
 }
@@ -225,5 +249,4 @@ if (flags.fresh) {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
 }
-build();
-run();
+run(build());

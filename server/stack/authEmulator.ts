@@ -78,6 +78,12 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let gone = false;
   void exited.then(() => (gone = true));
+  // If we end without stopping it, it must not outlive us: it exports and exits on this signal.
+  const orphaned = () => {
+    if (!gone) child.kill('SIGINT');
+  };
+  process.once('exit', orphaned);
+  void exited.then(() => process.removeListener('exit', orphaned));
 
   const host = `${opts.host}:${opts.port}`;
   const deadline = Date.now() + (opts.timeoutMs ?? 90_000);
