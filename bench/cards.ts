@@ -48,19 +48,40 @@ async function run(population: number, oneCity = false) {
        registration_complete, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'Tester', 'Bio', '/demo/person-01.png', ?, ?, ?, ?, ?, 1, 0, 0)`,
   );
-  const answer = db.prepare("INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, 0)");
+  const answer = db.prepare(
+    'INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, 0)',
+  );
   db.transaction(() => {
     for (let i = 0; i < population; i++) {
       const roll = random();
       // Mostly men seeking women and women seeking men, some of every other kind.
-      const [gender, seeking] = roll < 0.4 ? [0, 1] : roll < 0.8 ? [1, 0] : [Math.floor(random() * 3), Math.floor(random() * 3)];
+      const [gender, seeking] =
+        roll < 0.4
+          ? [0, 1]
+          : roll < 0.8
+            ? [1, 0]
+            : [Math.floor(random() * 3), Math.floor(random() * 3)];
       // Either spread over the country, or everybody crowded into San Francisco.
-      const zip = oneCity ? { latitude: 37.76, longitude: -122.44 } : zips[Math.floor(random() * zips.length)];
+      const zip = oneCity
+        ? { latitude: 37.76, longitude: -122.44 }
+        : zips[Math.floor(random() * zips.length)];
       const spread = oneCity ? 0.12 : 0.05;
       const lat = zip.latitude + (random() - 0.5) * spread;
       const lon = zip.longitude + (random() - 0.5) * spread;
-      const id = insert.run(`bench-${i}`, `P${i}`, gender, seeking, 20 + (i % 40), lat, lon, cellOf(lat, lon, NEAR), cellOf(lat, lon, FINE), cellOf(lat, lon, COARSE)).lastInsertRowid;
-      for (const q of QUESTIONS) if (random() < 0.8) answer.run(id, q.id, random() < 0.5 ? 'left' : 'right');
+      const id = insert.run(
+        `bench-${i}`,
+        `P${i}`,
+        gender,
+        seeking,
+        20 + (i % 40),
+        lat,
+        lon,
+        cellOf(lat, lon, NEAR),
+        cellOf(lat, lon, FINE),
+        cellOf(lat, lon, COARSE),
+      ).lastInsertRowid;
+      for (const q of QUESTIONS)
+        if (random() < 0.8) answer.run(id, q.id, random() < 0.5 ? 'left' : 'right');
     }
   })();
   db.close();
@@ -78,7 +99,8 @@ async function run(population: number, oneCity = false) {
       headers: { authorization: basic, 'x-firebase-id-token': uid },
       payload: JSON.stringify({ firebase_uid: uid }),
     });
-    if (res.statusCode !== 200) throw new Error(`cards/get answered ${res.statusCode}: ${res.body}`);
+    if (res.statusCode !== 200)
+      throw new Error(`cards/get answered ${res.statusCode}: ${res.body}`);
     if (r < 0) continue;
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
     cards += (res.json() as { data: { cards: unknown[] } }).data.cards.length;
@@ -86,7 +108,14 @@ async function run(population: number, oneCity = false) {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
   times.sort((a, b) => a - b);
-  return { population, oneCity, seedMs, p50: percentile(times, 50), p95: percentile(times, 95), meanCards: cards / REQUESTS };
+  return {
+    population,
+    oneCity,
+    seedMs,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    meanCards: cards / REQUESTS,
+  };
 }
 
 async function main() {
@@ -103,7 +132,9 @@ async function main() {
   }
   if (results.length >= 2) {
     const [small, large] = [results[0], results[results.length - 1]];
-    console.log(`ratio ${large.population}/${small.population}: p50 ×${(large.p50 / small.p50).toFixed(2)}, p95 ×${(large.p95 / small.p95).toFixed(2)}`);
+    console.log(
+      `ratio ${large.population}/${small.population}: p50 ×${(large.p50 / small.p50).toFixed(2)}, p95 ×${(large.p95 / small.p95).toFixed(2)}`,
+    );
   }
   if (process.env.BENCH_CITY !== '0') print(await run(SIZES[SIZES.length - 1], true));
 }

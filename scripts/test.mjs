@@ -37,7 +37,9 @@ function jest(name, argv) {
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A suite that fails to load has no failed tests but must still count.
-  const broken = r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0);
+  const broken = r.testResults.filter(
+    (t) => t.status === 'failed' && t.assertionResults.length === 0,
+  );
   for (const b of broken) step(`${b.name} (suite failed to run)`, false);
 }
 

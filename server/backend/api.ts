@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountRow } from './db';
 import type { Place } from './geo';
-import { accountFor, checkBasic, envelope, Refusal, resolverFor, sendRefusal, tokenUid, toStored } from './http';
+import {
+  accountFor,
+  checkBasic,
+  envelope,
+  Refusal,
+  resolverFor,
+  sendRefusal,
+  tokenUid,
+  toStored,
+} from './http';
 import type { IdTokenVerifier } from './idtoken';
 import type { Notifier } from './notifier';
 import { SCHEMAS } from './schemas';
@@ -29,7 +38,11 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   // The app sends JSON without a content type, or as text/plain.
   api.removeAllContentTypeParsers();
   // Fastify's own JSON parser, which also refuses __proto__ and constructor tricks.
-  api.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string', bodyLimit: 256 * 1024 }, api.getDefaultJsonParser('error', 'error'));
+  api.addContentTypeParser(
+    ['application/json', 'text/plain', '*'],
+    { parseAs: 'string', bodyLimit: 256 * 1024 },
+    api.getDefaultJsonParser('error', 'error'),
+  );
 
   api.addHook('onRequest', async (request, reply) => {
     if (request.headers['content-type'] === '') delete request.headers['content-type'];
@@ -52,15 +65,22 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       return reply.code(500).send(envelope(false, undefined, 'Something went wrong on our side.'));
     }
     // Too large is one more kind of bad body to the app.
-    if (status === 413) return reply.code(400).send(envelope(false, undefined, 'The body is too large.'));
+    if (status === 413)
+      return reply.code(400).send(envelope(false, undefined, 'The body is too large.'));
     const text = (err as Error).message;
     const message = (err as { validation?: unknown }).validation ? `Bad request: ${text}` : text;
     return reply.code(status).send(envelope(false, undefined, message));
   });
 
-  api.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(false, undefined, 'No such endpoint.')));
+  api.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(envelope(false, undefined, 'No such endpoint.')),
+  );
 
-  const post = (path: string, schema: object, handler: (request: FastifyRequest, body: Body) => unknown) => {
+  const post = (
+    path: string,
+    schema: object,
+    handler: (request: FastifyRequest, body: Body) => unknown,
+  ) => {
     api.post(path, { schema: { body: schema } }, async (request, reply) => {
       try {
         return await handler(request, request.body as Body);
@@ -70,29 +90,42 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       }
     });
   };
-  const me = (request: FastifyRequest, body: Body): AccountRow => accountFor(request, store, body.firebase_uid);
+  const me = (request: FastifyRequest, body: Body): AccountRow =>
+    accountFor(request, store, body.firebase_uid);
   const ok = (data?: unknown) => envelope(true, data ?? {});
   const links = (request: FastifyRequest) => resolverFor(request, ctx.siteUrl);
 
   // ---- accounts ----------------------------------------------------------
 
   post('/accounts/facebook', SCHEMAS.facebook, (request, body) => {
-    if (body.firebase_uid !== request.uid) throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    if (body.firebase_uid !== request.uid)
+      throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
     const { resolve, base } = links(request);
     const photo = typeof body.photo === 'string' ? toStored(body.photo, base) : '';
-    const account = store.facebookLogin(request.uid!, (body.name as string | undefined) ?? '', (body.email as string | undefined) ?? '', photo);
+    const account = store.facebookLogin(
+      request.uid!,
+      (body.name as string | undefined) ?? '',
+      (body.email as string | undefined) ?? '',
+      photo,
+    );
     return ok(store.userRecord(account, resolve));
   });
 
   post('/accounts/get_user', SCHEMAS.uidOnly, (request, body) => {
-    if (body.firebase_uid !== request.uid) throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    if (body.firebase_uid !== request.uid)
+      throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
     const account = store.byUid(request.uid!);
     if (!account) return envelope(false, undefined, 'No account for this person yet.');
     return ok(store.userRecord(account, links(request).resolve));
   });
 
   post('/accounts/location', SCHEMAS.location, (request, body) => {
-    store.setLocation(me(request, body).id, body.latitude as number, body.longitude as number, null);
+    store.setLocation(
+      me(request, body).id,
+      body.latitude as number,
+      body.longitude as number,
+      null,
+    );
     return ok();
   });
 
@@ -149,14 +182,18 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   post('/accounts/photo', SCHEMAS.photo, (request, body) => {
-    store.setFields(me(request, body).id, { photo: toStored(body.photo as string, links(request).base) });
+    store.setFields(me(request, body).id, {
+      photo: toStored(body.photo as string, links(request).base),
+    });
     return ok();
   });
 
   post('/accounts/photo_update', SCHEMAS.photoUpdate, (request, body) => {
     const account = me(request, body);
     const { base } = links(request);
-    const photos = (body.photos as (string | { uri: string })[]).map((entry) => toStored(typeof entry === 'string' ? entry : entry.uri, base));
+    const photos = (body.photos as (string | { uri: string })[]).map((entry) =>
+      toStored(typeof entry === 'string' ? entry : entry.uri, base),
+    );
     store.setPhotos(account.id, photos);
     return ok();
   });
@@ -173,7 +210,8 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   // ---- cards -------------------------------------------------------------
 
   const ownCard = (account: AccountRow, body: Body): AccountRow => {
-    if (asInt(body.account_id_1) !== account.id) throw new Refusal(403, 'This card was not shown to the signed-in person.');
+    if (asInt(body.account_id_1) !== account.id)
+      throw new Refusal(403, 'This card was not shown to the signed-in person.');
     const other = store.byId(asInt(body.account_id_2));
     if (!other || other.id === account.id) throw new Refusal(404, 'No such person.');
     return other;
@@ -181,13 +219,19 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
 
   post('/cards/get', SCHEMAS.uidOnly, (request, body) => {
     const result = store.batch(me(request, body), false, links(request).resolve);
-    if (result.locked) return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+    if (result.locked)
+      return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
   });
 
   post('/cards/getMore', SCHEMAS.uidOnly, (request, body) => {
     const result = store.batch(me(request, body), true, links(request).resolve);
-    if (result.locked) return envelope(false, { cards: [], unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+    if (result.locked)
+      return envelope(
+        false,
+        { cards: [], unlock_at: result.unlockAt },
+        'No more people until unlock_at.',
+      );
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
   });
 
@@ -211,9 +255,13 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok({ did_match: true, user: store.matchRecord(match, liker, liked, resolve) });
   });
 
-  post('/cards/matches', SCHEMAS.uidOnly, (request, body) => ok(store.matchesOf(me(request, body), links(request).resolve)));
+  post('/cards/matches', SCHEMAS.uidOnly, (request, body) =>
+    ok(store.matchesOf(me(request, body), links(request).resolve)),
+  );
 
-  post('/cards/questions', SCHEMAS.uidOnly, (request, body) => ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)));
+  post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
+    ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)),
+  );
 
   post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
     const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
@@ -232,7 +280,8 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
 
   const memberMatch = (account: AccountRow, key: unknown) => {
     const match = store.matchByKey(key as string);
-    if (!match || store.otherOf(match, account.id) === null) throw new Refusal(404, 'No such match.');
+    if (!match || store.otherOf(match, account.id) === null)
+      throw new Refusal(404, 'No such match.');
     return match;
   };
 
@@ -241,7 +290,8 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     const match = memberMatch(sender, body.match_key);
     if (match.ended_at !== null) throw new Refusal(409, 'This match has ended.');
     const receiver = store.byId(store.otherOf(match, sender.id)!)!;
-    if (body.receiver_firebase_uid !== receiver.firebase_uid) throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
+    if (body.receiver_firebase_uid !== receiver.firebase_uid)
+      throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
     const message = body.message as string;
     const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
@@ -271,7 +321,9 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok();
   });
 
-  post('/messages/count', SCHEMAS.uidOnly, (request, body) => ok([{ msg_count: store.unreadCount(me(request, body).id) }]));
+  post('/messages/count', SCHEMAS.uidOnly, (request, body) =>
+    ok([{ msg_count: store.unreadCount(me(request, body).id) }]),
+  );
 
   post('/messages/leave', SCHEMAS.leave, (request, body) => {
     const leaver = me(request, body);
@@ -279,7 +331,11 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok();
   });
 
-  function deliver(request: FastifyRequest, token: string, note: Parameters<Notifier['send']>[1]): void {
+  function deliver(
+    request: FastifyRequest,
+    token: string,
+    note: Parameters<Notifier['send']>[1],
+  ): void {
     // A push that fails must not undo or fail the request that caused it.
     const failed = (err: unknown) => request.log.warn({ err }, 'push notification failed');
     try {

@@ -13,9 +13,19 @@ const OAKLAND = { latitude: 37.8105, longitude: -122.2685 };
 
 describe('accounts', () => {
   it('registers a person and returns what the onboarding stored', async () => {
-    const created = await h.post('accounts/facebook', { name: 'Ann', email: '', photo: 'https://graph.example/ann.jpg', firebase_uid: 'ann' });
+    const created = await h.post('accounts/facebook', {
+      name: 'Ann',
+      email: '',
+      photo: 'https://graph.example/ann.jpg',
+      firebase_uid: 'ann',
+    });
     expect(created.http).toBe(200);
-    expect(created.json.data).toMatchObject({ firebase_uid: 'ann', name: 'Ann', photo: 'https://graph.example/ann.jpg', registration_complete: 0 });
+    expect(created.json.data).toMatchObject({
+      firebase_uid: 'ann',
+      name: 'Ann',
+      photo: 'https://graph.example/ann.jpg',
+      registration_complete: 0,
+    });
     expect(typeof created.json.data.id).toBe('number');
 
     const uid = { firebase_uid: 'ann' };
@@ -47,18 +57,36 @@ describe('accounts', () => {
     });
     expect(user.data.latitude).toBeCloseTo(37.7485, 3);
 
-    await h.post('accounts/location', { longitude: -122.27, latitude: 37.81, locationComplete: true, firebase_uid: 'ann' });
+    await h.post('accounts/location', {
+      longitude: -122.27,
+      latitude: 37.81,
+      locationComplete: true,
+      firebase_uid: 'ann',
+    });
     const moved = (await h.post('accounts/get_user', uid)).json.data;
     expect([moved.latitude, moved.longitude, moved.zip]).toEqual([37.81, -122.27, null]);
 
     // A second login keeps what the person edited in the app.
-    const again = await h.post('accounts/facebook', { name: 'Annabel', email: 'a@example.com', photo: '', firebase_uid: 'ann' });
-    expect(again.json.data).toMatchObject({ id: created.json.data.id, name: 'Anonymous', email: 'a@example.com' });
+    const again = await h.post('accounts/facebook', {
+      name: 'Annabel',
+      email: 'a@example.com',
+      photo: '',
+      firebase_uid: 'ann',
+    });
+    expect(again.json.data).toMatchObject({
+      id: created.json.data.id,
+      name: 'Anonymous',
+      email: 'a@example.com',
+    });
   });
 
   it('answers status false for an unknown ZIP code or a person not registered yet', async () => {
     await register(h, { uid: 'bo', gender: 0, seeking: 1, zip: '94110' });
-    const unknown = await h.post('accounts/zip_location', { zip: '00000', locationComplete: true, firebase_uid: 'bo' });
+    const unknown = await h.post('accounts/zip_location', {
+      zip: '00000',
+      locationComplete: true,
+      firebase_uid: 'bo',
+    });
     expect([unknown.http, unknown.json.status]).toEqual([200, false]);
     expect((await h.post('accounts/get_user', { firebase_uid: 'bo' })).json.data.zip).toBe('94110');
 
@@ -66,15 +94,27 @@ describe('accounts', () => {
     expect([early.http, early.json.status]).toEqual([200, false]);
   });
 
-  it.each([false, true])('accepts a JSON body sent without a Content-Type (empty header: %s)', async (emptyHeader) => {
-    const res = await postWithoutContentType(h.base, 'accounts/facebook', JSON.stringify({ name: 'Cy', email: '', photo: '', firebase_uid: 'cy' }), 'cy', emptyHeader);
-    expect(res.http).toBe(200);
-    expect(res.json.data.name).toBe('Cy');
-  });
+  it.each([false, true])(
+    'accepts a JSON body sent without a Content-Type (empty header: %s)',
+    async (emptyHeader) => {
+      const res = await postWithoutContentType(
+        h.base,
+        'accounts/facebook',
+        JSON.stringify({ name: 'Cy', email: '', photo: '', firebase_uid: 'cy' }),
+        'cy',
+        emptyHeader,
+      );
+      expect(res.http).toBe(200);
+      expect(res.json.data.name).toBe('Cy');
+    },
+  );
 
   it('keeps the photo list and main photo', async () => {
     await register(h, { uid: 'dee', gender: 1, seeking: 0 });
-    const photos = [{ uri: 'http://site.test/uploads/a.png' }, { uri: 'https://cdn.example/b.jpg' }];
+    const photos = [
+      { uri: 'http://site.test/uploads/a.png' },
+      { uri: 'https://cdn.example/b.jpg' },
+    ];
     await h.post('accounts/photo_update', { photos, firebase_uid: 'dee' });
     await h.post('accounts/photo', { photo: 'https://cdn.example/b.jpg', firebase_uid: 'dee' });
     const user = (await h.post('accounts/get_user', { firebase_uid: 'dee' })).json.data;
@@ -85,19 +125,47 @@ describe('accounts', () => {
 
 describe('cards', () => {
   it('offers people who fit both ways, nearest first, never the person or the unsuitable', async () => {
-    const me = await register(h, { uid: 'me', gender: 0, seeking: 1, location: MISSION, answers: { 1: 'left', 2: 'left', 3: 'right' } });
-    const near = await register(h, { uid: 'near', gender: 1, seeking: 0, location: { latitude: 37.75, longitude: -122.42 }, answers: { 1: 'left', 2: 'left', 3: 'left' } });
+    const me = await register(h, {
+      uid: 'me',
+      gender: 0,
+      seeking: 1,
+      location: MISSION,
+      answers: { 1: 'left', 2: 'left', 3: 'right' },
+    });
+    const near = await register(h, {
+      uid: 'near',
+      gender: 1,
+      seeking: 0,
+      location: { latitude: 37.75, longitude: -122.42 },
+      answers: { 1: 'left', 2: 'left', 3: 'left' },
+    });
     const far = await register(h, { uid: 'far', gender: 1, seeking: 0, location: OAKLAND });
     const nowhere = await register(h, { uid: 'nowhere', gender: 1, seeking: 0 });
     await register(h, { uid: 'seeks-women', gender: 1, seeking: 1, location: MISSION });
     await register(h, { uid: 'man', gender: 0, seeking: 1, location: MISSION });
-    await register(h, { uid: 'unfinished', gender: 1, seeking: 0, location: MISSION, complete: false });
+    await register(h, {
+      uid: 'unfinished',
+      gender: 1,
+      seeking: 0,
+      location: MISSION,
+      complete: false,
+    });
 
     const res = await h.post('cards/get', { firebase_uid: 'me' });
     expect(res.json.status).toBe(true);
     const cards = res.json.data.cards;
-    expect(cards.map((c: { account_id_2: number }) => c.account_id_2)).toEqual([near, far, nowhere]);
-    expect(cards[0]).toMatchObject({ account_id_1: me, views: 0, name: 'near', age: 30, percentage: 67 });
+    expect(cards.map((c: { account_id_2: number }) => c.account_id_2)).toEqual([
+      near,
+      far,
+      nowhere,
+    ]);
+    expect(cards[0]).toMatchObject({
+      account_id_1: me,
+      views: 0,
+      name: 'near',
+      age: 30,
+      percentage: 67,
+    });
     expect(cards[0].badges).toEqual(['#f4a62aEarly bird', '#9b59b6Cat person']);
     expect(cards[1]).toMatchObject({ percentage: 50, badges: [] });
     expect(res.json.data.unlock_at).toBe(0);
@@ -106,9 +174,23 @@ describe('cards', () => {
   it('puts the nearest first even in a crowded neighbourhood', async () => {
     await register(h, { uid: 'me', gender: 0, seeking: 1, location: MISSION });
     // Thirty-five people across town, in the same 0.1 degree cell, signed up first.
-    for (let i = 0; i < 35; i++) await register(h, { uid: `town${i}`, gender: 1, seeking: 0, location: { latitude: 37.79, longitude: -122.49 } });
+    for (let i = 0; i < 35; i++)
+      await register(h, {
+        uid: `town${i}`,
+        gender: 1,
+        seeking: 0,
+        location: { latitude: 37.79, longitude: -122.49 },
+      });
     const next = [];
-    for (let i = 0; i < 3; i++) next.push(await register(h, { uid: `door${i}`, gender: 1, seeking: 0, location: { latitude: 37.7487 + i * 0.0002, longitude: -122.4158 } }));
+    for (let i = 0; i < 3; i++)
+      next.push(
+        await register(h, {
+          uid: `door${i}`,
+          gender: 1,
+          seeking: 0,
+          location: { latitude: 37.7487 + i * 0.0002, longitude: -122.4158 },
+        }),
+      );
     const cards = (await h.post('cards/get', { firebase_uid: 'me' })).json.data.cards;
     expect(cards).toHaveLength(10);
     expect(cards.slice(0, 3).map((c: { account_id_2: number }) => c.account_id_2)).toEqual(next);
@@ -117,22 +199,32 @@ describe('cards', () => {
   it('prefers people not yet viewed and never offers someone liked or flagged again', async () => {
     await register(h, { uid: 'me', gender: 0, seeking: 1, location: MISSION });
     const ids = [];
-    for (let i = 0; i < 4; i++) ids.push(await register(h, { uid: `w${i}`, gender: 1, seeking: 0, location: MISSION }));
+    for (let i = 0; i < 4; i++)
+      ids.push(await register(h, { uid: `w${i}`, gender: 1, seeking: 0, location: MISSION }));
     const first = (await h.post('cards/get', { firebase_uid: 'me' })).json.data.cards;
     const [viewed, liked, flagged, fresh] = first;
     // Redraws repeat the same count; the count moves by one per showing.
-    for (let i = 0; i < 3; i++) await h.post('cards/view', { account_id_1: viewed.account_id_1, account_id_2: viewed.account_id_2, views: 1 }, { as: 'me' });
+    for (let i = 0; i < 3; i++)
+      await h.post(
+        'cards/view',
+        { account_id_1: viewed.account_id_1, account_id_2: viewed.account_id_2, views: 1 },
+        { as: 'me' },
+      );
     await h.post('cards/yes', liked, { as: 'me' });
     await h.post('accounts/flag', { account_id: flagged.account_id_2 }, { as: 'me' });
 
     const next = (await h.post('cards/get', { firebase_uid: 'me' })).json.data.cards;
-    expect(next.map((c: { account_id_2: number }) => c.account_id_2)).toEqual([fresh.account_id_2, viewed.account_id_2]);
+    expect(next.map((c: { account_id_2: number }) => c.account_id_2)).toEqual([
+      fresh.account_id_2,
+      viewed.account_id_2,
+    ]);
     expect(next[1].views).toBe(1);
   });
 
   it('continues with cards/getMore without repeating the batch being shown', async () => {
     await register(h, { uid: 'me', gender: 1, seeking: 1, location: MISSION });
-    for (let i = 0; i < 14; i++) await register(h, { uid: `p${i}`, gender: 1, seeking: 1, location: MISSION });
+    for (let i = 0; i < 14; i++)
+      await register(h, { uid: `p${i}`, gender: 1, seeking: 1, location: MISSION });
     const first = (await h.post('cards/get', { firebase_uid: 'me' })).json.data.cards;
     const more = (await h.post('cards/getMore', { firebase_uid: 'me' })).json.data.cards;
     expect(first).toHaveLength(10);
@@ -156,9 +248,16 @@ describe('cards', () => {
     expect(two.json.data.cards).toHaveLength(1);
 
     const locked = await h.post('cards/get', { firebase_uid: 'me' });
-    expect([locked.http, locked.json.status, locked.json.data]).toEqual([200, false, { unlock_at: start + 3600 }]);
+    expect([locked.http, locked.json.status, locked.json.data]).toEqual([
+      200,
+      false,
+      { unlock_at: start + 3600 },
+    ]);
     const lockedMore = await h.post('cards/getMore', { firebase_uid: 'me' });
-    expect([lockedMore.json.status, lockedMore.json.data]).toEqual([false, { cards: [], unlock_at: start + 3600 }]);
+    expect([lockedMore.json.status, lockedMore.json.data]).toEqual([
+      false,
+      { cards: [], unlock_at: start + 3600 },
+    ]);
 
     h.clock.now += 3600_000;
     const back = await h.post('cards/get', { firebase_uid: 'me' });
@@ -169,13 +268,31 @@ describe('cards', () => {
 
 describe('matches and messages', () => {
   async function matchedPair() {
-    const ann = await register(h, { uid: 'ann', name: 'Ann', gender: 1, seeking: 0, location: MISSION, answers: { 4: 'right' } });
-    const bob = await register(h, { uid: 'bob', name: 'Bob', gender: 0, seeking: 1, location: MISSION, answers: { 4: 'right' } });
+    const ann = await register(h, {
+      uid: 'ann',
+      name: 'Ann',
+      gender: 1,
+      seeking: 0,
+      location: MISSION,
+      answers: { 4: 'right' },
+    });
+    const bob = await register(h, {
+      uid: 'bob',
+      name: 'Bob',
+      gender: 0,
+      seeking: 1,
+      location: MISSION,
+      answers: { 4: 'right' },
+    });
     await h.post('accounts/notification', { firebase_fcm_token: 'push-ann', firebase_uid: 'ann' });
     await h.post('accounts/notification', { firebase_fcm_token: 'push-bob', firebase_uid: 'bob' });
     const annCard = (await h.post('cards/get', { firebase_uid: 'ann' })).json.data.cards[0];
     const bobCard = (await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards[0];
-    const firstLike = await h.post('cards/yes', { ...annCard, unknown_field: 'kept' }, { as: 'ann' });
+    const firstLike = await h.post(
+      'cards/yes',
+      { ...annCard, unknown_field: 'kept' },
+      { as: 'ann' },
+    );
     expect(firstLike.json).toEqual({ status: true, data: { did_match: false } });
     const secondLike = await h.post('cards/yes', bobCard, { as: 'bob' });
     return { ann, bob, bobCard, secondLike };
@@ -185,14 +302,25 @@ describe('matches and messages', () => {
     const { bobCard, secondLike } = await matchedPair();
     expect(secondLike.json.data.did_match).toBe(true);
     const match = secondLike.json.data.user;
-    expect(match).toMatchObject({ firebase_uid: 'ann', name: 'Ann', percentage: 100, badges: ['#1da1c3Beach bum'], last_message: '', viewed_at: 0 });
+    expect(match).toMatchObject({
+      firebase_uid: 'ann',
+      name: 'Ann',
+      percentage: 100,
+      badges: ['#1da1c3Beach bum'],
+      last_message: '',
+      viewed_at: 0,
+    });
     expect(match.match_key).toMatch(/^[A-Za-z0-9_-]{24}$/);
 
     const forAnn = (await h.post('cards/matches', { firebase_uid: 'ann' })).json.data;
     const forBob = (await h.post('cards/matches', { firebase_uid: 'bob' })).json.data;
     expect(forAnn).toHaveLength(1);
     expect(forBob).toHaveLength(1);
-    expect(forAnn[0]).toMatchObject({ match_key: match.match_key, firebase_uid: 'bob', name: 'Bob' });
+    expect(forAnn[0]).toMatchObject({
+      match_key: match.match_key,
+      firebase_uid: 'bob',
+      name: 'Bob',
+    });
     expect(forBob[0].match_key).toBe(match.match_key);
 
     expect(h.notifier.sent).toHaveLength(1);
@@ -208,30 +336,70 @@ describe('matches and messages', () => {
     const { bob, secondLike } = await matchedPair();
     const key = secondLike.json.data.user.match_key;
     h.clock.now += 5000;
-    const sent = await h.post('messages/send', { match_key: key, firebase_uid: 'bob', message: 'Hi Ann!', receiver_firebase_uid: 'ann' });
+    const sent = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'bob',
+      message: 'Hi Ann!',
+      receiver_firebase_uid: 'ann',
+    });
     expect(sent.json.status).toBe(true);
 
     const annRow = (await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0];
-    expect(annRow).toMatchObject({ last_message: 'Hi Ann!', sender_id: bob, viewed_at: 0, sent_at: Math.floor(h.clock.now / 1000) });
+    expect(annRow).toMatchObject({
+      last_message: 'Hi Ann!',
+      sender_id: bob,
+      viewed_at: 0,
+      sent_at: Math.floor(h.clock.now / 1000),
+    });
     expect(annRow.image_url).toBeUndefined();
-    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data).toEqual([{ msg_count: 1 }]);
-    expect((await h.post('messages/count', { firebase_uid: 'bob' })).json.data).toEqual([{ msg_count: 0 }]);
+    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data).toEqual([
+      { msg_count: 1 },
+    ]);
+    expect((await h.post('messages/count', { firebase_uid: 'bob' })).json.data).toEqual([
+      { msg_count: 0 },
+    ]);
 
     const push = h.notifier.sent.at(-1)!;
     expect(push.pushToken).toBe('push-ann');
-    expect(push.note.data).toMatchObject({ title: 'Bob', body: 'Hi Ann!', sender_id: 'bob', match_key: key });
-    expect(JSON.parse(push.note.data.sender)).toMatchObject({ match_key: key, firebase_uid: 'bob', name: 'Bob', last_message: 'Hi Ann!' });
+    expect(push.note.data).toMatchObject({
+      title: 'Bob',
+      body: 'Hi Ann!',
+      sender_id: 'bob',
+      match_key: key,
+    });
+    expect(JSON.parse(push.note.data.sender)).toMatchObject({
+      match_key: key,
+      firebase_uid: 'bob',
+      name: 'Bob',
+      last_message: 'Hi Ann!',
+    });
 
     // The sender reading their own message changes nothing; the receiver's reading does.
     await h.post('messages/view', { firebase_uid: 'bob', match_key: key });
-    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data[0].msg_count).toBe(1);
+    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data[0].msg_count).toBe(
+      1,
+    );
     await h.post('messages/view', { firebase_uid: 'ann', match_key: key });
-    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data[0].msg_count).toBe(0);
-    expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].viewed_at).toBeGreaterThan(1);
+    expect((await h.post('messages/count', { firebase_uid: 'ann' })).json.data[0].msg_count).toBe(
+      0,
+    );
+    expect(
+      (await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].viewed_at,
+    ).toBeGreaterThan(1);
 
-    await h.post('messages/send', { match_key: key, firebase_uid: 'ann', message: '', image_url: 'http://site.test/uploads/x.png', receiver_firebase_uid: 'bob' });
+    await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'ann',
+      message: '',
+      image_url: 'http://site.test/uploads/x.png',
+      receiver_firebase_uid: 'bob',
+    });
     const bobRow = (await h.post('cards/matches', { firebase_uid: 'bob' })).json.data[0];
-    expect(bobRow).toMatchObject({ last_message: '', image_url: 'http://site.test/uploads/x.png', viewed_at: 0 });
+    expect(bobRow).toMatchObject({
+      last_message: '',
+      image_url: 'http://site.test/uploads/x.png',
+      viewed_at: 0,
+    });
     expect(h.notifier.sent.at(-1)!.note.body).toBe('Sent you a picture');
   });
 
@@ -245,7 +413,12 @@ describe('matches and messages', () => {
     expect(left.json.status).toBe(true);
     expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data).toEqual([]);
     expect((await h.post('cards/matches', { firebase_uid: 'bob' })).json.data).toEqual([]);
-    const late = await h.post('messages/send', { match_key: key, firebase_uid: 'bob', message: 'still there?', receiver_firebase_uid: 'ann' });
+    const late = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'bob',
+      message: 'still there?',
+      receiver_firebase_uid: 'ann',
+    });
     expect([late.http, late.json.status]).toEqual([409, false]);
     expect((await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards).toEqual([]);
   });
@@ -257,7 +430,12 @@ describe('matches and messages', () => {
     await register(h, { uid: 'cat', gender: 1, seeking: 0 });
     await h.post('accounts/notification', { firebase_fcm_token: 'push-ann', firebase_uid: 'cat' });
     const before = h.notifier.sent.length;
-    await h.post('messages/send', { match_key: key, firebase_uid: 'bob', message: 'Hi Ann!', receiver_firebase_uid: 'ann' });
+    await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'bob',
+      message: 'Hi Ann!',
+      receiver_firebase_uid: 'ann',
+    });
     expect(h.notifier.sent.length).toBe(before);
   });
 
@@ -265,10 +443,22 @@ describe('matches and messages', () => {
     const { secondLike } = await matchedPair();
     const key = secondLike.json.data.user.match_key;
     await register(h, { uid: 'eve', gender: 1, seeking: 0 });
-    const outsider = await h.post('messages/send', { match_key: key, firebase_uid: 'eve', message: 'hi', receiver_firebase_uid: 'ann' });
-    const wrongReceiver = await h.post('messages/send', { match_key: key, firebase_uid: 'bob', message: 'hi', receiver_firebase_uid: 'eve' });
+    const outsider = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'eve',
+      message: 'hi',
+      receiver_firebase_uid: 'ann',
+    });
+    const wrongReceiver = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'bob',
+      message: 'hi',
+      receiver_firebase_uid: 'eve',
+    });
     expect([outsider.http, wrongReceiver.http]).toEqual([404, 400]);
-    expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].last_message).toBe('');
+    expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].last_message).toBe(
+      '',
+    );
   });
 });
 
@@ -292,6 +482,9 @@ describe('quiz', () => {
     expect((await h.post('cards/question', { firebase_uid: 'q' })).json.data.id).toBe(10);
     await h.post('cards/answer', { ...questions[9], answer: 'left', firebase_uid: 'q' });
     expect((await h.post('cards/questions', { firebase_uid: 'q' })).json.data).toEqual([]);
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json).toEqual({ status: true, data: {} });
+    expect((await h.post('cards/question', { firebase_uid: 'q' })).json).toEqual({
+      status: true,
+      data: {},
+    });
   });
 });

@@ -10,12 +10,16 @@ it('brings a database from before the street-level grid up to date', () => {
   const old = openDb(file);
   old.exec('DROP INDEX accounts_pool_near; ALTER TABLE accounts DROP COLUMN cell_near');
   old
-    .prepare("INSERT INTO accounts (firebase_uid, latitude, longitude, created_at, updated_at) VALUES ('a', 37.7485, -122.4156, 0, 0), ('b', NULL, NULL, 0, 0)")
+    .prepare(
+      "INSERT INTO accounts (firebase_uid, latitude, longitude, created_at, updated_at) VALUES ('a', 37.7485, -122.4156, 0, 0), ('b', NULL, NULL, 0, 0)",
+    )
     .run();
   old.close();
 
   const db = openDb(file);
-  const rows = db.prepare('SELECT firebase_uid, cell_near FROM accounts ORDER BY firebase_uid').all();
+  const rows = db
+    .prepare('SELECT firebase_uid, cell_near FROM accounts ORDER BY firebase_uid')
+    .all();
   expect(rows).toEqual([
     { firebase_uid: 'a', cell_near: cellOf(37.7485, -122.4156, NEAR) },
     { firebase_uid: 'b', cell_near: null },

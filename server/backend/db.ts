@@ -129,11 +129,17 @@ export function openDb(dbPath: string): Db {
 
 /** Brings a database made by an earlier version up to the current shape. */
 function migrate(db: Db): void {
-  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name);
+  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
   if (!columns.includes('cell_near')) {
     db.transaction(() => {
       db.exec('ALTER TABLE accounts ADD COLUMN cell_near INTEGER');
-      const located = db.prepare('SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL').all() as {
+      const located = db
+        .prepare(
+          'SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
+        )
+        .all() as {
         id: number;
         latitude: number;
         longitude: number;
@@ -142,7 +148,9 @@ function migrate(db: Db): void {
       for (const row of located) update.run(cellOf(row.latitude, row.longitude, NEAR), row.id);
     })();
   }
-  db.exec('CREATE INDEX IF NOT EXISTS accounts_pool_near ON accounts (gender, seeking, registration_complete, cell_near)');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS accounts_pool_near ON accounts (gender, seeking, registration_complete, cell_near)',
+  );
 }
 
 export interface AccountRow {

@@ -38,7 +38,12 @@ export function cellOf(latitude: number, longitude: number, perDegree: number): 
 }
 
 /** The cells at Chebyshev distance `ring` around a point's cell. */
-export function ringCells(latitude: number, longitude: number, perDegree: number, ring: number): number[] {
+export function ringCells(
+  latitude: number,
+  longitude: number,
+  perDegree: number,
+  ring: number,
+): number[] {
   const row = cellIndex(latitude, perDegree, 90);
   const col = cellIndex(longitude, perDegree, 180);
   const width = 360 * perDegree;
@@ -59,6 +64,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
 }

@@ -22,7 +22,11 @@ export class Refusal extends Error {
   }
 }
 
-export function envelope(status: boolean, data?: unknown, message?: string): Record<string, unknown> {
+export function envelope(
+  status: boolean,
+  data?: unknown,
+  message?: string,
+): Record<string, unknown> {
   const reply: Record<string, unknown> = { status };
   if (data !== undefined) reply.data = data;
   if (message !== undefined) reply.message = message;
@@ -35,7 +39,10 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function checkBasic(header: string | undefined, credentials: { user: string; password: string }): boolean {
+export function checkBasic(
+  header: string | undefined,
+  credentials: { user: string; password: string },
+): boolean {
   const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
   if (!match) return false;
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');
@@ -53,7 +60,8 @@ export const ID_TOKEN_HEADER = 'x-firebase-id-token';
 export async function tokenUid(request: FastifyRequest, verify: IdTokenVerifier): Promise<string> {
   const raw = request.headers[ID_TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
-  if (!token || token.length > 8192) throw new Refusal(401, 'Sign in again: this request carries no ID token.');
+  if (!token || token.length > 8192)
+    throw new Refusal(401, 'Sign in again: this request carries no ID token.');
   let uid: string | null;
   try {
     uid = await verify(token);
@@ -74,7 +82,10 @@ export function accountFor(request: FastifyRequest, store: Store, bodyUid?: unkn
   return account;
 }
 
-export function resolverFor(request: FastifyRequest, siteUrl: string | undefined): { resolve: Resolve; base: string } {
+export function resolverFor(
+  request: FastifyRequest,
+  siteUrl: string | undefined,
+): { resolve: Resolve; base: string } {
   const base = siteUrl ?? `${request.protocol}://${request.host}/`;
   return {
     base,

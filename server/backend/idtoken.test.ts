@@ -8,9 +8,14 @@ const T = NOW / 1000;
 
 const good = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const jwks = { keys: [{ ...good.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] };
+const jwks = {
+  keys: [{ ...good.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }],
+};
 
-function sign(claims: Record<string, unknown>, opts: { kid?: string; alg?: string; key?: typeof good.privateKey } = {}): string {
+function sign(
+  claims: Record<string, unknown>,
+  opts: { kid?: string; alg?: string; key?: typeof good.privateKey } = {},
+): string {
   const enc = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
   const head = enc({ alg: opts.alg ?? 'RS256', kid: opts.kid ?? 'k1', typ: 'JWT' });
   const body = enc(claims);
@@ -19,15 +24,27 @@ function sign(claims: Record<string, unknown>, opts: { kid?: string; alg?: strin
   return `${head}.${body}.${signer.sign(opts.key ?? good.privateKey).toString('base64url')}`;
 }
 
-const claims = { iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'user-1', iat: T - 100, exp: T + 3000, auth_time: T - 100 };
+const claims = {
+  iss: `https://securetoken.google.com/${PROJECT}`,
+  aud: PROJECT,
+  sub: 'user-1',
+  iat: T - 100,
+  exp: T + 3000,
+  auth_time: T - 100,
+};
 
 function verifier() {
   let fetches = 0;
   const fetchImpl = (async () => {
     fetches++;
-    return new Response(JSON.stringify(jwks), { headers: { 'cache-control': 'public, max-age=600' } });
+    return new Response(JSON.stringify(jwks), {
+      headers: { 'cache-control': 'public, max-age=600' },
+    });
   }) as typeof fetch;
-  return { verify: signatureVerifier(PROJECT, { fetchImpl, now: () => NOW }), fetches: () => fetches };
+  return {
+    verify: signatureVerifier(PROJECT, { fetchImpl, now: () => NOW }),
+    fetches: () => fetches,
+  };
 }
 
 describe('signatureVerifier', () => {
@@ -66,7 +83,9 @@ describe('emulatorVerifier', () => {
     const verify = emulatorVerifier('127.0.0.1:9199', fetchImpl);
     expect(await verify('good')).toBe('emu-uid');
     expect(await verify('bad')).toBeNull();
-    expect(calls[0].url).toBe('http://127.0.0.1:9199/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-tandrel');
+    expect(calls[0].url).toBe(
+      'http://127.0.0.1:9199/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-tandrel',
+    );
 
     const down = emulatorVerifier('127.0.0.1:9199', (async () => {
       throw new Error('ECONNREFUSED');
@@ -79,7 +98,10 @@ describe('cachedVerifier', () => {
   it('remembers an accepted token for a while but never a refusal', async () => {
     let now = 0;
     const seen: string[] = [];
-    const verify = cachedVerifier(async (token) => (seen.push(token), token === 'ok' ? 'u' : null), { ttlMs: 1000, now: () => now });
+    const verify = cachedVerifier(
+      async (token) => (seen.push(token), token === 'ok' ? 'u' : null),
+      { ttlMs: 1000, now: () => now },
+    );
     await verify('ok');
     await verify('ok');
     await verify('no');

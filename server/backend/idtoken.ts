@@ -1,11 +1,19 @@
-import { createPublicKey, verify as verifySignature, type KeyObject, type webcrypto } from 'node:crypto';
+import {
+  createPublicKey,
+  verify as verifySignature,
+  type KeyObject,
+  type webcrypto,
+} from 'node:crypto';
 
 export type IdTokenVerifier = (token: string) => Promise<string | null>;
 
 const EMULATOR_PROJECT = 'demo-tandrel';
 
 /** Asks the Auth emulator who a token belongs to. */
-export function emulatorVerifier(authEmulatorHost: string, fetchImpl: typeof fetch = fetch): IdTokenVerifier {
+export function emulatorVerifier(
+  authEmulatorHost: string,
+  fetchImpl: typeof fetch = fetch,
+): IdTokenVerifier {
   // The emulator takes any API key; it checks the token against its own project.
   const url = `http://${authEmulatorHost}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${EMULATOR_PROJECT}`;
   return async (token) => {
@@ -25,7 +33,8 @@ export function emulatorVerifier(authEmulatorHost: string, fetchImpl: typeof fet
   };
 }
 
-export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+export const GOOGLE_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 interface Jwks {
   keys: (webcrypto.JsonWebKey & { kid?: string })[];
@@ -61,7 +70,8 @@ export function signatureVerifier(
       const jwks = (await res.json()) as Jwks;
       const fresh = new Map<string, KeyObject>();
       for (const jwk of jwks.keys ?? []) {
-        if (jwk.kid && jwk.kty === 'RSA') fresh.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
+        if (jwk.kid && jwk.kty === 'RSA')
+          fresh.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
       }
       keys = fresh;
       const maxAge = /max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '');
@@ -76,18 +86,22 @@ export function signatureVerifier(
       if (parts.length !== 3) return null;
       const header = decodePart(parts[0]);
       const claims = decodePart(parts[1]);
-      if (!header || !claims || header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
+      if (!header || !claims || header.alg !== 'RS256' || typeof header.kid !== 'string')
+        return null;
       const key = await keyFor(header.kid);
       if (!key) return null;
       const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
-      if (!verifySignature('RSA-SHA256', signed, key, Buffer.from(parts[2], 'base64url'))) return null;
+      if (!verifySignature('RSA-SHA256', signed, key, Buffer.from(parts[2], 'base64url')))
+        return null;
       const t = Math.floor(now() / 1000);
       const skew = 60;
-      if (claims.iss !== `https://securetoken.google.com/${projectId}` || claims.aud !== projectId) return null;
+      if (claims.iss !== `https://securetoken.google.com/${projectId}` || claims.aud !== projectId)
+        return null;
       if (typeof claims.exp !== 'number' || claims.exp + skew < t) return null;
       if (typeof claims.iat !== 'number' || claims.iat - skew > t) return null;
       if (typeof claims.auth_time === 'number' && claims.auth_time - skew > t) return null;
-      if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128) return null;
+      if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128)
+        return null;
       return claims.sub;
     } catch {
       return null;
@@ -96,7 +110,10 @@ export function signatureVerifier(
 }
 
 /** Remembers verdicts briefly, so a burst of requests costs one lookup. */
-export function cachedVerifier(inner: IdTokenVerifier, opts: { ttlMs?: number; max?: number; now?: () => number } = {}): IdTokenVerifier {
+export function cachedVerifier(
+  inner: IdTokenVerifier,
+  opts: { ttlMs?: number; max?: number; now?: () => number } = {},
+): IdTokenVerifier {
   const ttl = opts.ttlMs ?? 60_000;
   const max = opts.max ?? 10_000;
   const now = opts.now ?? Date.now;

@@ -10,8 +10,12 @@ async function main(): Promise<void> {
   const settings = readSettings();
   let verifyIdToken;
   if (settings.authEmulatorHost) verifyIdToken = emulatorVerifier(settings.authEmulatorHost);
-  else if (settings.firebaseProjectId) verifyIdToken = signatureVerifier(settings.firebaseProjectId);
-  else throw new Error('Set FIREBASE_AUTH_EMULATOR_HOST or TANDREL_FIREBASE_PROJECT_ID so ID tokens can be checked.');
+  else if (settings.firebaseProjectId)
+    verifyIdToken = signatureVerifier(settings.firebaseProjectId);
+  else
+    throw new Error(
+      'Set FIREBASE_AUTH_EMULATOR_HOST or TANDREL_FIREBASE_PROJECT_ID so ID tokens can be checked.',
+    );
 
   let notifier: Notifier;
   const accountFile = process.env.TANDREL_FCM_SERVICE_ACCOUNT;

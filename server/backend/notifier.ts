@@ -30,7 +30,10 @@ export interface ServiceAccount {
   private_key: string;
 }
 
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
@@ -45,7 +48,10 @@ function b64url(input: Buffer | string): string {
  * FCM HTTP v1 delivery with a service account. Written against Google's published
  * protocol; it has not been run against FCM itself.
  */
-export function fcmNotifier(account: ServiceAccount, fetchImpl: Fetch = fetch as unknown as Fetch): Notifier {
+export function fcmNotifier(
+  account: ServiceAccount,
+  fetchImpl: Fetch = fetch as unknown as Fetch,
+): Notifier {
   let cached: { token: string; expires: number } | null = null;
 
   async function accessToken(): Promise<string> {
@@ -67,7 +73,10 @@ export function fcmNotifier(account: ServiceAccount, fetchImpl: Fetch = fetch as
     const res = await fetchImpl('https://oauth2.googleapis.com/token', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion,
+      }).toString(),
     });
     if (!res.ok) throw new Error(`token exchange failed with HTTP ${res.status}`);
     const body = (await res.json()) as { access_token?: string; expires_in?: number };
@@ -79,13 +88,20 @@ export function fcmNotifier(account: ServiceAccount, fetchImpl: Fetch = fetch as
   return {
     async send(pushToken, note) {
       const token = await accessToken();
-      const res = await fetchImpl(`https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          message: { token: pushToken, notification: { title: note.title, body: note.body }, data: note.data },
-        }),
-      });
+      const res = await fetchImpl(
+        `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            message: {
+              token: pushToken,
+              notification: { title: note.title, body: note.body },
+              data: note.data,
+            },
+          }),
+        },
+      );
       if (!res.ok) throw new Error(`FCM refused the message with HTTP ${res.status}`);
     },
   };

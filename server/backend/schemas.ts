@@ -3,8 +3,18 @@
 
 const uid = { type: 'string', minLength: 1, maxLength: 128 } as const;
 const url = { type: 'string', maxLength: 2048, pattern: '^https?://' } as const;
-const code = { anyOf: [{ type: 'integer', minimum: 0, maximum: 2 }, { type: 'string', pattern: '^[0-2]$' }] } as const;
-const accountId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } as const;
+const code = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 2 },
+    { type: 'string', pattern: '^[0-2]$' },
+  ],
+} as const;
+const accountId = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+} as const;
 const matchKey = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 function body(properties: Record<string, unknown>, required: string[]) {
@@ -33,16 +43,30 @@ export const SCHEMAS = {
     },
     ['longitude', 'latitude'],
   ),
-  notification: withUid({ firebase_fcm_token: { type: 'string', maxLength: 4096 } }, ['firebase_fcm_token']),
+  notification: withUid({ firebase_fcm_token: { type: 'string', maxLength: 4096 } }, [
+    'firebase_fcm_token',
+  ]),
   name: withUid({ name: { type: 'string', maxLength: 100 } }, ['name']),
   gender: withUid({ gender: code }, ['gender']),
   seeking: withUid({ seeking: code }, ['seeking']),
   age: withUid(
-    { age: { anyOf: [{ type: 'integer', minimum: 18, maximum: 99 }, { type: 'string', pattern: '^(1[89]|[2-9][0-9])$' }] } },
+    {
+      age: {
+        anyOf: [
+          { type: 'integer', minimum: 18, maximum: 99 },
+          { type: 'string', pattern: '^(1[89]|[2-9][0-9])$' },
+        ],
+      },
+    },
     ['age'],
   ),
-  bio: withUid({ bio: { type: 'string', maxLength: 2000 }, title: { type: 'string', maxLength: 200 } }, ['bio']),
-  completeRegistration: withUid({ registration_complete: { enum: [1, '1'] } }, ['registration_complete']),
+  bio: withUid(
+    { bio: { type: 'string', maxLength: 2000 }, title: { type: 'string', maxLength: 200 } },
+    ['bio'],
+  ),
+  completeRegistration: withUid({ registration_complete: { enum: [1, '1'] } }, [
+    'registration_complete',
+  ]),
   title: withUid({ title: { type: 'string', maxLength: 200 } }, ['title']),
   photo: withUid({ photo: url }, ['photo']),
   photoUpdate: withUid(
@@ -55,15 +79,24 @@ export const SCHEMAS = {
     },
     ['photos'],
   ),
-  zip: withUid({ zip: { type: 'string', maxLength: 16 }, locationComplete: { type: 'boolean' } }, ['zip']),
+  zip: withUid({ zip: { type: 'string', maxLength: 16 }, locationComplete: { type: 'boolean' } }, [
+    'zip',
+  ]),
   flag: body({ account_id: accountId }, ['account_id']),
   view: body(
-    { account_id_1: accountId, account_id_2: accountId, views: { type: 'integer', minimum: 1, maximum: 1_000_000 } },
+    {
+      account_id_1: accountId,
+      account_id_2: accountId,
+      views: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    },
     ['account_id_1', 'account_id_2', 'views'],
   ),
   yes: body({ account_id_1: accountId, account_id_2: accountId }, ['account_id_1', 'account_id_2']),
   answer: withUid(
-    { id: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,3}$' }] }, answer: { enum: ['left', 'right'] } },
+    {
+      id: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,3}$' }] },
+      answer: { enum: ['left', 'right'] },
+    },
     ['id', 'answer'],
   ),
   send: withUid(

@@ -15,7 +15,9 @@ describe('readSettings', () => {
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
     });
-    expect(readSettings({ ...base, SITE_URL: 'https://dating.example', TANDREL_SEED: '0' }).siteUrl).toBe('https://dating.example/');
+    expect(
+      readSettings({ ...base, SITE_URL: 'https://dating.example', TANDREL_SEED: '0' }).siteUrl,
+    ).toBe('https://dating.example/');
   });
 
   it.each([

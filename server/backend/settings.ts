@@ -23,7 +23,8 @@ type Env = Record<string, string | undefined>;
 function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
   return Number(raw);
 }
 
@@ -38,12 +39,16 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
   const dataDir = path.resolve(cwd, env.TANDREL_DATA_DIR || '.data');
   let siteUrl = env.SITE_URL || 'http://127.0.0.1:8080/';
   if (!siteUrl.endsWith('/')) siteUrl += '/';
-  if (!/^https?:\/\//.test(siteUrl)) throw new SettingsError(`SITE_URL must be an http(s) address, got "${siteUrl}"`);
+  if (!/^https?:\/\//.test(siteUrl))
+    throw new SettingsError(`SITE_URL must be an http(s) address, got "${siteUrl}"`);
   return {
     host: env.TANDREL_HOST || '127.0.0.1',
     port: positiveInt(env, 'TANDREL_PORT', 8080),
     siteUrl,
-    credentials: { user: required(env, 'TANDREL_API_USER'), password: required(env, 'TANDREL_API_PASSWORD') },
+    credentials: {
+      user: required(env, 'TANDREL_API_USER'),
+      password: required(env, 'TANDREL_API_PASSWORD'),
+    },
     lockout: {
       batches: positiveInt(env, 'TANDREL_LOCKOUT_BATCHES', 3),
       windowSeconds: positiveInt(env, 'TANDREL_LOCKOUT_WINDOW_SECONDS', 12 * 3600),

@@ -49,7 +49,11 @@ export function registerSite(app: FastifyInstance, root: string): void {
   for (const [url, { file, type }] of siteFiles(root)) {
     app.get(url, async (_request, reply) => {
       const bytes = await fs.promises.readFile(file);
-      return reply.type(type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=3600').send(bytes);
+      return reply
+        .type(type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=3600')
+        .send(bytes);
     });
   }
 }

@@ -25,7 +25,9 @@ function parsePhotos(raw: string | null): string[] | null {
   if (raw === null) return null;
   try {
     const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : null;
+    return Array.isArray(list)
+      ? list.filter((entry): entry is string => typeof entry === 'string')
+      : null;
   } catch {
     return null;
   }
@@ -41,7 +43,8 @@ export class Store {
   // ---- accounts ---------------------------------------------------------
 
   byUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE firebase_uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE firebase_uid = ?').get(uid) as
+      AccountRow | undefined;
   }
 
   byId(id: number): AccountRow | undefined {
@@ -54,7 +57,9 @@ export class Store {
     const existing = this.byUid(uid);
     if (!existing) {
       this.db
-        .prepare('INSERT INTO accounts (firebase_uid, name, email, photo, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO accounts (firebase_uid, name, email, photo, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(uid, name, email, photo, now, now);
     } else {
       this.db
@@ -69,24 +74,40 @@ export class Store {
     return this.byUid(uid)!;
   }
 
-  private static readonly EDITABLE = new Set(['name', 'age', 'gender', 'seeking', 'title', 'bio', 'photo', 'push_token', 'registration_complete']);
+  private static readonly EDITABLE = new Set([
+    'name',
+    'age',
+    'gender',
+    'seeking',
+    'title',
+    'bio',
+    'photo',
+    'push_token',
+    'registration_complete',
+  ]);
 
   setFields(id: number, fields: Record<string, string | number | null>): void {
     const names = Object.keys(fields);
-    for (const name of names) if (!Store.EDITABLE.has(name)) throw new Error(`not an editable field: ${name}`);
+    for (const name of names)
+      if (!Store.EDITABLE.has(name)) throw new Error(`not an editable field: ${name}`);
     // Column names come from the fixed list above; values are bound.
     const assignments = names.map((name) => `${name} = @${name}`).join(', ');
-    this.db.prepare(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`).run({
-      ...fields,
-      updated_at: this.clock.seconds(),
-      id,
-    });
+    this.db
+      .prepare(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`)
+      .run({
+        ...fields,
+        updated_at: this.clock.seconds(),
+        id,
+      });
   }
 
   /** A device belongs to whoever registered it last, so one person's pushes never reach another. */
   setPushToken(id: number, token: string | null): void {
     this.db.transaction(() => {
-      if (token !== null) this.db.prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?').run(token, id);
+      if (token !== null)
+        this.db
+          .prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?')
+          .run(token, id);
       this.setFields(id, { push_token: token });
     })();
   }
@@ -113,7 +134,9 @@ export class Store {
   }
 
   setPhotos(id: number, photos: string[]): void {
-    this.db.prepare('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(photos), this.clock.seconds(), id);
+    this.db
+      .prepare('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(photos), this.clock.seconds(), id);
   }
 
   /** Adds an uploaded picture to the person's list, keeping the main picture in it. */
@@ -124,19 +147,31 @@ export class Store {
     this.setPhotos(id, photos);
   }
 
-  recordUpload(name: string, owner: number, kind: string, mime: string, clientName: string, size: number): void {
+  recordUpload(
+    name: string,
+    owner: number,
+    kind: string,
+    mime: string,
+    clientName: string,
+    size: number,
+  ): void {
     this.db
-      .prepare('INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(name, owner, kind, mime, clientName, size, this.clock.seconds());
   }
 
   uploadMime(name: string): string | undefined {
-    const row = this.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined;
+    const row = this.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as
+      { mime: string } | undefined;
     return row?.mime;
   }
 
   flag(flagger: number, flagged: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)').run(flagger, flagged, this.clock.seconds());
+    this.db
+      .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
+      .run(flagger, flagged, this.clock.seconds());
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
@@ -164,8 +199,14 @@ export class Store {
     for (const id of ids) result.set(id, new Map());
     if (ids.length === 0) return result;
     const rows = this.db
-      .prepare('SELECT account, question, answer FROM answers WHERE account IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(ids)) as { account: number; question: number; answer: 'left' | 'right' }[];
+      .prepare(
+        'SELECT account, question, answer FROM answers WHERE account IN (SELECT value FROM json_each(?))',
+      )
+      .all(JSON.stringify(ids)) as {
+      account: number;
+      question: number;
+      answer: 'left' | 'right';
+    }[];
     for (const row of rows) result.get(row.account)!.set(row.question, row.answer);
     return result;
   }
@@ -203,20 +244,32 @@ export class Store {
     const now = this.clock.seconds();
     const since = now - this.lockout.windowSeconds;
     const served = (
-      this.db.prepare('SELECT served_at FROM batches WHERE viewer = ? AND served_at > ? ORDER BY served_at').all(viewer, since) as {
+      this.db
+        .prepare(
+          'SELECT served_at FROM batches WHERE viewer = ? AND served_at > ? ORDER BY served_at',
+        )
+        .all(viewer, since) as {
         served_at: number;
       }[]
     ).map((row) => row.served_at);
     if (served.length < this.lockout.batches) return { locked: false, unlockAt: 0, served };
-    return { locked: true, unlockAt: served[served.length - this.lockout.batches] + this.lockout.windowSeconds, served };
+    return {
+      locked: true,
+      unlockAt: served[served.length - this.lockout.batches] + this.lockout.windowSeconds,
+      served,
+    };
   }
 
   private lastBatch(viewer: number): number[] {
-    const batch = this.db.prepare('SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1').get(viewer) as { id: number } | undefined;
+    const batch = this.db
+      .prepare('SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1')
+      .get(viewer) as { id: number } | undefined;
     if (!batch) return [];
-    return (this.db.prepare('SELECT candidate FROM batch_cards WHERE batch = ?').all(batch.id) as { candidate: number }[]).map(
-      (row) => row.candidate,
-    );
+    return (
+      this.db.prepare('SELECT candidate FROM batch_cards WHERE batch = ?').all(batch.id) as {
+        candidate: number;
+      }[]
+    ).map((row) => row.candidate);
   }
 
   private static readonly POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
@@ -226,7 +279,8 @@ export class Store {
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = a.id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = a.id AND b.blocked = @me)`;
 
-  private static readonly UNSEEN = 'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
+  private static readonly UNSEEN =
+    'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
 
   /**
    * Picks up to `need` people: unseen people ring by ring outwards from the person
@@ -234,17 +288,28 @@ export class Store {
    * least seen first. Every lookup walks an index and stops at its limit, so the
    * cost follows the batch and the person's own history, not the population.
    */
-  pickCandidates(me: AccountRow, need: number, skipIds: number[]): { account: AccountRow; views: number }[] {
+  pickCandidates(
+    me: AccountRow,
+    need: number,
+    skipIds: number[],
+  ): { account: AccountRow; views: number }[] {
     if (me.gender === null || me.seeking === null) return [];
     const picked: { account: AccountRow; views: number; distance: number }[] = [];
     const skip = new Set(skipIds);
-    const params = () => ({ me: me.id, gender: me.gender, seeking: me.seeking, skip: JSON.stringify([...skip]) });
+    const params = () => ({
+      me: me.id,
+      gender: me.gender,
+      seeking: me.seeking,
+      skip: JSON.stringify([...skip]),
+    });
     const distanceTo = (a: AccountRow) =>
       me.latitude !== null && me.longitude !== null && a.latitude !== null && a.longitude !== null
         ? distanceKm(me.latitude, me.longitude, a.latitude, a.longitude)
         : Number.POSITIVE_INFINITY;
     const take = (rows: AccountRow[]) => {
-      const sorted = rows.map((account) => ({ account, views: 0, distance: distanceTo(account) })).sort((x, y) => x.distance - y.distance);
+      const sorted = rows
+        .map((account) => ({ account, views: 0, distance: distanceTo(account) }))
+        .sort((x, y) => x.distance - y.distance);
       for (const entry of sorted) {
         if (picked.length >= need) break;
         if (skip.has(entry.account.id)) continue;
@@ -264,7 +329,13 @@ export class Store {
         for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
           const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
           // A few more than needed, so the nearest of a crowded ring come first.
-          const rows = this.db.prepare(sql).all({ ...params(), cells: JSON.stringify(cells), limit: (need - picked.length) * 3 }) as AccountRow[];
+          const rows = this.db
+            .prepare(sql)
+            .all({
+              ...params(),
+              cells: JSON.stringify(cells),
+              limit: (need - picked.length) * 3,
+            }) as AccountRow[];
           take(rows);
         }
       }
@@ -283,13 +354,18 @@ export class Store {
            WHERE v.viewer = @me AND ${Store.POOL} ORDER BY v.views LIMIT @limit`,
         )
         .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
-      for (const row of rows) picked.push({ account: row, views: row.seen, distance: distanceTo(row) });
+      for (const row of rows)
+        picked.push({ account: row, views: row.seen, distance: distanceTo(row) });
     }
     return picked;
   }
 
   /** A batch of cards, or the lockout. `more` continues after the batch being shown. */
-  batch(me: AccountRow, more: boolean, resolve: Resolve): { locked: boolean; cards: Json[]; unlockAt: number } {
+  batch(
+    me: AccountRow,
+    more: boolean,
+    resolve: Resolve,
+  ): { locked: boolean; cards: Json[]; unlockAt: number } {
     const state = this.lockoutState(me.id);
     if (state.locked) return { locked: true, cards: [], unlockAt: state.unlockAt };
     const picked = this.pickCandidates(me, BATCH_SIZE, more ? this.lastBatch(me.id) : []);
@@ -297,13 +373,20 @@ export class Store {
 
     const now = this.clock.seconds();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ? AND served_at <= ?)').run(
-        me.id,
-        now - this.lockout.windowSeconds,
+      this.db
+        .prepare(
+          'DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ? AND served_at <= ?)',
+        )
+        .run(me.id, now - this.lockout.windowSeconds);
+      this.db
+        .prepare('DELETE FROM batches WHERE viewer = ? AND served_at <= ?')
+        .run(me.id, now - this.lockout.windowSeconds);
+      const batchId = this.db
+        .prepare('INSERT INTO batches (viewer, served_at) VALUES (?, ?)')
+        .run(me.id, now).lastInsertRowid;
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO batch_cards (batch, candidate) VALUES (?, ?)',
       );
-      this.db.prepare('DELETE FROM batches WHERE viewer = ? AND served_at <= ?').run(me.id, now - this.lockout.windowSeconds);
-      const batchId = this.db.prepare('INSERT INTO batches (viewer, served_at) VALUES (?, ?)').run(me.id, now).lastInsertRowid;
-      const insert = this.db.prepare('INSERT OR IGNORE INTO batch_cards (batch, candidate) VALUES (?, ?)');
       for (const { account } of picked) insert.run(batchId, account.id);
     })();
 
@@ -323,7 +406,8 @@ export class Store {
     // This batch used the last one of the window: say when the next may come.
     const unlockAt =
       state.served.length + 1 >= this.lockout.batches
-        ? [...state.served, now][state.served.length + 1 - this.lockout.batches] + this.lockout.windowSeconds
+        ? [...state.served, now][state.served.length + 1 - this.lockout.batches] +
+          this.lockout.windowSeconds
         : 0;
     return { locked: false, cards, unlockAt };
   }
@@ -343,7 +427,9 @@ export class Store {
 
   /** Counts one more showing; repeats of the same showing change nothing. */
   view(viewer: number, candidate: number, views: number): void {
-    const row = this.db.prepare('SELECT views FROM views WHERE viewer = ? AND candidate = ?').get(viewer, candidate) as { views: number } | undefined;
+    const row = this.db
+      .prepare('SELECT views FROM views WHERE viewer = ? AND candidate = ?')
+      .get(viewer, candidate) as { views: number } | undefined;
     const stored = row?.views ?? 0;
     const next = Math.max(stored, Math.min(views, stored + 1));
     this.db
@@ -360,24 +446,42 @@ export class Store {
   like(liker: AccountRow, liked: AccountRow): MatchRow | null {
     return this.db.transaction(() => {
       const now = this.clock.seconds();
-      this.db.prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)').run(liker.id, liked.id, now);
-      if (liked.is_demo && liked.likes_back && liked.gender === liker.seeking && liked.seeking === liker.gender) {
+      this.db
+        .prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)')
+        .run(liker.id, liked.id, now);
+      if (
+        liked.is_demo &&
+        liked.likes_back &&
+        liked.gender === liker.seeking &&
+        liked.seeking === liker.gender
+      ) {
         // Demo people who like newcomers answer a like in kind.
-        this.db.prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)').run(liked.id, liker.id, now);
+        this.db
+          .prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)')
+          .run(liked.id, liker.id, now);
       }
-      const mutual = this.db.prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?').get(liked.id, liker.id);
+      const mutual = this.db
+        .prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?')
+        .get(liked.id, liker.id);
       if (!mutual) return null;
       const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
-      const existing = this.db.prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?').get(a, b);
+      const existing = this.db
+        .prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?')
+        .get(a, b);
       if (existing) return null;
       const key = randomBytes(18).toString('base64url');
-      this.db.prepare('INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?)').run(key, a, b, now);
+      this.db
+        .prepare(
+          'INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(key, a, b, now);
       return this.matchByKey(key)!;
     })();
   }
 
   matchByKey(key: string): MatchRow | undefined {
-    return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as MatchRow | undefined;
+    return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as
+      MatchRow | undefined;
   }
 
   otherOf(match: MatchRow, me: number): number | null {
@@ -416,19 +520,25 @@ export class Store {
          ORDER BY COALESCE(sent_at, created_at) DESC, id DESC`,
       )
       .all({ me: me.id }) as MatchRow[];
-    return rows.map((match) => this.matchRecord(match, me, this.byId(this.otherOf(match, me.id)!)!, resolve));
+    return rows.map((match) =>
+      this.matchRecord(match, me, this.byId(this.otherOf(match, me.id)!)!, resolve),
+    );
   }
 
   sendMessage(match: MatchRow, sender: number, message: string, imageUrl: string | null): void {
     this.db
-      .prepare('UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?')
+      .prepare(
+        'UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?',
+      )
       .run(message, imageUrl, sender, this.clock.seconds(), match.id);
   }
 
   /** The reader has seen the conversation; only the receiver's reading counts. */
   viewMessages(match: MatchRow, reader: number): void {
     if (match.sender_id === null || match.sender_id === reader) return;
-    this.db.prepare('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0').run(Math.max(2, this.clock.seconds()), match.id);
+    this.db
+      .prepare('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0')
+      .run(Math.max(2, this.clock.seconds()), match.id);
   }
 
   unreadCount(me: number): number {
@@ -445,8 +555,12 @@ export class Store {
     const other = this.otherOf(match, leaver)!;
     const now = this.clock.seconds();
     this.db.transaction(() => {
-      this.db.prepare('UPDATE matches SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL').run(now, leaver, match.id);
-      this.db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)').run(leaver, other, now);
+      this.db
+        .prepare('UPDATE matches SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL')
+        .run(now, leaver, match.id);
+      this.db
+        .prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)')
+        .run(leaver, other, now);
     })();
   }
 }

@@ -9,11 +9,13 @@ import { buildBackend, type BackendOptions } from './app';
 import { recordingNotifier, type RecordingNotifier } from './notifier';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
-export const BASIC = 'Basic ' + Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64');
+export const BASIC =
+  'Basic ' + Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64');
 
 /** Test tokens are "token-for:<uid>"; anything else is rejected. */
 export const tokenFor = (uid: string) => `token-for:${uid}`;
-const verify = async (token: string) => (token.startsWith('token-for:') ? token.slice('token-for:'.length) : null);
+const verify = async (token: string) =>
+  token.startsWith('token-for:') ? token.slice('token-for:'.length) : null;
 
 export interface Harness {
   app: FastifyInstance;
@@ -21,7 +23,11 @@ export interface Harness {
   notifier: RecordingNotifier;
   uploadDir: string;
   clock: { now: number };
-  post(endpoint: string, body: unknown, opts?: { as?: string | null; auth?: string | null; raw?: boolean }): Promise<{ http: number; json: any; text: string }>;
+  post(
+    endpoint: string,
+    body: unknown,
+    opts?: { as?: string | null; auth?: string | null; raw?: boolean },
+  ): Promise<{ http: number; json: any; text: string }>;
   close(): Promise<void>;
 }
 
@@ -43,7 +49,11 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   const port = (app.server.address() as { port: number }).port;
   const base = `http://127.0.0.1:${port}`;
 
-  async function post(endpoint: string, body: unknown, opts: { as?: string | null; auth?: string | null; raw?: boolean } = {}) {
+  async function post(
+    endpoint: string,
+    body: unknown,
+    opts: { as?: string | null; auth?: string | null; raw?: boolean } = {},
+  ) {
     const headers: Record<string, string> = { accept: 'application/json' };
     const auth = opts.auth === undefined ? BASIC : opts.auth;
     if (auth !== null) headers.authorization = auth;
@@ -80,8 +90,18 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
 }
 
 /** A POST with no Content-Type header at all (or an empty one), which fetch cannot send. */
-export function postWithoutContentType(base: string, endpoint: string, body: string, uid: string, emptyHeader = false): Promise<{ http: number; json: any }> {
-  const headers: Record<string, string | number> = { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid), 'content-length': Buffer.byteLength(body) };
+export function postWithoutContentType(
+  base: string,
+  endpoint: string,
+  body: string,
+  uid: string,
+  emptyHeader = false,
+): Promise<{ http: number; json: any }> {
+  const headers: Record<string, string | number> = {
+    authorization: BASIC,
+    'x-firebase-id-token': tokenFor(uid),
+    'content-length': Buffer.byteLength(body),
+  };
   if (emptyHeader) headers['content-type'] = '';
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -112,15 +132,27 @@ export interface Person {
 /** Runs a person through sign-up the way the app does; gives their account id. */
 export async function register(h: Harness, person: Person): Promise<number> {
   const firebase_uid = person.uid;
-  const created = await h.post('accounts/facebook', { name: person.name ?? person.uid, email: `${person.uid}@example.com`, photo: '', firebase_uid });
+  const created = await h.post('accounts/facebook', {
+    name: person.name ?? person.uid,
+    email: `${person.uid}@example.com`,
+    photo: '',
+    firebase_uid,
+  });
   await h.post('accounts/gender', { gender: person.gender, firebase_uid });
   await h.post('accounts/seeking', { seeking: person.seeking, firebase_uid });
   await h.post('accounts/age', { age: 30, firebase_uid });
-  if (person.zip) await h.post('accounts/zip_location', { zip: person.zip, locationComplete: true, firebase_uid });
-  if (person.location) await h.post('accounts/location', { ...person.location, locationComplete: true, firebase_uid });
+  if (person.zip)
+    await h.post('accounts/zip_location', {
+      zip: person.zip,
+      locationComplete: true,
+      firebase_uid,
+    });
+  if (person.location)
+    await h.post('accounts/location', { ...person.location, locationComplete: true, firebase_uid });
   for (const [id, answer] of Object.entries(person.answers ?? {})) {
     await h.post('cards/answer', { id: Number(id), title: 'q', answer, firebase_uid });
   }
-  if (person.complete !== false) await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
+  if (person.complete !== false)
+    await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
   return created.json.data.id;
 }

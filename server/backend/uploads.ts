@@ -11,13 +11,28 @@ import { accountFor, envelope, Refusal, resolverFor, sendRefusal } from './http'
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const KINDS = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  {
+    mime: 'image/jpeg',
+    ext: 'jpg',
+    test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b: Buffer) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    mime: 'image/gif',
+    ext: 'gif',
+    test: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  },
   {
     mime: 'image/webp',
     ext: 'webp',
-    test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    test: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ] as const;
 
@@ -35,51 +50,71 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
   });
   fs.mkdirSync(ctx.uploadDir, { recursive: true });
 
-  const handle = (kind: 'profile' | 'chat') => async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      if (!request.isMultipart()) throw new Refusal(400, 'Send the picture as multipart/form-data.');
-      let file: { bytes: Buffer; clientName: string } | null = null;
-      let bodyUid: string | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            await part.toBuffer();
-            throw new Refusal(400, 'Send one picture in the part "file".');
+  const handle =
+    (kind: 'profile' | 'chat') => async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        if (!request.isMultipart())
+          throw new Refusal(400, 'Send the picture as multipart/form-data.');
+        let file: { bytes: Buffer; clientName: string } | null = null;
+        let bodyUid: string | undefined;
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              await part.toBuffer();
+              throw new Refusal(400, 'Send one picture in the part "file".');
+            }
+            // The client's file name is kept as a note only, never used as a path.
+            file = {
+              bytes: await part.toBuffer(),
+              clientName: String(part.filename ?? '').slice(0, 255),
+            };
+          } else if (part.fieldname === 'firebase_uid') {
+            bodyUid = String(part.value);
           }
-          // The client's file name is kept as a note only, never used as a path.
-          file = { bytes: await part.toBuffer(), clientName: String(part.filename ?? '').slice(0, 255) };
-        } else if (part.fieldname === 'firebase_uid') {
-          bodyUid = String(part.value);
         }
-      }
-      if (bodyUid === undefined) throw new Refusal(400, 'The part "firebase_uid" is missing.');
-      const account = accountFor(request, ctx.store, bodyUid);
-      if (!file || file.bytes.length === 0) throw new Refusal(400, 'The part "file" is missing or empty.');
-      const kindOf = sniffImage(file.bytes);
-      if (!kindOf) throw new Refusal(400, 'Only JPEG, PNG, GIF or WebP pictures are accepted.');
+        if (bodyUid === undefined) throw new Refusal(400, 'The part "firebase_uid" is missing.');
+        const account = accountFor(request, ctx.store, bodyUid);
+        if (!file || file.bytes.length === 0)
+          throw new Refusal(400, 'The part "file" is missing or empty.');
+        const kindOf = sniffImage(file.bytes);
+        if (!kindOf) throw new Refusal(400, 'Only JPEG, PNG, GIF or WebP pictures are accepted.');
 
-      const name = `${randomBytes(16).toString('hex')}.${kindOf.ext}`;
-      fs.writeFileSync(path.join(ctx.uploadDir, name), file.bytes, { flag: 'wx' });
-      const stored = `/uploads/${name}`;
-      ctx.store.db.transaction(() => {
-        ctx.store.recordUpload(name, account.id, kind, kindOf.mime, file.clientName, file.bytes.length);
-        if (kind === 'profile') ctx.store.addPhoto(account.id, stored);
-      })();
-      return envelope(true, { filename: resolverFor(request, ctx.siteUrl).resolve(stored) });
-    } catch (err) {
-      if (err instanceof Refusal) return sendRefusal(reply, err);
-      const status = (err as { statusCode?: number }).statusCode;
-      if (status && status < 500) return sendRefusal(reply, new Refusal(400, status === 413 ? 'The picture is too large.' : (err as Error).message));
-      throw err;
-    }
-  };
+        const name = `${randomBytes(16).toString('hex')}.${kindOf.ext}`;
+        fs.writeFileSync(path.join(ctx.uploadDir, name), file.bytes, { flag: 'wx' });
+        const stored = `/uploads/${name}`;
+        ctx.store.db.transaction(() => {
+          ctx.store.recordUpload(
+            name,
+            account.id,
+            kind,
+            kindOf.mime,
+            file.clientName,
+            file.bytes.length,
+          );
+          if (kind === 'profile') ctx.store.addPhoto(account.id, stored);
+        })();
+        return envelope(true, { filename: resolverFor(request, ctx.siteUrl).resolve(stored) });
+      } catch (err) {
+        if (err instanceof Refusal) return sendRefusal(reply, err);
+        const status = (err as { statusCode?: number }).statusCode;
+        if (status && status < 500)
+          return sendRefusal(
+            reply,
+            new Refusal(400, status === 413 ? 'The picture is too large.' : (err as Error).message),
+          );
+        throw err;
+      }
+    };
 
   api.post('/accounts/upload', handle('profile'));
   api.post('/accounts/chatupload', handle('chat'));
 }
 
 /** Serves stored uploads under /uploads/, by their generated names only. */
-export function registerUploadFiles(app: FastifyInstance, ctx: Pick<ApiContext, 'store' | 'uploadDir'>): void {
+export function registerUploadFiles(
+  app: FastifyInstance,
+  ctx: Pick<ApiContext, 'store' | 'uploadDir'>,
+): void {
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const mime = UPLOAD_NAME.test(name) ? ctx.store.uploadMime(name) : undefined;

@@ -8,7 +8,12 @@ export function hex(value: string, alpha = 1): Rgba {
 }
 
 export function mix(a: Rgba, b: Rgba, t: number): Rgba {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 type Point = [number, number];
@@ -69,7 +74,14 @@ export class Canvas {
   }
 
   /** Paints every pixel of a box for which `inside` holds (final-pixel coordinates). */
-  region(x0: number, y0: number, x1: number, y1: number, inside: (x: number, y: number) => boolean, c: Rgba | ((x: number, y: number) => Rgba)): void {
+  region(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    inside: (x: number, y: number) => boolean,
+    c: Rgba | ((x: number, y: number) => Rgba),
+  ): void {
     const s = Canvas.SCALE;
     const ax = Math.max(0, Math.floor(x0 * s));
     const ay = Math.max(0, Math.floor(y0 * s));
@@ -85,48 +97,91 @@ export class Canvas {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, c: Rgba): void {
-    this.region(cx - rx, cy - ry, cx + rx, cy + ry, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, c);
+    this.region(
+      cx - rx,
+      cy - ry,
+      cx + rx,
+      cy + ry,
+      (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
+      c,
+    );
   }
 
   circle(cx: number, cy: number, r: number, c: Rgba): void {
     this.ellipse(cx, cy, r, r, c);
   }
 
-  ring(cx: number, cy: number, r: number, thickness: number, c: Rgba, keep: (x: number, y: number) => boolean = () => true): void {
-    this.region(cx - r, cy - r, cx + r, cy + r, (x, y) => {
-      const d = Math.hypot(x - cx, y - cy);
-      return d <= r && d >= r - thickness && keep(x, y);
-    }, c);
+  ring(
+    cx: number,
+    cy: number,
+    r: number,
+    thickness: number,
+    c: Rgba,
+    keep: (x: number, y: number) => boolean = () => true,
+  ): void {
+    this.region(
+      cx - r,
+      cy - r,
+      cx + r,
+      cy + r,
+      (x, y) => {
+        const d = Math.hypot(x - cx, y - cy);
+        return d <= r && d >= r - thickness && keep(x, y);
+      },
+      c,
+    );
   }
 
   rect(x: number, y: number, w: number, h: number, c: Rgba, radius = 0): void {
     const r = Math.min(radius, w / 2, h / 2);
-    this.region(x, y, x + w, y + h, (px, py) => {
-      const dx = Math.max(x + r - px, 0, px - (x + w - r));
-      const dy = Math.max(y + r - py, 0, py - (y + h - r));
-      return dx * dx + dy * dy <= r * r;
-    }, c);
+    this.region(
+      x,
+      y,
+      x + w,
+      y + h,
+      (px, py) => {
+        const dx = Math.max(x + r - px, 0, px - (x + w - r));
+        const dy = Math.max(y + r - py, 0, py - (y + h - r));
+        return dx * dx + dy * dy <= r * r;
+      },
+      c,
+    );
   }
 
   polygon(points: Point[], c: Rgba): void {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    this.region(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), (x, y) => {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    }, c);
+    this.region(
+      Math.min(...xs),
+      Math.min(...ys),
+      Math.max(...xs),
+      Math.max(...ys),
+      (x, y) => {
+        let inside = false;
+        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+          const [xi, yi] = points[i];
+          const [xj, yj] = points[j];
+          if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+        }
+        return inside;
+      },
+      c,
+    );
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, c: Rgba): void {
     const len = Math.hypot(x1 - x0, y1 - y0) || 1;
     const nx = ((y0 - y1) / len) * (width / 2);
     const ny = ((x1 - x0) / len) * (width / 2);
-    this.polygon([[x0 + nx, y0 + ny], [x1 + nx, y1 + ny], [x1 - nx, y1 - ny], [x0 - nx, y0 - ny]], c);
+    this.polygon(
+      [
+        [x0 + nx, y0 + ny],
+        [x1 + nx, y1 + ny],
+        [x1 - nx, y1 - ny],
+        [x0 - nx, y0 - ny],
+      ],
+      c,
+    );
     this.circle(x0, y0, width / 2, c);
     this.circle(x1, y1, width / 2, c);
   }
@@ -135,7 +190,14 @@ export class Canvas {
     const r = size * 0.3;
     this.circle(cx - r * 0.95, cy - r * 0.4, r, c);
     this.circle(cx + r * 0.95, cy - r * 0.4, r, c);
-    this.polygon([[cx - r * 1.9, cy - r * 0.15], [cx + r * 1.9, cy - r * 0.15], [cx, cy + size * 0.62]], c);
+    this.polygon(
+      [
+        [cx - r * 1.9, cy - r * 0.15],
+        [cx + r * 1.9, cy - r * 0.15],
+        [cx, cy + size * 0.62],
+      ],
+      c,
+    );
   }
 
   star(cx: number, cy: number, outer: number, inner: number, c: Rgba): void {

@@ -46,7 +46,15 @@ function notification(): Canvas {
   c.circle(200, 80, 18, TEAL);
   c.ellipse(200, 175, 88, 95, TEAL);
   c.rect(112, 170, 176, 90, TEAL);
-  c.polygon([[84, 292], [316, 292], [292, 250], [108, 250]], TEAL);
+  c.polygon(
+    [
+      [84, 292],
+      [316, 292],
+      [292, 250],
+      [108, 250],
+    ],
+    TEAL,
+  );
   c.circle(200, 312, 26, TEAL);
   const keepLeft = (x: number) => x < 150;
   const keepRight = (x: number) => x > 250;
@@ -60,7 +68,14 @@ function location(): Canvas {
   backdrop(c);
   c.ellipse(200, 352, 70, 14, hex('#000000', 0.15));
   c.circle(200, 160, 100, PINK);
-  c.polygon([[112, 205], [288, 205], [200, 350]], PINK);
+  c.polygon(
+    [
+      [112, 205],
+      [288, 205],
+      [200, 350],
+    ],
+    PINK,
+  );
   c.circle(200, 160, 42, WHITE);
   return c;
 }
@@ -71,7 +86,14 @@ function gender(): Canvas {
   const blue = hex('#2e86de');
   c.ring(140, 230, 70, 20, blue);
   c.line(190, 180, 260, 110, 20, blue);
-  c.polygon([[222, 96], [282, 88], [274, 148]], blue);
+  c.polygon(
+    [
+      [222, 96],
+      [282, 88],
+      [274, 148],
+    ],
+    blue,
+  );
   const rose = hex('#e0457b');
   c.ring(280, 170, 62, 20, rose);
   c.line(280, 232, 280, 340, 20, rose);
@@ -145,8 +167,22 @@ function fingerswipe(): Canvas {
   const c = new Canvas(400, 400);
   const w = hex('#ffffff');
   c.ring(205, 150, 118, 10, hex('#ffffff', 0.7), (_x, y) => y < 90);
-  c.polygon([[60, 150], [100, 118], [100, 182]], w);
-  c.polygon([[345, 150], [305, 118], [305, 182]], w);
+  c.polygon(
+    [
+      [60, 150],
+      [100, 118],
+      [100, 182],
+    ],
+    w,
+  );
+  c.polygon(
+    [
+      [345, 150],
+      [305, 118],
+      [305, 182],
+    ],
+    w,
+  );
   c.rect(182, 95, 48, 170, w, 24);
   c.rect(150, 205, 140, 150, w, 48);
   c.ellipse(146, 262, 26, 56, w);
@@ -178,13 +214,40 @@ function silhouette(female: boolean, bg: string): Canvas {
 // ---- people ---------------------------------------------------------------
 
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac', '#a1665e', '#d5a98b'];
-const HAIR = ['#2c1b10', '#4a2c17', '#7a4a21', '#b8860b', '#1a1a1a', '#8e3b2e', '#d9c27a', '#5b5b5b'];
-const BACK = ['#a8e0e4', '#f7c6d0', '#d5c6f0', '#c8e6c9', '#ffe0b2', '#b3d4fc', '#f0d9b5', '#e1bee7'];
-const SHIRT = ['#e74c3c', '#2e86de', '#16a085', '#8e44ad', '#f39c12', '#34495e', '#d35400', '#27ae60'];
+const HAIR = [
+  '#2c1b10',
+  '#4a2c17',
+  '#7a4a21',
+  '#b8860b',
+  '#1a1a1a',
+  '#8e3b2e',
+  '#d9c27a',
+  '#5b5b5b',
+];
+const BACK = [
+  '#a8e0e4',
+  '#f7c6d0',
+  '#d5c6f0',
+  '#c8e6c9',
+  '#ffe0b2',
+  '#b3d4fc',
+  '#f0d9b5',
+  '#e1bee7',
+];
+const SHIRT = [
+  '#e74c3c',
+  '#2e86de',
+  '#16a085',
+  '#8e44ad',
+  '#f39c12',
+  '#34495e',
+  '#d35400',
+  '#27ae60',
+];
 
 function portrait(index: number, genderCode: number): Canvas {
   const r = rng(index * 7919 + 17);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(r() * list.length)];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)];
   const bg = hex(pick(BACK));
   const c = new Canvas(400, 400, bg);
   c.circle(330, 70, 90, mix(bg, WHITE, 0.35));
@@ -198,7 +261,14 @@ function portrait(index: number, genderCode: number): Canvas {
     c.rect(96, 190, 208, 150, hair, 40);
   }
   c.ellipse(cx, 430, 165, 120, shirt);
-  c.polygon([[cx - 40, 315], [cx + 40, 315], [cx, 362]], skin);
+  c.polygon(
+    [
+      [cx - 40, 315],
+      [cx + 40, 315],
+      [cx, 362],
+    ],
+    skin,
+  );
   c.rect(cx - 32, 240, 64, 80, skin, 16);
   c.ellipse(cx - 84, 185, 15, 22, skin);
   c.ellipse(cx + 84, 185, 15, 22, skin);
@@ -227,7 +297,17 @@ function portrait(index: number, genderCode: number): Canvas {
     c.line(cx - 9, 178, cx + 9, 178, 4, INK);
   }
   if (genderCode === 0 && r() < 0.35) {
-    c.region(cx - 70, 200, cx + 70, 280, (x, y) => ((x - cx) / 70) ** 2 + ((y - 205) / 72) ** 2 <= 1 && y > 220 && !(Math.abs(x - cx) < 28 && y < 252 && y > 226), mix(hair, skin, 0.15));
+    c.region(
+      cx - 70,
+      200,
+      cx + 70,
+      280,
+      (x, y) =>
+        ((x - cx) / 70) ** 2 + ((y - 205) / 72) ** 2 <= 1 &&
+        y > 220 &&
+        !(Math.abs(x - cx) < 28 && y < 252 && y > 226),
+      mix(hair, skin, 0.15),
+    );
   }
   return c;
 }
@@ -240,22 +320,60 @@ function scene(index: number): Canvas {
       c.gradient(hex('#ff9a8b'), hex('#ffd29d'));
       c.circle(300, 330, 90, hex('#fff1c1'));
       c.rect(0, 360, 600, 240, hex('#3a7bd5'));
-      for (let i = 0; i < 6; i++) c.rect(180 + i * 10 - i * i, 380 + i * 28, 240 - i * 18, 6, hex('#fff1c1', 0.6), 3);
-      c.polygon([[0, 520], [600, 480], [600, 600], [0, 600]], hex('#f4d35e'));
+      for (let i = 0; i < 6; i++)
+        c.rect(180 + i * 10 - i * i, 380 + i * 28, 240 - i * 18, 6, hex('#fff1c1', 0.6), 3);
+      c.polygon(
+        [
+          [0, 520],
+          [600, 480],
+          [600, 600],
+          [0, 600],
+        ],
+        hex('#f4d35e'),
+      );
       break;
     }
     case 1: {
       c.gradient(hex('#87ceeb'), hex('#e0f7fa'));
-      c.polygon([[-50, 520], [180, 180], [400, 520]], hex('#5d6d7e'));
-      c.polygon([[180, 180], [135, 250], [225, 250]], WHITE);
-      c.polygon([[200, 520], [430, 220], [660, 520]], hex('#6c7a89'));
-      c.polygon([[430, 220], [395, 268], [465, 268]], WHITE);
+      c.polygon(
+        [
+          [-50, 520],
+          [180, 180],
+          [400, 520],
+        ],
+        hex('#5d6d7e'),
+      );
+      c.polygon(
+        [
+          [180, 180],
+          [135, 250],
+          [225, 250],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [200, 520],
+          [430, 220],
+          [660, 520],
+        ],
+        hex('#6c7a89'),
+      );
+      c.polygon(
+        [
+          [430, 220],
+          [395, 268],
+          [465, 268],
+        ],
+        WHITE,
+      );
       c.rect(0, 480, 600, 120, hex('#3d7a4f'));
       break;
     }
     case 2: {
       c.gradient(hex('#0f2027'), hex('#2c5364'));
-      for (let i = 0; i < 40; i++) c.circle(r() * 600, r() * 260, 1.5 + r() * 1.5, hex('#ffffff', 0.8));
+      for (let i = 0; i < 40; i++)
+        c.circle(r() * 600, r() * 260, 1.5 + r() * 1.5, hex('#ffffff', 0.8));
       c.circle(470, 110, 45, hex('#f5f3ce'));
       let x = 0;
       while (x < 600) {
@@ -263,7 +381,8 @@ function scene(index: number): Canvas {
         const h = 150 + r() * 250;
         c.rect(x, 600 - h, w - 6, h, hex('#1b2838'));
         for (let wy = 600 - h + 15; wy < 590; wy += 28) {
-          for (let wx = x + 8; wx < x + w - 18; wx += 18) if (r() < 0.45) c.rect(wx, wy, 8, 12, hex('#ffd36b'));
+          for (let wx = x + 8; wx < x + w - 18; wx += 18)
+            if (r() < 0.45) c.rect(wx, wy, 8, 12, hex('#ffd36b'));
         }
         x += w;
       }
@@ -276,7 +395,14 @@ function scene(index: number): Canvas {
         const tx = (i * 53 + r() * 30) % 620;
         const ty = 260 + r() * 220;
         c.rect(tx - 6, ty, 12, 70, hex('#6b4226'));
-        c.polygon([[tx - 45, ty + 20], [tx + 45, ty + 20], [tx, ty - 110]], hex(i % 2 ? '#1e5631' : '#2d6a4f'));
+        c.polygon(
+          [
+            [tx - 45, ty + 20],
+            [tx + 45, ty + 20],
+            [tx, ty - 110],
+          ],
+          hex(i % 2 ? '#1e5631' : '#2d6a4f'),
+        );
       }
       break;
     }
@@ -291,7 +417,10 @@ function scene(index: number): Canvas {
       }
       c.rect(0, 400, 600, 16, red);
       for (let x = 0; x <= 600; x += 3) {
-        const sag = Math.abs(x - 300) <= 150 ? 385 - 255 * ((x - 300) / 150) ** 2 : 130 + (270 * (Math.abs(x - 300) - 150)) / 150;
+        const sag =
+          Math.abs(x - 300) <= 150
+            ? 385 - 255 * ((x - 300) / 150) ** 2
+            : 130 + (270 * (Math.abs(x - 300) - 150)) / 150;
         c.circle(x, sag, 3, red);
         if (x % 30 === 0 && sag < 400) c.rect(x - 1, sag, 2, 400 - sag, hex('#c0392b', 0.7));
       }
@@ -319,7 +448,14 @@ function face(c: Canvas, x: number, y: number, size: number): void {
   const eye = hex('#2b2b2b');
   c.circle(x - size * 0.32, y - size * 0.05, size * 0.08, eye);
   c.circle(x + size * 0.32, y - size * 0.05, size * 0.08, eye);
-  c.ring(x, y + size * 0.1, size * 0.4, size * 0.07, hex('#9c3d3d'), (_px, py) => py > y + size * 0.32);
+  c.ring(
+    x,
+    y + size * 0.1,
+    size * 0.4,
+    size * 0.07,
+    hex('#9c3d3d'),
+    (_px, py) => py > y + size * 0.32,
+  );
 }
 
 function intro(n: number): Canvas {
@@ -350,14 +486,42 @@ function intro(n: number): Canvas {
     c.line(258, 427, 232, 453, 8, PINK);
     c.circle(355, 440, 32, WHITE);
     c.heart(355, 443, 34, hex('#3fc18c'));
-    c.polygon([[80, 300], [130, 260], [130, 340]], WHITE);
-    c.polygon([[520, 300], [470, 260], [470, 340]], WHITE);
+    c.polygon(
+      [
+        [80, 300],
+        [130, 260],
+        [130, 340],
+      ],
+      WHITE,
+    );
+    c.polygon(
+      [
+        [520, 300],
+        [470, 260],
+        [470, 340],
+      ],
+      WHITE,
+    );
   } else if (n === 3) {
     c.gradient(hex('#a18cd1'), hex('#fbc2eb'));
     c.rect(70, 110, 300, 110, WHITE, 40);
-    c.polygon([[110, 210], [150, 210], [95, 255]], WHITE);
+    c.polygon(
+      [
+        [110, 210],
+        [150, 210],
+        [95, 255],
+      ],
+      WHITE,
+    );
     c.rect(230, 270, 300, 110, TEAL, 40);
-    c.polygon([[450, 370], [490, 370], [505, 415]], TEAL);
+    c.polygon(
+      [
+        [450, 370],
+        [490, 370],
+        [505, 415],
+      ],
+      TEAL,
+    );
     for (let i = 0; i < 3; i++) c.circle(170 + i * 45, 165, 12, hex('#b0b0b0'));
     c.rect(100, 430, 220, 90, WHITE, 36);
     c.heart(210, 478, 50, PINK);
@@ -367,7 +531,9 @@ function intro(n: number): Canvas {
     bands.forEach((band, i) => {
       c.ring(300, 330, 200, 44, hex(band), (x, y) => {
         const a = Math.atan2(330 - y, x - 300);
-        return y <= 330 && a >= Math.PI - ((i + 1) * Math.PI) / 4 && a <= Math.PI - (i * Math.PI) / 4;
+        return (
+          y <= 330 && a >= Math.PI - ((i + 1) * Math.PI) / 4 && a <= Math.PI - (i * Math.PI) / 4
+        );
       });
     });
     c.line(300, 330, 420, 210, 14, INK);
@@ -395,7 +561,14 @@ function quiz(id: number): Canvas {
       c.circle(150, 300, 70, hex('#f4a62a'));
       for (let i = 0; i < 8; i++) {
         const a = (i * Math.PI) / 4;
-        c.line(150 + 95 * Math.cos(a), 300 + 95 * Math.sin(a), 150 + 125 * Math.cos(a), 300 + 125 * Math.sin(a), 12, hex('#f4a62a'));
+        c.line(
+          150 + 95 * Math.cos(a),
+          300 + 95 * Math.sin(a),
+          150 + 125 * Math.cos(a),
+          300 + 125 * Math.sin(a),
+          12,
+          hex('#f4a62a'),
+        );
       }
       c.circle(450, 300, 80, hex('#f5f3ce'));
       c.circle(485, 270, 72, hex('#1f2a44'));
@@ -406,12 +579,33 @@ function quiz(id: number): Canvas {
     case 2: {
       c = split('#ede7f6', '#fbe9e7');
       const cat = hex('#7f8c8d');
-      c.polygon([[85, 250], [110, 170], [150, 235]], cat);
-      c.polygon([[215, 250], [190, 170], [150, 235]], cat);
+      c.polygon(
+        [
+          [85, 250],
+          [110, 170],
+          [150, 235],
+        ],
+        cat,
+      );
+      c.polygon(
+        [
+          [215, 250],
+          [190, 170],
+          [150, 235],
+        ],
+        cat,
+      );
       c.circle(150, 300, 85, cat);
       c.circle(120, 290, 10, INK);
       c.circle(180, 290, 10, INK);
-      c.polygon([[140, 318], [160, 318], [150, 330]], PINK);
+      c.polygon(
+        [
+          [140, 318],
+          [160, 318],
+          [150, 330],
+        ],
+        PINK,
+      );
       const dog = hex('#c27c3e');
       c.ellipse(375, 300, 30, 70, hex('#8d5524'));
       c.ellipse(525, 300, 30, 70, hex('#8d5524'));
@@ -423,24 +617,60 @@ function quiz(id: number): Canvas {
     }
     case 3: {
       c = split('#e3f2fd', '#2d1b4e');
-      c.polygon([[50, 300], [150, 200], [250, 300]], hex('#c0392b'));
+      c.polygon(
+        [
+          [50, 300],
+          [150, 200],
+          [250, 300],
+        ],
+        hex('#c0392b'),
+      );
       c.rect(75, 300, 150, 130, hex('#f5deb3'));
       c.rect(130, 350, 40, 80, hex('#8d5524'));
       c.rect(90, 320, 30, 30, hex('#ffd36b'));
       c.rect(180, 320, 30, 30, hex('#ffd36b'));
       const glass = hex('#ecf0f1');
-      c.polygon([[390, 220], [490, 220], [440, 290]], glass);
+      c.polygon(
+        [
+          [390, 220],
+          [490, 220],
+          [440, 290],
+        ],
+        glass,
+      );
       c.rect(436, 285, 8, 90, glass);
       c.rect(405, 372, 70, 8, glass, 4);
       const dots = ['#e74c3c', '#f1c40f', '#1DB8C3', '#9b59b6', '#3fc18c'];
-      for (let i = 0; i < 14; i++) c.circle(330 + ((i * 37) % 250), 120 + ((i * 53) % 380), 8, hex(dots[i % dots.length]));
+      for (let i = 0; i < 14; i++)
+        c.circle(330 + ((i * 37) % 250), 120 + ((i * 53) % 380), 8, hex(dots[i % dots.length]));
       break;
     }
     case 4: {
       c = split('#dff3ff', '#ffe9b3');
-      c.polygon([[20, 450], [140, 200], [260, 450]], hex('#5d6d7e'));
-      c.polygon([[140, 200], [112, 258], [168, 258]], WHITE);
-      c.polygon([[120, 450], [210, 280], [300, 450]], hex('#6c7a89'));
+      c.polygon(
+        [
+          [20, 450],
+          [140, 200],
+          [260, 450],
+        ],
+        hex('#5d6d7e'),
+      );
+      c.polygon(
+        [
+          [140, 200],
+          [112, 258],
+          [168, 258],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [120, 450],
+          [210, 280],
+          [300, 450],
+        ],
+        hex('#6c7a89'),
+      );
       c.rect(0, 450, 300, 150, hex('#3d7a4f'));
       c.rect(300, 380, 300, 90, hex('#3a9bd5'));
       c.rect(300, 470, 300, 130, hex('#f4d35e'));
@@ -479,7 +709,14 @@ function quiz(id: number): Canvas {
     }
     case 7: {
       c = split('#f1f8e9', '#e3f2fd');
-      c.polygon([[60, 320], [150, 240], [240, 320]], hex('#8e44ad'));
+      c.polygon(
+        [
+          [60, 320],
+          [150, 240],
+          [240, 320],
+        ],
+        hex('#8e44ad'),
+      );
       c.rect(80, 320, 140, 110, hex('#f5deb3'));
       c.rect(135, 370, 30, 60, hex('#8d5524'));
       c.rect(245, 330, 14, 100, hex('#6b4226'));
@@ -488,8 +725,22 @@ function quiz(id: number): Canvas {
       c.ellipse(420, 330, 45, 30, hex('#3fc18c'));
       c.ellipse(490, 400, 35, 22, hex('#3fc18c'));
       c.ellipse(450, 180, 90, 16, WHITE);
-      c.polygon([[430, 180], [470, 180], [420, 110]], WHITE);
-      c.polygon([[370, 180], [390, 180], [365, 150]], WHITE);
+      c.polygon(
+        [
+          [430, 180],
+          [470, 180],
+          [420, 110],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [370, 180],
+          [390, 180],
+          [365, 150],
+        ],
+        WHITE,
+      );
       break;
     }
     case 8: {
@@ -518,7 +769,8 @@ function quiz(id: number): Canvas {
       c.rect(360, 180, 180, 200, WHITE, 14);
       c.rect(360, 180, 180, 45, hex('#34495e'), 14);
       c.rect(360, 205, 180, 20, hex('#34495e'));
-      for (let i = 0; i < 9; i++) c.rect(378 + (i % 3) * 54, 240 + Math.floor(i / 3) * 44, 36, 30, hex('#cfd8dc'), 5);
+      for (let i = 0; i < 9; i++)
+        c.rect(378 + (i % 3) * 54, 240 + Math.floor(i / 3) * 44, 36, 30, hex('#cfd8dc'), 5);
       c.line(390, 305, 405, 320, 7, hex('#3fc18c'));
       c.line(405, 320, 428, 290, 7, hex('#3fc18c'));
       break;
@@ -558,7 +810,12 @@ async function main(): Promise<void> {
   write('images/1.jpg', await jpeg(silhouette(true, '#f6e6ec')));
   for (let n = 1; n <= 4; n++) write(`assets/images/intro${n}.jpg`, await jpeg(intro(n)));
   for (let id = 1; id <= 10; id++) write(`assets/images/quiz/q${id}.png`, quiz(id).png());
-  DEMO_PEOPLE.forEach((person, index) => write(`demo/person-${String(index + 1).padStart(2, '0')}.png`, portrait(index, person.gender).png()));
+  DEMO_PEOPLE.forEach((person, index) =>
+    write(
+      `demo/person-${String(index + 1).padStart(2, '0')}.png`,
+      portrait(index, person.gender).png(),
+    ),
+  );
   for (let i = 0; i < SCENES; i++) write(`demo/scene-${i + 1}.png`, scene(i).png());
 }
 
