@@ -5,7 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, Database, getDatabase, goOffline, onChildAdded, push, ref, set } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  Database,
+  getDatabase,
+  goOffline,
+  onChildAdded,
+  push,
+  ref,
+  set,
+} from 'firebase/database';
 
 import { startRtdb } from '../server/rtdb/server';
 
@@ -22,7 +31,10 @@ async function mockVerifier(token: string): Promise<string | null> {
 
 const apps: ReturnType<typeof initializeApp>[] = [];
 function client(port: number, uid: string): Database {
-  const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${port}/?ns=${NS}` }, `${uid}-${apps.length}`);
+  const app = initializeApp(
+    { projectId: 'bench', databaseURL: `http://127.0.0.1:${port}/?ns=${NS}` },
+    `${uid}-${apps.length}`,
+  );
   apps.push(app);
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: { sub: uid, user_id: uid } });
@@ -30,7 +42,8 @@ function client(port: number, uid: string): Database {
 }
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
 function note(from: string, to: string, i: number) {
   return { message: `message ${i}`, sender_id: from, receiver_id: to, sent_at: String(Date.now()) };
@@ -54,7 +67,9 @@ async function main() {
     await seen;
     latencies.push(ms(t0));
   }
-  console.log(`one at a time, ${MESSAGES} messages: p50 ${pct(latencies, 50).toFixed(2)} ms, p95 ${pct(latencies, 95).toFixed(2)} ms`);
+  console.log(
+    `one at a time, ${MESSAGES} messages: p50 ${pct(latencies, 50).toFixed(2)} ms, p95 ${pct(latencies, 95).toFixed(2)} ms`,
+  );
 
   // A burst: every push sent at once, until Bob has them all.
   let got = 0;
@@ -65,10 +80,16 @@ async function main() {
     }),
   );
   const t1 = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: MESSAGES }, (_, i) => push(ref(ann, 'messages/burst'), note('ann', 'bob', i))));
+  await Promise.all(
+    Array.from({ length: MESSAGES }, (_, i) =>
+      push(ref(ann, 'messages/burst'), note('ann', 'bob', i)),
+    ),
+  );
   await all;
   const burst = ms(t1);
-  console.log(`burst of ${MESSAGES}: ${burst.toFixed(0)} ms, ${((MESSAGES / burst) * 1000).toFixed(0)} messages/s`);
+  console.log(
+    `burst of ${MESSAGES}: ${burst.toFixed(0)} ms, ${((MESSAGES / burst) * 1000).toFixed(0)} messages/s`,
+  );
 
   // A newcomer reads a long chat's history.
   const carl = client(server.port, 'carl');
@@ -85,9 +106,15 @@ async function main() {
   // Many stored messages across many matches, then a restart.
   const t3 = process.hrtime.bigint();
   for (let i = 0; i < STORED; i += 500) {
-    await Promise.all(Array.from({ length: Math.min(500, STORED - i) }, (_, j) => push(ref(ann, `messages/m${(i + j) % 1000}`), note('ann', 'bob', i + j))));
+    await Promise.all(
+      Array.from({ length: Math.min(500, STORED - i) }, (_, j) =>
+        push(ref(ann, `messages/m${(i + j) % 1000}`), note('ann', 'bob', i + j)),
+      ),
+    );
   }
-  console.log(`${STORED} more messages over 1000 matches: ${ms(t3).toFixed(0)} ms; server RSS ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (the clients share the process)`);
+  console.log(
+    `${STORED} more messages over 1000 matches: ${ms(t3).toFixed(0)} ms; server RSS ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (the clients share the process)`,
+  );
   [ann, bob, carl].forEach((db) => goOffline(db));
   await server.close();
   const size = fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
@@ -95,7 +122,9 @@ async function main() {
   server = await startRtdb({ dataDir: dir, verifyIdToken: mockVerifier });
   const dave = client(server.port, 'dave');
   await new Promise<void>((res) => onChildAdded(ref(dave, 'messages/m0'), () => res()));
-  console.log(`restart with ${(size / 2 ** 20).toFixed(1)} MB on disk, to the first message served: ${ms(t4).toFixed(0)} ms`);
+  console.log(
+    `restart with ${(size / 2 ** 20).toFixed(1)} MB on disk, to the first message served: ${ms(t4).toFixed(0)} ms`,
+  );
 
   goOffline(dave);
   await Promise.all(apps.map((a) => deleteApp(a)));

@@ -19,7 +19,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const seen = (page: Page) => page.evaluate(() => (window as unknown as ChatWindow).chat.seen.map((m) => m.message));
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as ChatWindow).chat.seen.map((m) => m.message));
 
 test('two people in two browsers exchange messages through the local database, each seeing them live', async () => {
   const ann = await person(browser);
@@ -30,16 +31,33 @@ test('two people in two browsers exchange messages through the local database, e
     await p.page.goto(`${stack().web}e2e/chat.html`);
     await p.page.waitForFunction(() => 'chat' in window);
   }
-  const annUid = await ann.page.evaluate((e) => (window as unknown as ChatWindow).chat.signIn('Ann', e), `ann.${stamp}@example.com`);
-  const bobUid = await bob.page.evaluate((e) => (window as unknown as ChatWindow).chat.signIn('Bob', e), `bob.${stamp}@example.com`);
+  const annUid = await ann.page.evaluate(
+    (e) => (window as unknown as ChatWindow).chat.signIn('Ann', e),
+    `ann.${stamp}@example.com`,
+  );
+  const bobUid = await bob.page.evaluate(
+    (e) => (window as unknown as ChatWindow).chat.signIn('Bob', e),
+    `bob.${stamp}@example.com`,
+  );
   expect(annUid).not.toBe(bobUid);
-  for (const p of [ann, bob]) await p.page.evaluate((k) => (window as unknown as ChatWindow).chat.listen(k), matchKey);
+  for (const p of [ann, bob])
+    await p.page.evaluate((k) => (window as unknown as ChatWindow).chat.listen(k), matchKey);
 
-  await ann.page.evaluate(([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Bob!', to), [matchKey, bobUid]);
+  await ann.page.evaluate(
+    ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Bob!', to),
+    [matchKey, bobUid],
+  );
   await eventually(async () => expect(await seen(bob.page)).toEqual(['Hi Bob!']));
-  await bob.page.evaluate(([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Ann, how are you?', to), [matchKey, annUid]);
-  await eventually(async () => expect(await seen(ann.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']));
-  await eventually(async () => expect(await seen(bob.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']));
+  await bob.page.evaluate(
+    ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Ann, how are you?', to),
+    [matchKey, annUid],
+  );
+  await eventually(async () =>
+    expect(await seen(ann.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']),
+  );
+  await eventually(async () =>
+    expect(await seen(bob.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']),
+  );
 
   await screenshot(ann.page, 'chat-ann');
   await screenshot(bob.page, 'chat-bob');

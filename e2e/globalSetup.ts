@@ -18,7 +18,12 @@ declare global {
 
 export default async function globalSetup(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tandrel-e2e-'));
-  const ports = { web: await freePort(), site: await freePort(), auth: await freePort(), db: await freePort() };
+  const ports = {
+    web: await freePort(),
+    site: await freePort(),
+    auth: await freePort(),
+    db: await freePort(),
+  };
   const webDir = join(dir, 'web');
   const dataDir = join(dir, 'data');
   const startLog = join(dir, 'start.log');
@@ -28,16 +33,32 @@ export default async function globalSetup(): Promise<void> {
     [
       join(ROOT, 'scripts', 'start.mjs'),
       '--no-install',
-      ...['--web-port', ports.web, '--site-port', ports.site, '--auth-port', ports.auth, '--db-port', ports.db].map(String),
+      ...[
+        '--web-port',
+        ports.web,
+        '--site-port',
+        ports.site,
+        '--auth-port',
+        ports.auth,
+        '--db-port',
+        ports.db,
+      ].map(String),
       ...['--data', dataDir, '--dist', webDir],
     ],
-    { cwd: ROOT, env: { ...process.env, TANDREL_BUILD_CACHE: join(dir, 'build-cache') }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: ROOT,
+      env: { ...process.env, TANDREL_BUILD_CACHE: join(dir, 'build-cache') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   globalThis.__tandrelStack = child;
 
   const web = await new Promise<string>((res, rej) => {
     let text = '';
-    const timer = setTimeout(() => rej(new Error(`the stack did not start in time:\n${text}`)), 300_000);
+    const timer = setTimeout(
+      () => rej(new Error(`the stack did not start in time:\n${text}`)),
+      300_000,
+    );
     const take = (b: Buffer) => {
       out.write(b);
       text += b.toString();
@@ -69,7 +90,10 @@ export default async function globalSetup(): Promise<void> {
     },
     logLevel: 'error',
   });
-  writeFileSync(join(webDir, 'e2e', 'chat.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>chat</title><body><script src="chat.js"></script></body>');
+  writeFileSync(
+    join(webDir, 'e2e', 'chat.html'),
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>chat</title><body><script src="chat.js"></script></body>',
+  );
 
   const state: E2eState = {
     dir,

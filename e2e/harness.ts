@@ -18,13 +18,22 @@ export function stack() {
 }
 
 function chromiumPath(): string {
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -35,12 +44,20 @@ export interface Person {
 
 /** One person: a browser context of their own (storage, sign-in, permissions) at a phone's size. */
 export async function person(browser: Browser): Promise<Person> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   return { context, page };
 }
 
-export async function grantLocation(context: BrowserContext, position: { latitude: number; longitude: number }): Promise<void> {
+export async function grantLocation(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin: new URL(stack().web).origin });
   await context.setGeolocation(position);
 }
@@ -66,7 +83,11 @@ export function facebookFrame(page: Page) {
 }
 
 /** Presses "Login with Facebook" and fills the stand-in's dialog; `cancel` presses Cancel instead. */
-export async function signInWithFacebook(page: Page, who: { name: string; email: string }, opts: { cancel?: boolean } = {}): Promise<void> {
+export async function signInWithFacebook(
+  page: Page,
+  who: { name: string; email: string },
+  opts: { cancel?: boolean } = {},
+): Promise<void> {
   await loginButton(page).click();
   const frame = facebookFrame(page);
   if (opts.cancel) {
@@ -102,19 +123,35 @@ export function credentials() {
 }
 
 /** Signs in at the Auth emulator as the Facebook stand-in would, without a browser. */
-export async function emulatorSignIn(name: string, email: string, facebookId: string): Promise<{ uid: string; idToken: string; isNewUser: boolean }> {
+export async function emulatorSignIn(
+  name: string,
+  email: string,
+  facebookId: string,
+): Promise<{ uid: string; idToken: string; isNewUser: boolean }> {
   const claims = JSON.stringify({ sub: facebookId, name, email });
-  const res = await fetch(`http://${stack().authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ postBody: `access_token=${encodeURIComponent(claims)}&providerId=facebook.com`, requestUri: 'http://localhost', returnSecureToken: true, returnIdpCredential: true }),
-  });
+  const res = await fetch(
+    `http://${stack().authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        postBody: `access_token=${encodeURIComponent(claims)}&providerId=facebook.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+        returnIdpCredential: true,
+      }),
+    },
+  );
   const body = (await res.json()) as { localId: string; idToken: string; isNewUser?: boolean };
   if (!res.ok) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
   return { uid: body.localId, idToken: body.idToken, isNewUser: Boolean(body.isNewUser) };
 }
 
-export async function backend(path: string, body: object, idToken?: string): Promise<{ status: boolean; data: Record<string, unknown> }> {
+export async function backend(
+  path: string,
+  body: object,
+  idToken?: string,
+): Promise<{ status: boolean; data: Record<string, unknown> }> {
   const { user, password } = credentials();
   const res = await fetch(`${stack().site}api/${path}`, {
     method: 'POST',
@@ -132,5 +169,8 @@ export async function backend(path: string, body: object, idToken?: string): Pro
 export function allLogs(): string {
   const s = stack();
   const files = [...s.logs, join(s.dataDir, 'auth', 'firebase-debug.log')];
-  return files.filter((f) => existsSync(f)).map((f) => readFileSync(f, 'utf8')).join('\n');
+  return files
+    .filter((f) => existsSync(f))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
 }

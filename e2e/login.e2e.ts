@@ -1,6 +1,18 @@
 import type { Browser } from 'playwright-core';
 
-import { backend, emulatorSignIn, eventually, expectScene, facebookFrame, launch, loginButton, person, screenshot, signInWithFacebook, stack } from './harness';
+import {
+  backend,
+  emulatorSignIn,
+  eventually,
+  expectScene,
+  facebookFrame,
+  launch,
+  loginButton,
+  person,
+  screenshot,
+  signInWithFacebook,
+  stack,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +30,9 @@ test('a signed-out start shows Login', async () => {
   await screenshot(page, 'login');
   // The app's own events reach the sink across origins (the attribution tracker starts first).
   await eventually(async () => {
-    const { events } = (await (await fetch(`${stack().site}analytics/events`)).json()) as { events: { source: string }[] };
+    const { events } = (await (await fetch(`${stack().site}analytics/events`)).json()) as {
+      events: { source: string }[];
+    };
     expect(events.map((e) => e.source)).toContain('tracker');
   });
   await context.close();
@@ -36,7 +50,11 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
   await frame.getByLabel('Name').fill('Dana Maria Scully');
   await frame.getByLabel('E-mail').fill(email);
   const userID = await frame.locator('body').evaluate(async (_b, mail) => {
-    const res = await fetch('/facebook/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'x', email: mail }) });
+    const res = await fetch('/facebook/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'x', email: mail }),
+    });
     return ((await res.json()) as { userID: string }).userID;
   }, email);
   await frame.getByRole('button', { name: 'Log in' }).click();

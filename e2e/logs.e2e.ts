@@ -6,7 +6,11 @@ const JWT = /eyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\./;
 
 test('the stack never writes the Basic password or an ID token to its logs', async () => {
   const { user, password } = credentials();
-  const me = await emulatorSignIn('Erin Log', `erin.${Date.now()}@example.com`, `fb-logs-${Date.now()}`);
+  const me = await emulatorSignIn(
+    'Erin Log',
+    `erin.${Date.now()}@example.com`,
+    `fb-logs-${Date.now()}`,
+  );
   // Every service that sees a secret gets one: the backend, the database, Graph.
   await backend('accounts/get_user', { firebase_uid: me.uid }, me.idToken);
   await backend('accounts/get_user', { firebase_uid: me.uid }, 'not-a-token');
@@ -14,7 +18,8 @@ test('the stack never writes the Basic password or an ID token to its logs', asy
   await new Promise<void>((res) => {
     ws.on('message', (raw) => {
       const p = JSON.parse(raw.toString());
-      if (p.t === 'c') ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: me.idToken } } }));
+      if (p.t === 'c')
+        ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: me.idToken } } }));
       else if (p.d?.r === 1) res();
     });
   });

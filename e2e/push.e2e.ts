@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 
-import { eventually, expectScene, launch, loginButton, person, signInWithFacebook, stack } from './harness';
+import {
+  eventually,
+  expectScene,
+  launch,
+  loginButton,
+  person,
+  signInWithFacebook,
+  stack,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +18,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const connected = async (): Promise<string[]> => ((await (await fetch(`${stack().site}push/tokens`)).json()) as { tokens: string[] }).tokens;
+const connected = async (): Promise<string[]> =>
+  ((await (await fetch(`${stack().site}push/tokens`)).json()) as { tokens: string[] }).tokens;
 
 test('the web app takes a push token from the channel when notifications are enabled, and the channel delivers to its socket', async () => {
   const { page, context } = await person(browser);
@@ -34,7 +43,12 @@ test('the web app takes a push token from the channel when notifications are ena
   const sent = await fetch(`${stack().site}push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, title: 'New Match!', body: 'You matched with Sam!', data: { title: 'New Match!', body: 'You matched with Sam!' } }),
+    body: JSON.stringify({
+      token,
+      title: 'New Match!',
+      body: 'You matched with Sam!',
+      data: { title: 'New Match!', body: 'You matched with Sam!' },
+    }),
   });
   expect(await sent.json()).toEqual({ delivered: 1 });
   await context.close();

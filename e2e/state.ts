@@ -12,6 +12,9 @@ export interface E2eState {
 
 export function readState(): E2eState {
   const file = process.env.TANDREL_E2E_STATE;
-  if (!file) throw new Error('the browser tests run through e2e/jest.config.js, whose global setup starts the stack');
+  if (!file)
+    throw new Error(
+      'the browser tests run through e2e/jest.config.js, whose global setup starts the stack',
+    );
   return JSON.parse(readFileSync(file, 'utf8')) as E2eState;
 }

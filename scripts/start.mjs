@@ -4,7 +4,18 @@
 // Ctrl-C stops it all. Plain Node with no packages: it runs before `npm ci` has.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +29,19 @@ const PORTS = [
   ['auth', 'auth-port', 'TANDREL_AUTH_PORT', 9099, 'the Auth emulator'],
   ['db', 'db-port', 'TANDREL_DB_PORT', 9000, 'the database'],
 ];
-const BUILD_INPUTS = ['src', 'App', 'index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'settings.example.env', '.env.local'];
+const BUILD_INPUTS = [
+  'src',
+  'App',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package-lock.json',
+  'settings.example.env',
+  '.env.local',
+];
 
 const say = (line) => process.stderr.write(line + '\n');
 function fail(line) {
@@ -64,17 +87,26 @@ const ports = {};
 for (const [key, flag, name, fallback] of PORTS) {
   const raw = flags[flag] ?? env[name] ?? String(fallback);
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) fail(`--${flag} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    fail(`--${flag} must be a port number, got "${raw}"`);
   ports[key] = n;
 }
-if (new Set(Object.values(ports)).size !== PORTS.length) fail('Each service needs a port of its own.');
+if (new Set(Object.values(ports)).size !== PORTS.length)
+  fail('Each service needs a port of its own.');
 
 function install() {
   const lock = join(ROOT, 'package-lock.json');
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs)) return;
+  if (
+    existsSync(installed) &&
+    (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs)
+  )
+    return;
   say('Installing packages (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: ['ignore', 2, 2] });
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: ROOT,
+    stdio: ['ignore', 2, 2],
+  });
   if (r.status !== 0) fail('npm ci failed; see above.');
 }
 
@@ -92,7 +124,9 @@ function checkNotRunning() {
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, 'utf8').trim());
   if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
-    fail(`tandrel is already running from ${dataDir} (process ${pid}). Stop it with Ctrl-C where it runs, or start another with --data and other ports.`);
+    fail(
+      `tandrel is already running from ${dataDir} (process ${pid}). Stop it with Ctrl-C where it runs, or start another with --data and other ports.`,
+    );
   }
   unlinkSync(pidFile);
 }
@@ -108,7 +142,9 @@ function portFree(port) {
 async function checkPorts() {
   for (const [key, flag, , , what] of PORTS) {
     if (!(await portFree(ports[key]))) {
-      fail(`Port ${ports[key]} (${what}) on ${host} is taken by another program. Stop it, or choose another port with --${flag}.`);
+      fail(
+        `Port ${ports[key]} (${what}) on ${host} is taken by another program. Stop it, or choose another port with --${flag}.`,
+      );
     }
   }
 }
@@ -150,13 +186,40 @@ function build() {
   const fd = openSync(logFile, 'w');
   // Metro's cache does not notice a changed EXPO_PUBLIC_* value, so each set of settings gets a
   // cache of its own (Metro keeps it under TMPDIR).
-  const cache = env.TANDREL_BUILD_CACHE ?? join(ROOT, 'node_modules', '.cache', 'tandrel-web', createHash('sha1').update(wanted).digest('hex').slice(0, 12));
+  const cache =
+    env.TANDREL_BUILD_CACHE ??
+    join(
+      ROOT,
+      'node_modules',
+      '.cache',
+      'tandrel-web',
+      createHash('sha1').update(wanted).digest('hex').slice(0, 12),
+    );
   mkdirSync(cache, { recursive: true });
-  const builder = spawn(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: ROOT,
-    env: { ...env, ...webEnv(), TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
-    stdio: ['ignore', fd, fd],
-  });
+  const builder = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      distDir,
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...env,
+        ...webEnv(),
+        TMPDIR: cache,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        CI: '1',
+      },
+      stdio: ['ignore', fd, fd],
+    },
+  );
   process.on('exit', () => builder.exitCode === null && builder.kill('SIGKILL'));
   return new Promise((res) => {
     builder.on('exit', (code) => {
@@ -179,7 +242,17 @@ function build() {
 function run(built) {
   const logFile = join(dataDir, 'stack.log');
   const fd = openSync(logFile, 'a');
-  const args = ['--import', 'tsx', join(ROOT, 'server', 'stack.ts'), '--host', host, '--data', dataDir, '--web-dir', distDir];
+  const args = [
+    '--import',
+    'tsx',
+    join(ROOT, 'server', 'stack.ts'),
+    '--host',
+    host,
+    '--data',
+    dataDir,
+    '--web-dir',
+    distDir,
+  ];
   for (const [key, flag] of PORTS) args.push(`--${flag}`, String(ports[key]));
   // Its own process group: a terminal's Ctrl-C comes to us, and we stop it exactly once.
   const child = spawn(process.execPath, args, {
@@ -189,13 +262,15 @@ function run(built) {
     detached: true,
   });
   if (flags.verbose) {
-    for (const s of [child.stdout, child.stderr]) s.on('data', (b) => (process.stderr.write(b), writeFileSync(logFile, b, { flag: 'a' })));
+    for (const s of [child.stdout, child.stderr])
+      s.on('data', (b) => (process.stderr.write(b), writeFileSync(logFile, b, { flag: 'a' })));
   }
   writeFileSync(pidFile, String(process.pid));
   let ready = false;
   let stopping = false;
   const cleanup = () => {
-    if (existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() === String(process.pid)) unlinkSync(pidFile);
+    if (existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() === String(process.pid))
+      unlinkSync(pidFile);
   };
   const tail = () => readFileSync(logFile, 'utf8').split('\n').slice(-15).join('\n');
 
@@ -245,7 +320,8 @@ mkdirSync(dataDir, { recursive: true });
 checkNotRunning();
 await checkPorts();
 if (flags.fresh) {
-  if (ROOT.startsWith(dataDir)) fail(`--fresh would delete ${dataDir}, which holds the project; choose another --data.`);
+  if (ROOT.startsWith(dataDir))
+    fail(`--fresh would delete ${dataDir}, which holds the project; choose another --data.`);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
 }

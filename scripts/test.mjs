@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check: typecheck, lint, unit suites (app and local stack), then the browser suites.
+// Runs every check: typecheck, lint, format, unit suites (app and local stack), then the browser suites.
 // Ends with one line "N passed, N failed" over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -60,6 +60,7 @@ function chromium() {
 if (!e2eOnly) {
   step('typecheck', run('npx', ['tsc', '--noEmit']));
   step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+  step('format', run('npx', ['prettier', '--check', '--log-level=warn', '.']));
   jest('unit', ['--selectProjects', 'app', 'server']);
 }
 if (!unitOnly && existsSync('e2e/jest.config.js')) {

@@ -13,7 +13,8 @@ const ROOT = resolve(__dirname, '..');
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new SettingsError(`${name} must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new SettingsError(`${name} must be a port number, got "${value}"`);
   return n;
 }
 
@@ -50,7 +51,9 @@ async function main(): Promise<void> {
     fresh: values.fresh,
     log,
   });
-  log(`up: web ${stack.urls.web} site ${stack.urls.site} auth ${stack.urls.auth} database ${stack.urls.db}`);
+  log(
+    `up: web ${stack.urls.web} site ${stack.urls.site} auth ${stack.urls.auth} database ${stack.urls.db}`,
+  );
   if (process.send) process.send({ ready: true, urls: stack.urls });
   else process.stderr.write(`tandrel is running at ${stack.urls.web}\n`);
 

@@ -1,7 +1,14 @@
 // A test-only page: one person's side of a chat, on the firebase SDK in the browser, against
 // the stack's Auth emulator and database. The tests drive it through window.chat.
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, FacebookAuthProvider, getAuth, inMemoryPersistence, setPersistence, signInWithCredential } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  FacebookAuthProvider,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+  signInWithCredential,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref } from 'firebase/database';
 
 declare const __AUTH_HOST__: string;
@@ -13,7 +20,11 @@ interface Shown {
   sender_id: string;
 }
 
-const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-tandrel', databaseURL: __DB_URL__ });
+const app = initializeApp({
+  apiKey: 'demo-api-key',
+  projectId: 'demo-tandrel',
+  databaseURL: __DB_URL__,
+});
 const auth = getAuth(app);
 connectAuthEmulator(auth, `http://${__AUTH_HOST__}`, { disableWarnings: true });
 const db = getDatabase(app);
@@ -46,7 +57,12 @@ const chat = {
   },
   async send(matchKey: string, message: string, receiverId: string): Promise<void> {
     const sender = auth.currentUser?.uid;
-    await push(ref(db, `messages/${matchKey}`), { message, sender_id: sender, receiver_id: receiverId, sent_at: String(Date.now()) });
+    await push(ref(db, `messages/${matchKey}`), {
+      message,
+      sender_id: sender,
+      receiver_id: receiverId,
+      sent_at: String(Date.now()),
+    });
   },
 };
 

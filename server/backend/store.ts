@@ -329,13 +329,11 @@ export class Store {
         for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
           const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
           // A few more than needed, so the nearest of a crowded ring come first.
-          const rows = this.db
-            .prepare(sql)
-            .all({
-              ...params(),
-              cells: JSON.stringify(cells),
-              limit: (need - picked.length) * 3,
-            }) as AccountRow[];
+          const rows = this.db.prepare(sql).all({
+            ...params(),
+            cells: JSON.stringify(cells),
+            limit: (need - picked.length) * 3,
+          }) as AccountRow[];
           take(rows);
         }
       }

@@ -31,12 +31,18 @@ function changedKeys(before: Json, after: Json): string[] {
 function matchAllowed(before: Json, after: Json, uid: string): boolean {
   if (after !== null && !isNode(after)) return false;
   if (before !== null && !isNode(before)) return false;
-  return changedKeys(before, after).every((k) => messageAllowed(child(before, k), child(after, k), uid));
+  return changedKeys(before, after).every((k) =>
+    messageAllowed(child(before, k), child(after, k), uid),
+  );
 }
 
 function messagesAllowed(before: Json, after: Json, uid: string): boolean {
   if ((after !== null && !isNode(after)) || (before !== null && !isNode(before))) return false;
-  return changedKeys(before, after).every((m) => deepEqual(child(before, m), child(after, m)) || matchAllowed(child(before, m), child(after, m), uid));
+  return changedKeys(before, after).every(
+    (m) =>
+      deepEqual(child(before, m), child(after, m)) ||
+      matchAllowed(child(before, m), child(after, m), uid),
+  );
 }
 
 // Whether `uid` may set `path` to `value` in `root`. Only the message nodes the write touches are

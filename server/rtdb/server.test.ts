@@ -1,5 +1,12 @@
 import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
-import { Auth, connectAuthEmulator, FacebookAuthProvider, getAuth, signInWithCredential, signOut } from 'firebase/auth';
+import {
+  Auth,
+  connectAuthEmulator,
+  FacebookAuthProvider,
+  getAuth,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   Database,
@@ -39,7 +46,11 @@ const dbs: Database[] = [];
 const auths: Auth[] = [];
 
 async function startDb(): Promise<void> {
-  rtdb = await startRtdb({ dataDir, port, verifyIdToken: cachedVerifier(emulatorVerifier(auth.host)) });
+  rtdb = await startRtdb({
+    dataDir,
+    port,
+    verifyIdToken: cachedVerifier(emulatorVerifier(auth.host)),
+  });
   port = rtdb.port;
 }
 
@@ -51,7 +62,11 @@ interface Client {
 
 async function client(email: string | null): Promise<Client> {
   const app = initializeApp(
-    { apiKey: 'demo-api-key', projectId: 'demo-tandrel', databaseURL: `http://127.0.0.1:${port}/?ns=${NS}` },
+    {
+      apiKey: 'demo-api-key',
+      projectId: 'demo-tandrel',
+      databaseURL: `http://127.0.0.1:${port}/?ns=${NS}`,
+    },
     `c${apps.length}`,
   );
   apps.push(app);
@@ -98,7 +113,11 @@ function collect(db: Database, path: string) {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tandrel-rtdb-'));
-  auth = await startAuthEmulator({ host: '127.0.0.1', port: await freePort(), dir: join(dataDir, 'auth') });
+  auth = await startAuthEmulator({
+    host: '127.0.0.1',
+    port: await freePort(),
+    dir: join(dataDir, 'auth'),
+  });
   port = 0;
   await startDb();
 });
@@ -197,7 +216,9 @@ describe('chat through the real SDK', () => {
     const forged = { ...message(ann, bob, 'forged'), sender_id: bob.uid };
     await expect(push(ref(ann.db, 'messages/m3'), forged)).rejects.toThrow(/permission_denied/i);
     const bobsKey = atBob.seen[0].key;
-    await expect(set(ref(ann.db, `messages/m3/${bobsKey}/message`), 'edited')).rejects.toThrow(/permission_denied/i);
+    await expect(set(ref(ann.db, `messages/m3/${bobsKey}/message`), 'edited')).rejects.toThrow(
+      /permission_denied/i,
+    );
     await expect(set(ref(ann.db, 'profiles/x'), { a: 1 })).rejects.toThrow(/permission_denied/i);
     const stored = (await get(ref(bob.db, 'messages/m3'))).val();
     expect(Object.values(stored).map((m) => (m as { message: string }).message)).toEqual(['real']);
@@ -208,9 +229,13 @@ describe('chat through the real SDK', () => {
   test('nobody signed in: reads are refused', async () => {
     const anon = await client(null);
     await expect(get(ref(anon.db, 'messages/m1'))).rejects.toThrow(/permission/i);
-    const cancelled = await new Promise<Error>((res) => onChildAdded(ref(anon.db, 'messages/m1'), () => {}, res));
+    const cancelled = await new Promise<Error>((res) =>
+      onChildAdded(ref(anon.db, 'messages/m1'), () => {}, res),
+    );
     expect(cancelled.message).toMatch(/permission_denied/);
-    await expect(push(ref(anon.db, 'messages/m1'), { message: 'x', sender_id: 'nobody' })).rejects.toThrow(/permission_denied/i);
+    await expect(
+      push(ref(anon.db, 'messages/m1'), { message: 'x', sender_id: 'nobody' }),
+    ).rejects.toThrow(/permission_denied/i);
   });
 
   test('a write the disk refuses is reported to the writer, and nothing of it is kept', async () => {
@@ -218,7 +243,9 @@ describe('chat through the real SDK', () => {
     const log = join(dataDir, `${NS}.log`);
     rmSync(log);
     mkdirSync(log);
-    await expect(push(ref(ann.db, 'messages/disk'), message(ann, bob, 'lost'))).rejects.toThrow(/write_failed/i);
+    await expect(push(ref(ann.db, 'messages/disk'), message(ann, bob, 'lost'))).rejects.toThrow(
+      /write_failed/i,
+    );
     rmSync(log, { recursive: true });
     const kept = (await get(ref(bob.db, 'messages/disk'))).val();
     expect(Object.values(kept).map((m) => (m as { message: string }).message)).toEqual(['stored']);
@@ -227,9 +254,12 @@ describe('chat through the real SDK', () => {
   test('a write left for disconnect happens when the writer goes, under the same rules', async () => {
     const dan = await client('dan@example.com');
     await onDisconnect(ref(dan.db, 'messages/od/own')).set(message(dan, bob, 'bye'));
-    await expect(onDisconnect(ref(dan.db, 'messages/od/forged')).set({ ...message(dan, bob, 'forged'), sender_id: bob.uid })).rejects.toThrow(
-      /permission_denied/i,
-    );
+    await expect(
+      onDisconnect(ref(dan.db, 'messages/od/forged')).set({
+        ...message(dan, bob, 'forged'),
+        sender_id: bob.uid,
+      }),
+    ).rejects.toThrow(/permission_denied/i);
     goOffline(dan.db);
     let stored: Record<string, { message: string }> | null = null;
     for (let i = 0; i < 50 && !stored; i++) {
@@ -253,7 +283,9 @@ describe('chat through the real SDK', () => {
 test('the store drops a torn last line and keeps everything before it', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tandrel-store-'));
   const store = new Store(dir, 'ns');
-  store.append([{ p: ['messages', 'm', 'a'], d: { message: 'kept' } }], { messages: { m: { a: { message: 'kept' } } } });
+  store.append([{ p: ['messages', 'm', 'a'], d: { message: 'kept' } }], {
+    messages: { m: { a: { message: 'kept' } } },
+  });
   appendFileSync(join(dir, 'ns.log'), '{"p":["messages","m","b"],"d":{"mess');
   expect(new Store(dir, 'ns').root).toEqual({ messages: { m: { a: { message: 'kept' } } } });
   rmSync(dir, { recursive: true, force: true });

@@ -8,7 +8,19 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { canRead, canWrite } from './rules';
 import { Store } from './store';
-import { applyQuery, getAt, isPrefix, joinPath, Json, normalize, QueryObject, rollBack, setIn, splitPath, Undo } from './tree';
+import {
+  applyQuery,
+  getAt,
+  isPrefix,
+  joinPath,
+  Json,
+  normalize,
+  QueryObject,
+  rollBack,
+  setIn,
+  splitPath,
+  Undo,
+} from './tree';
 
 export interface RtdbOptions {
   dataDir: string;
@@ -90,7 +102,11 @@ class Database {
       rollBack(undo);
       throw e;
     }
-    this.notify(base, entries.map((e) => e.p), changes.length === 1 && changes[0][0].length === 0);
+    this.notify(
+      base,
+      entries.map((e) => e.p),
+      changes.length === 1 && changes[0][0].length === 0,
+    );
     return true;
   }
 
@@ -100,7 +116,10 @@ class Database {
         const touched = paths.filter((p) => isPrefix(l.path, p) || isPrefix(p, l.path));
         if (!touched.length) continue;
         if (l.tag !== undefined) {
-          send(conn, { a: 'd', b: { p: joinPath(l.path), d: applyQuery(getAt(this.root, l.path), l.query), t: l.tag } });
+          send(conn, {
+            a: 'd',
+            b: { p: joinPath(l.path), d: applyQuery(getAt(this.root, l.path), l.query), t: l.tag },
+          });
         } else if (!isPut && isPrefix(l.path, base)) {
           const d: Record<string, Json> = {};
           for (const p of paths) d[p.slice(base.length).join('/')] = getAt(this.root, p);
@@ -135,20 +154,28 @@ function revokeListens(conn: Conn): void {
   conn.listens.clear();
 }
 
-async function handle(conn: Conn, opts: RtdbOptions, msg: { r?: unknown; a?: unknown; b?: unknown }): Promise<void> {
+async function handle(
+  conn: Conn,
+  opts: RtdbOptions,
+  msg: { r?: unknown; a?: unknown; b?: unknown },
+): Promise<void> {
   const { r, a } = msg;
   const b = (typeof msg.b === 'object' && msg.b !== null ? msg.b : {}) as Body;
   const path = splitPath(typeof b.p === 'string' ? b.p : '');
   const db = conn.db;
   switch (a) {
     case 'auth': {
-      const uid = typeof b.cred === 'string' ? await opts.verifyIdToken(b.cred).catch(() => null) : null;
+      const uid =
+        typeof b.cred === 'string' ? await opts.verifyIdToken(b.cred).catch(() => null) : null;
       if (uid === null) {
         reply(conn, r, { s: 'invalid_token', d: 'Could not verify the ID token' });
         return;
       }
       conn.uid = uid;
-      reply(conn, r, { s: 'ok', d: { auth: { uid, provider: 'firebase' }, expires: Math.floor(Date.now() / 1000) + 3600 } });
+      reply(conn, r, {
+        s: 'ok',
+        d: { auth: { uid, provider: 'firebase' }, expires: Math.floor(Date.now() / 1000) + 3600 },
+      });
       return;
     }
     case 'gauth':
@@ -168,7 +195,10 @@ async function handle(conn: Conn, opts: RtdbOptions, msg: { r?: unknown; a?: unk
       const query = tag !== undefined ? (b.q as QueryObject) : undefined;
       conn.listens.set(listenKey(path, tag), { path, tag, query });
       const d = applyQuery(getAt(db.root, path), query);
-      send(conn, { a: 'd', b: tag !== undefined ? { p: joinPath(path), d, t: tag } : { p: joinPath(path), d } });
+      send(conn, {
+        a: 'd',
+        b: tag !== undefined ? { p: joinPath(path), d, t: tag } : { p: joinPath(path), d },
+      });
       reply(conn, r, { s: 'ok', d: {} });
       return;
     }
@@ -178,7 +208,11 @@ async function handle(conn: Conn, opts: RtdbOptions, msg: { r?: unknown; a?: unk
       return;
     case 'g':
       if (!canRead(conn.uid)) reply(conn, r, DENIED);
-      else reply(conn, r, { s: 'ok', d: applyQuery(getAt(db.root, path), b.q as QueryObject | undefined) });
+      else
+        reply(conn, r, {
+          s: 'ok',
+          d: applyQuery(getAt(db.root, path), b.q as QueryObject | undefined),
+        });
       return;
     case 'p':
     case 'm': {
@@ -266,10 +300,23 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
       return;
     }
     const db = database(ns);
-    const conn: Conn = { ws, db, uid: null, listens: new Map(), onDisconnect: [], frames: null, queue: Promise.resolve() };
+    const conn: Conn = {
+      ws,
+      db,
+      uid: null,
+      listens: new Map(),
+      onDisconnect: [],
+      frames: null,
+      queue: Promise.resolve(),
+    };
     db.conns.add(conn);
     const host = req.headers.host ?? `127.0.0.1:${(server.address() as AddressInfo).port}`;
-    ws.send(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(8).toString('hex') } } }));
+    ws.send(
+      JSON.stringify({
+        t: 'c',
+        d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(8).toString('hex') } },
+      }),
+    );
 
     ws.on('message', (raw) => {
       const text = raw.toString();
@@ -295,7 +342,9 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
       if (packet.t !== 'd' || !packet.d) return;
       const msg = packet.d;
       // In order: a listen sent right after auth must see the auth's outcome.
-      conn.queue = conn.queue.then(() => handle(conn, opts, msg)).catch((e: Error) => log(`database: ${e.message}`));
+      conn.queue = conn.queue
+        .then(() => handle(conn, opts, msg))
+        .catch((e: Error) => log(`database: ${e.message}`));
     });
 
     ws.on('close', () => {

@@ -1,7 +1,18 @@
 // One namespace's data on disk: a snapshot plus an append-only log of the writes taken since.
 // A write is appended before it is acknowledged, so an acknowledged message survives a crash;
 // a torn last line (the process died mid-append) is dropped on the next start.
-import { appendFileSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { Json, setIn } from './tree';
@@ -27,7 +38,8 @@ export class Store {
   }
 
   private load(): void {
-    if (existsSync(this.snapshotPath)) this.root = JSON.parse(readFileSync(this.snapshotPath, 'utf8')) as Json;
+    if (existsSync(this.snapshotPath))
+      this.root = JSON.parse(readFileSync(this.snapshotPath, 'utf8')) as Json;
     if (existsSync(this.logPath)) {
       const lines = readFileSync(this.logPath, 'utf8').split('\n');
       lines.forEach((line, i) => {

@@ -4,7 +4,13 @@ test.each<[string, Json, string[], Json, Json]>([
   ['adds a child', { a: { x: 1 } }, ['a', 'y'], 2, { a: { x: 1, y: 2 } }],
   ['makes the path', null, ['a', 'b', 'c'], 'v', { a: { b: { c: 'v' } } }],
   ['replaces a leaf by a node', { a: 'leaf' }, ['a', 'b'], 1, { a: { b: 1 } }],
-  ['removes and prunes emptied parents', { a: { b: { c: 1 } }, d: 1 }, ['a', 'b', 'c'], null, { d: 1 }],
+  [
+    'removes and prunes emptied parents',
+    { a: { b: { c: 1 } }, d: 1 },
+    ['a', 'b', 'c'],
+    null,
+    { d: 1 },
+  ],
   ['removes the last thing', { a: 1 }, ['a'], null, null],
   ['keeps "__proto__" as data', {}, ['__proto__', 'x'], 1, JSON.parse('{"__proto__":{"x":1}}')],
 ])('setIn %s, and rollBack restores what was there', (_name, start, path, value, expected) => {
@@ -19,7 +25,14 @@ test.each<[string, Json, string[], Json, Json]>([
 });
 
 test('children order: 32-bit integer keys by number first, then text', () => {
-  expect(['b', '10', '-P9', '2', 'a', '2147483648'].sort(compareKeys)).toEqual(['2', '10', '-P9', '2147483648', 'a', 'b']);
+  expect(['b', '10', '-P9', '2', 'a', '2147483648'].sort(compareKeys)).toEqual([
+    '2',
+    '10',
+    '-P9',
+    '2147483648',
+    'a',
+    'b',
+  ]);
 });
 
 test.each([

@@ -127,7 +127,8 @@ export function setIn(root: Json, segs: string[], value: Json, undo: Undo[]): Js
     trail.push(node);
   }
   replace(node, segs[segs.length - 1], value, undo);
-  for (let i = trail.length - 1; i > 0 && empty(trail[i]); i--) replace(trail[i - 1], segs[i - 1], null, undo);
+  for (let i = trail.length - 1; i > 0 && empty(trail[i]); i--)
+    replace(trail[i - 1], segs[i - 1], null, undo);
   return empty(top) ? null : top;
 }
 
@@ -211,21 +212,29 @@ export function applyQuery(v: Json, q: QueryObject | undefined): Json {
   const index = q.i ?? '.priority';
   // Priorities are not stored, so the priority index orders by key alone.
   const indexValue = (key: string): Json =>
-    index === '.key' ? key : index === '.value' ? v[key] : index === '.priority' ? null : getAt(v[key], splitPath(index));
+    index === '.key'
+      ? key
+      : index === '.value'
+        ? v[key]
+        : index === '.priority'
+          ? null
+          : getAt(v[key], splitPath(index));
   const cmp = (a: [Json, string], b: [Json, string]): number =>
     (index === '.key' ? 0 : compareValues(a[0], b[0])) || compareNames(a[1], b[1]);
   let items = Object.keys(v)
     .map((k) => [indexValue(k), k] as [Json, string])
     .sort(cmp);
   if ('sp' in q) {
-    const start: [Json, string] = index === '.key' ? [null, String(q.sp)] : [q.sp ?? null, q.sn ?? MIN_NAME];
+    const start: [Json, string] =
+      index === '.key' ? [null, String(q.sp)] : [q.sp ?? null, q.sn ?? MIN_NAME];
     items = items.filter((it) => {
       const c = cmp(it, start);
       return q.sin === false ? c > 0 : c >= 0;
     });
   }
   if ('ep' in q) {
-    const end: [Json, string] = index === '.key' ? [null, String(q.ep)] : [q.ep ?? null, q.en ?? MAX_NAME];
+    const end: [Json, string] =
+      index === '.key' ? [null, String(q.ep)] : [q.ep ?? null, q.en ?? MAX_NAME];
     items = items.filter((it) => {
       const c = cmp(it, end);
       return q.ein === false ? c < 0 : c <= 0;

@@ -60,9 +60,17 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     },
   };
   writeFileSync(join(opts.dir, 'firebase.json'), JSON.stringify(config, null, 2));
-  const args = [require.resolve('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT_ID];
+  const args = [
+    require.resolve('firebase-tools/lib/bin/firebase.js'),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+  ];
   if (opts.persist) {
-    if (existsSync(join(accounts, 'firebase-export-metadata.json'))) args.push('--import', accounts);
+    if (existsSync(join(accounts, 'firebase-export-metadata.json')))
+      args.push('--import', accounts);
     args.push('--export-on-exit', accounts);
   }
   // A process group of its own: a terminal's Ctrl-C reaches us, and we stop it once, cleanly,
@@ -88,7 +96,10 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   const host = `${opts.host}:${opts.port}`;
   const deadline = Date.now() + (opts.timeoutMs ?? 90_000);
   while (!(await answers(`http://${host}/`))) {
-    if (gone) throw new Error(`The Auth emulator exited before it answered on ${host} (see ${join(opts.dir, 'firebase-debug.log')})`);
+    if (gone)
+      throw new Error(
+        `The Auth emulator exited before it answered on ${host} (see ${join(opts.dir, 'firebase-debug.log')})`,
+      );
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`The Auth emulator did not answer on ${host} in time`);

@@ -61,7 +61,9 @@ export function portFree(host: string, port: number): Promise<boolean> {
 export async function checkPorts(host: string, ports: Ports): Promise<void> {
   for (const key of Object.keys(ports) as (keyof Ports)[]) {
     if (!(await portFree(host, ports[key]))) {
-      throw new PortTakenError(`Port ${ports[key]} (${PORT_NAMES[key]}) on ${host} is taken by another program.`);
+      throw new PortTakenError(
+        `Port ${ports[key]} (${PORT_NAMES[key]}) on ${host} is taken by another program.`,
+      );
     }
   }
 }
@@ -69,7 +71,9 @@ export async function checkPorts(host: string, ports: Ports): Promise<void> {
 function requestLog(app: FastifyInstance, log: (line: string) => void): void {
   // Paths only: queries carry access tokens, and headers are never written.
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    log(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
   });
 }
 
@@ -82,7 +86,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
-    for (const c of closers.reverse()) await c().catch((e: Error) => log(`while stopping: ${e.message}`));
+    for (const c of closers.reverse())
+      await c().catch((e: Error) => log(`while stopping: ${e.message}`));
     closers.length = 0;
   };
 
@@ -92,12 +97,22 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       port: ports.auth,
       dir: join(opts.dataDir, 'auth'),
       persist: true,
-      log: (text) => text.replace(/\x1b\[[0-9;]*m/g, '').split('\n').forEach((l) => l.trim() && log(`auth: ${l}`)),
+      log: (text) =>
+        text
+          .replace(/\x1b\[[0-9;]*m/g, '')
+          .split('\n')
+          .forEach((l) => l.trim() && log(`auth: ${l}`)),
     });
     closers.push(() => auth.stop());
     const verifyIdToken = cachedVerifier(emulatorVerifier(auth.host));
 
-    const rtdb: RtdbServer = await startRtdb({ dataDir: join(opts.dataDir, 'database'), host, port: ports.db, verifyIdToken, log });
+    const rtdb: RtdbServer = await startRtdb({
+      dataDir: join(opts.dataDir, 'database'),
+      host,
+      port: ports.db,
+      verifyIdToken,
+      log,
+    });
     closers.push(() => rtdb.close());
 
     const site = `http://${host}:${ports.site}/`;

@@ -14,8 +14,13 @@ export function parseEnvFile(text: string): Record<string, string> {
 }
 
 export function withSettingsFiles(root: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const files = ['settings.example.env', '.env.local'].map((f) => join(root, f)).filter((f) => existsSync(f));
-  const fromFiles = Object.assign({}, ...files.map((f) => parseEnvFile(readFileSync(f, 'utf8')))) as Record<string, string>;
+  const files = ['settings.example.env', '.env.local']
+    .map((f) => join(root, f))
+    .filter((f) => existsSync(f));
+  const fromFiles = Object.assign(
+    {},
+    ...files.map((f) => parseEnvFile(readFileSync(f, 'utf8'))),
+  ) as Record<string, string>;
   const out: NodeJS.ProcessEnv = { ...env };
   for (const [k, v] of Object.entries(fromFiles)) if (out[k] === undefined) out[k] = v;
   return out;

@@ -19,12 +19,18 @@ describe('npm start refuses clearly', () => {
       ['--site-port', await freePort()],
       ['--auth-port', await freePort()],
       ['--db-port', await freePort()],
-    ].flat().map(String);
+    ]
+      .flat()
+      .map(String);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const start = (...extra: string[]) =>
-    spawnSync(process.execPath, [START, '--no-install', ...ports, '--data', dir, '--dist', join(dir, 'dist'), ...extra], { encoding: 'utf8', timeout: 30_000 });
+    spawnSync(
+      process.execPath,
+      [START, '--no-install', ...ports, '--data', dir, '--dist', join(dir, 'dist'), ...extra],
+      { encoding: 'utf8', timeout: 30_000 },
+    );
 
   test('a second start on the same data folder', () => {
     // This test's own process stands in for a stack that is already running.
@@ -42,12 +48,16 @@ describe('npm start refuses clearly', () => {
     const r = start();
     holder.close();
     expect(r.status).toBe(1);
-    expect(r.stderr).toContain(`Port ${site} (the web root and API) on 127.0.0.1 is taken by another program`);
+    expect(r.stderr).toContain(
+      `Port ${site} (the web root and API) on 127.0.0.1 is taken by another program`,
+    );
     expect(r.stderr).toContain('--site-port');
   });
 
   test('a bad port number or the same port twice', () => {
-    expect(start('--db-port', 'abc').stderr).toContain('--db-port must be a port number, got "abc"');
+    expect(start('--db-port', 'abc').stderr).toContain(
+      '--db-port must be a port number, got "abc"',
+    );
     expect(start('--db-port', ports[1]).stderr).toContain('Each service needs a port of its own.');
   });
 });

@@ -14,7 +14,10 @@ const SOURCES = new Set(['analytics', 'facebook', 'tracker']);
 // Oldest go first once this many are kept, so a long session cannot fill the memory.
 const KEEP = 50_000;
 
-export function registerAnalytics(app: FastifyInstance, opts: { log?: (e: AnalyticsEvent) => void; now?: () => number } = {}): AnalyticsEvent[] {
+export function registerAnalytics(
+  app: FastifyInstance,
+  opts: { log?: (e: AnalyticsEvent) => void; now?: () => number } = {},
+): AnalyticsEvent[] {
   const events: AnalyticsEvent[] = [];
   const now = opts.now ?? Date.now;
   app.post('/analytics/events', async (request, reply) => {
@@ -28,10 +31,14 @@ export function registerAnalytics(app: FastifyInstance, opts: { log?: (e: Analyt
     }
     const e = (typeof b === 'object' && b !== null ? b : {}) as Record<string, unknown>;
     const params = e.params ?? {};
-    if (typeof e.source !== 'string' || !SOURCES.has(e.source)) return reply.code(400).send({ error: 'source must be analytics, facebook or tracker' });
-    if (typeof e.name !== 'string' || !e.name || e.name.length > 200) return reply.code(400).send({ error: 'name must be a text of 1 to 200 characters' });
-    if (typeof params !== 'object' || params === null || Array.isArray(params)) return reply.code(400).send({ error: 'params must be an object' });
-    if (e.user !== undefined && e.user !== null && typeof e.user !== 'string') return reply.code(400).send({ error: 'user must be a text or null' });
+    if (typeof e.source !== 'string' || !SOURCES.has(e.source))
+      return reply.code(400).send({ error: 'source must be analytics, facebook or tracker' });
+    if (typeof e.name !== 'string' || !e.name || e.name.length > 200)
+      return reply.code(400).send({ error: 'name must be a text of 1 to 200 characters' });
+    if (typeof params !== 'object' || params === null || Array.isArray(params))
+      return reply.code(400).send({ error: 'params must be an object' });
+    if (e.user !== undefined && e.user !== null && typeof e.user !== 'string')
+      return reply.code(400).send({ error: 'user must be a text or null' });
     const event: AnalyticsEvent = {
       at: now(),
       source: e.source as AnalyticsEvent['source'],

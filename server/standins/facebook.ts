@@ -31,7 +31,8 @@ export function parseToken(token: unknown): Claims | null {
   try {
     const c = JSON.parse(token) as Record<string, unknown>;
     if (typeof c !== 'object' || c === null) return null;
-    if (typeof c.sub !== 'string' || !c.sub.startsWith('fb-') || typeof c.name !== 'string') return null;
+    if (typeof c.sub !== 'string' || !c.sub.startsWith('fb-') || typeof c.name !== 'string')
+      return null;
     if (c.email !== undefined && typeof c.email !== 'string') return null;
     if (c.picture !== undefined && typeof c.picture !== 'string') return null;
     return c as unknown as Claims;
@@ -57,7 +58,13 @@ export function splitFields(fields: string): string[] {
   return out.filter(Boolean);
 }
 
-const TYPE_SIZES: Record<string, number> = { small: 50, square: 50, album: 50, normal: 100, large: 200 };
+const TYPE_SIZES: Record<string, number> = {
+  small: 50,
+  square: 50,
+  album: 50,
+  normal: 100,
+  large: 200,
+};
 
 export function pictureSize(field: string): { width: number; height: number } {
   const mod = (name: string) => new RegExp(`\\.${name}\\(([^)]*)\\)`).exec(field)?.[1];
@@ -90,25 +97,40 @@ export function resizePng(input: Buffer, width: number, height: number): Buffer 
     const sy = Math.min(src.height - 1, Math.floor(offY + (y + 0.5) / scale));
     for (let x = 0; x < width; x++) {
       const sx = Math.min(src.width - 1, Math.floor(offX + (x + 0.5) / scale));
-      src.data.copy(out.data, (y * width + x) * 4, (sy * src.width + sx) * 4, (sy * src.width + sx) * 4 + 4);
+      src.data.copy(
+        out.data,
+        (y * width + x) * 4,
+        (sy * src.width + sx) * 4,
+        (sy * src.width + sx) * 4 + 4,
+      );
     }
   }
   return PNG.sync.write(out);
 }
 
 export function registerFacebook(app: FastifyInstance, opts: { siteUrl?: string } = {}): void {
-  app.get('/facebook/login', async (_req, reply) => reply.type('text/html; charset=utf-8').send(loginPage()));
-  app.get('/facebook/share', async (_req, reply) => reply.type('text/html; charset=utf-8').send(sharePage()));
-  app.get('/facebook/page', async (_req, reply) => reply.type('text/html; charset=utf-8').send(pagePage()));
+  app.get('/facebook/login', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(loginPage()),
+  );
+  app.get('/facebook/share', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(sharePage()),
+  );
+  app.get('/facebook/page', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(pagePage()),
+  );
 
   app.post('/facebook/token', async (request, reply) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const picture = typeof body.picture === 'string' ? body.picture.trim() : '';
     if (!name) return reply.code(400).send({ error: 'Enter a name.' });
-    if (email && !/^[^\s@]+@[^\s@]+$/.test(email)) return reply.code(400).send({ error: 'That e-mail address does not look right.' });
-    if (picture && !/^https?:\/\//.test(picture)) return reply.code(400).send({ error: 'The picture must be an http(s) address.' });
+    if (email && !/^[^\s@]+@[^\s@]+$/.test(email))
+      return reply.code(400).send({ error: 'That e-mail address does not look right.' });
+    if (picture && !/^https?:\/\//.test(picture))
+      return reply.code(400).send({ error: 'The picture must be an http(s) address.' });
     const userID = facebookUserId(email, name);
     const claims: Claims = { sub: userID, name };
     if (email) claims.email = email;
@@ -132,7 +154,14 @@ export function registerFacebook(app: FastifyInstance, opts: { siteUrl?: string 
       else if (base === 'email' && claims.email) me.email = claims.email;
       else if (base === 'picture') {
         const { width, height } = pictureSize(field);
-        me.picture = { data: { url: pictureUrl(siteOf(request, opts.siteUrl), claims.picture, width, height), width, height, is_silhouette: false } };
+        me.picture = {
+          data: {
+            url: pictureUrl(siteOf(request, opts.siteUrl), claims.picture, width, height),
+            width,
+            height,
+            is_silhouette: false,
+          },
+        };
       }
     }
     return me;
@@ -148,18 +177,26 @@ export function registerFacebook(app: FastifyInstance, opts: { siteUrl?: string 
       return reply.code(400).send({ error: 'bad src' });
     }
     // Only our own pictures: this must not become a way to fetch other hosts.
-    if (src.origin !== site.origin || src.pathname.startsWith('/graph/')) return reply.code(400).send({ error: 'bad src' });
-    const { width, height } = pictureSize(`picture.width(${Number(q.width) || 0}).height(${Number(q.height) || 0})`);
+    if (src.origin !== site.origin || src.pathname.startsWith('/graph/'))
+      return reply.code(400).send({ error: 'bad src' });
+    const { width, height } = pictureSize(
+      `picture.width(${Number(q.width) || 0}).height(${Number(q.height) || 0})`,
+    );
     // Asked of the socket we listen on, never of the Host header's name.
     const own = app.server.address() as AddressInfo;
     const addr = own.address === '0.0.0.0' || own.address === '::' ? '127.0.0.1' : own.address;
-    const res = await fetch(`http://${addr.includes(':') ? `[${addr}]` : addr}:${own.port}${src.pathname}${src.search}`);
+    const res = await fetch(
+      `http://${addr.includes(':') ? `[${addr}]` : addr}:${own.port}${src.pathname}${src.search}`,
+    );
     if (res.status !== 200) return reply.code(404).send({ error: 'no such picture' });
     const type = res.headers.get('content-type') ?? '';
     const bytes = Buffer.from(await res.arrayBuffer());
     if (type.startsWith('image/png')) {
       try {
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(resizePng(bytes, width, height));
+        return reply
+          .type('image/png')
+          .header('cache-control', 'public, max-age=3600')
+          .send(resizePng(bytes, width, height));
       } catch {
         // not a readable PNG after all: hand it over as it is
       }
@@ -168,7 +205,12 @@ export function registerFacebook(app: FastifyInstance, opts: { siteUrl?: string 
   });
 }
 
-function pictureUrl(site: string, picture: string | undefined, width: number, height: number): string {
+function pictureUrl(
+  site: string,
+  picture: string | undefined,
+  width: number,
+  height: number,
+): string {
   const src = picture || `${site}assets/images/initial.png`;
   try {
     if (new URL(src, site).origin !== new URL(site).origin) return src;

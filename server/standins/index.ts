@@ -14,7 +14,10 @@ export interface StandinOptions {
 
 export const STANDIN_PREFIXES = ['/facebook/', '/graph/', '/push', '/analytics/'];
 
-export function registerStandins(app: FastifyInstance, opts: StandinOptions): { events: AnalyticsEvent[] } {
+export function registerStandins(
+  app: FastifyInstance,
+  opts: StandinOptions,
+): { events: AnalyticsEvent[] } {
   registerCors(
     app,
     STANDIN_PREFIXES.map((prefix) => ({ prefix, origins: '*' as const })),

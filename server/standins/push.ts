@@ -40,7 +40,13 @@ export function pushChannel(opts: { tokensFile?: string } = {}): PushChannel {
   const deliver = (token: string, note: Note): number => {
     const held = sockets.get(token);
     if (!held) return 0;
-    const text = JSON.stringify({ type: 'notification', id: String(nextId++), title: note.title, body: note.body, data: note.data });
+    const text = JSON.stringify({
+      type: 'notification',
+      id: String(nextId++),
+      title: note.title,
+      body: note.body,
+      data: note.data,
+    });
     let n = 0;
     for (const ws of held) {
       if (ws.readyState !== WebSocket.OPEN) continue;
@@ -60,7 +66,8 @@ export function pushChannel(opts: { tokensFile?: string } = {}): PushChannel {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const asked = url.searchParams.get('token') ?? '';
-      const token = TOKEN.test(asked) && known.has(asked) ? asked : randomBytes(24).toString('base64url');
+      const token =
+        TOKEN.test(asked) && known.has(asked) ? asked : randomBytes(24).toString('base64url');
       if (!known.has(token)) remember(token);
       let held = sockets.get(token);
       if (!held) sockets.set(token, (held = new Set()));
@@ -81,17 +88,32 @@ export function pushChannel(opts: { tokensFile?: string } = {}): PushChannel {
     register(app) {
       server = app.server;
       server.on('upgrade', onUpgrade);
-      app.get('/push/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(pushPage()));
+      app.get('/push/', async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send(pushPage()),
+      );
       app.get('/push/tokens', async () => ({ tokens: [...sockets.keys()] }));
       app.post('/push/send', async (request, reply) => {
-        const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+        const b = (
+          typeof request.body === 'object' && request.body !== null ? request.body : {}
+        ) as Record<string, unknown>;
         const data = b.data ?? {};
         const dataOk =
-          typeof data === 'object' && data !== null && !Array.isArray(data) && Object.values(data).every((v) => typeof v === 'string');
-        if (typeof b.token !== 'string' || !b.token) return reply.code(400).send({ error: 'token must be a text' });
-        if (typeof b.title !== 'string' || typeof b.body !== 'string') return reply.code(400).send({ error: 'title and body must be texts' });
+          typeof data === 'object' &&
+          data !== null &&
+          !Array.isArray(data) &&
+          Object.values(data).every((v) => typeof v === 'string');
+        if (typeof b.token !== 'string' || !b.token)
+          return reply.code(400).send({ error: 'token must be a text' });
+        if (typeof b.title !== 'string' || typeof b.body !== 'string')
+          return reply.code(400).send({ error: 'title and body must be texts' });
         if (!dataOk) return reply.code(400).send({ error: 'data must be an object of texts' });
-        return { delivered: deliver(b.token, { title: b.title, body: b.body, data: data as Record<string, string> }) };
+        return {
+          delivered: deliver(b.token, {
+            title: b.title,
+            body: b.body,
+            data: data as Record<string, string>,
+          }),
+        };
       });
     },
     close() {

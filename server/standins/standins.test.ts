@@ -40,7 +40,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function token(name: string, email: string, picture = ''): Promise<{ accessToken: string; userID: string }> {
+async function token(
+  name: string,
+  email: string,
+  picture = '',
+): Promise<{ accessToken: string; userID: string }> {
   const res = await fetch(`${site}facebook/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -51,7 +55,9 @@ async function token(name: string, email: string, picture = ''): Promise<{ acces
 }
 
 async function me(fields: string, accessToken: string) {
-  const res = await fetch(`${site}graph/v3.1/me?fields=${encodeURIComponent(fields)}&access_token=${encodeURIComponent(accessToken)}`);
+  const res = await fetch(
+    `${site}graph/v3.1/me?fields=${encodeURIComponent(fields)}&access_token=${encodeURIComponent(accessToken)}`,
+  );
   return { status: res.status, body: await res.json() };
 }
 
@@ -63,7 +69,11 @@ describe('Facebook', () => {
     expect(a.userID).toMatch(/^fb-\d{15}$/);
     expect(again.userID).toBe(a.userID);
     expect(other.userID).not.toBe(a.userID);
-    expect(JSON.parse(a.accessToken)).toEqual({ sub: a.userID, name: 'Ann Lee', email: 'ann@example.com' });
+    expect(JSON.parse(a.accessToken)).toEqual({
+      sub: a.userID,
+      name: 'Ann Lee',
+      email: 'ann@example.com',
+    });
   });
 
   test.each([
@@ -71,13 +81,21 @@ describe('Facebook', () => {
     [{ name: 'A', email: 'not-an-address' }, /e-mail/],
     [{ name: 'A', email: 'a@b.c', picture: 'javascript:alert(1)' }, /picture/],
   ])('a bad login form %j is refused', async (body, message) => {
-    const res = await fetch(`${site}facebook/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${site}facebook/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(400);
     expect((await res.json()).error).toMatch(message);
   });
 
   test('Graph /me answers only the fields asked for', async () => {
-    const { accessToken, userID } = await token('Ann Marie Lee', 'ann@example.com', `${site}demo/face.png`);
+    const { accessToken, userID } = await token(
+      'Ann Marie Lee',
+      'ann@example.com',
+      `${site}demo/face.png`,
+    );
     expect((await me('id,name', accessToken)).body).toEqual({ id: userID, name: 'Ann Marie Lee' });
     expect((await me('first_name,last_name,email', accessToken)).body).toEqual({
       first_name: 'Ann',
@@ -109,7 +127,9 @@ describe('Facebook', () => {
       expect(status).toBe(400);
       expect(body.error).toMatchObject({ type: 'OAuthException', code: 190 });
     }
-    const foreign = await fetch(`${site}graph/v3.1/picture?src=${encodeURIComponent('http://169.254.169.254/x.png')}&width=5&height=5`);
+    const foreign = await fetch(
+      `${site}graph/v3.1/picture?src=${encodeURIComponent('http://169.254.169.254/x.png')}&width=5&height=5`,
+    );
     expect(foreign.status).toBe(400);
   });
 
@@ -126,8 +146,15 @@ describe('Facebook', () => {
 });
 
 function openPush(tokenParam: string) {
-  const ws = new WebSocket(`${site.replace('http', 'ws')}push?token=${encodeURIComponent(tokenParam)}`);
-  const messages: { type: string; token?: string; title?: string; data?: Record<string, string> }[] = [];
+  const ws = new WebSocket(
+    `${site.replace('http', 'ws')}push?token=${encodeURIComponent(tokenParam)}`,
+  );
+  const messages: {
+    type: string;
+    token?: string;
+    title?: string;
+    data?: Record<string, string>;
+  }[] = [];
   let wake: (() => void) | null = null;
   ws.on('message', (raw) => {
     messages.push(JSON.parse(raw.toString()));
@@ -156,10 +183,19 @@ describe('push', () => {
     const res = await fetch(`${site}push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: given, title: 'New match', body: 'Say hi', data: { match_key: 'm1' } }),
+      body: JSON.stringify({
+        token: given,
+        title: 'New match',
+        body: 'Say hi',
+        data: { match_key: 'm1' },
+      }),
     });
     expect(await res.json()).toEqual({ delivered: 2 });
-    expect(await first.next(2)).toMatchObject({ type: 'notification', title: 'New match', data: { match_key: 'm1' } });
+    expect(await first.next(2)).toMatchObject({
+      type: 'notification',
+      title: 'New match',
+      data: { match_key: 'm1' },
+    });
     expect(await second.next(2)).toMatchObject({ type: 'notification', title: 'New match' });
     expect(stranger.messages).toHaveLength(1);
     [first, second, stranger].forEach((s) => s.ws.close());
@@ -168,38 +204,61 @@ describe('push', () => {
     const again = Fastify();
     restarted.register(again);
     await again.listen({ port: 0, host: '127.0.0.1' });
-    const ws = new WebSocket(`ws://127.0.0.1:${(again.server.address() as AddressInfo).port}/push?token=${given}`);
-    const hello = await new Promise<string>((res) => ws.once('message', (raw) => res(raw.toString())));
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${(again.server.address() as AddressInfo).port}/push?token=${given}`,
+    );
+    const hello = await new Promise<string>((res) =>
+      ws.once('message', (raw) => res(raw.toString())),
+    );
     expect(JSON.parse(hello).token).toBe(given);
     ws.close();
     await again.close();
   });
 
-  test.each([{ token: 't', title: 1, body: '' }, { token: 't', title: '', body: '', data: { n: 1 } }, { title: '', body: '' }])(
-    'a bad hand-sent notification %j is refused',
-    async (body) => {
-      const res = await fetch(`${site}push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      expect(res.status).toBe(400);
-    },
-  );
+  test.each([
+    { token: 't', title: 1, body: '' },
+    { token: 't', title: '', body: '', data: { n: 1 } },
+    { title: '', body: '' },
+  ])('a bad hand-sent notification %j is refused', async (body) => {
+    const res = await fetch(`${site}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
 });
 
 describe('analytics sink', () => {
   test('records events in arrival order, lists and clears them; CORS lets the web app post', async () => {
     const post = (body: unknown) =>
-      fetch(`${site}analytics/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${site}analytics/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const pre = await fetch(`${site}analytics/events`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:19006', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:19006',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await post({ source: 'facebook', name: 'userMatch', params: {}, user: 'u1' })).status).toBe(204);
+    expect(
+      (await post({ source: 'facebook', name: 'userMatch', params: {}, user: 'u1' })).status,
+    ).toBe(204);
     await post({ source: 'analytics', name: 'Age_36_40', params: { a: 1 }, user: null });
     expect((await post({ source: 'mail', name: 'x' })).status).toBe(400);
     expect((await post({ source: 'analytics', name: '' })).status).toBe(400);
-    const listed = await (await fetch(`${site}analytics/events`, { headers: { origin: 'http://x' } })).json();
-    expect(listed.events.map((e: { name: string; user: string | null }) => [e.name, e.user])).toEqual([
+    const listed = await (
+      await fetch(`${site}analytics/events`, { headers: { origin: 'http://x' } })
+    ).json();
+    expect(
+      listed.events.map((e: { name: string; user: string | null }) => [e.name, e.user]),
+    ).toEqual([
       ['userMatch', 'u1'],
       ['Age_36_40', null],
     ]);
