@@ -8,7 +8,14 @@ import React, {
   useMemo,
   useState,
 } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
+import {
+  Animated,
+  StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  ViewStyle,
+} from 'react-native';
 
 import BioPanel from './deck/BioPanel';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
@@ -261,48 +268,26 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         renderNope ? (
           renderNope(pan)
         ) : (
-          <View
-            pointerEvents="none"
-            testID="deck-nope-slot"
-            style={[overlayStyles.slot, overlayBox]}
-          >
-            <Animated.View
-              testID="deck-nope"
-              style={[
-                overlayStyles.box,
-                overlayStyles.nope,
-                { opacity: motion.nopeOpacity, transform: [{ scale: motion.nopeScale }] },
-              ]}
-            >
-              <AppText style={[overlayStyles.text, overlayStyles.nopeText]}>
-                {overlayText(card?.left_text, nopeText)}
-              </AppText>
-            </Animated.View>
-          </View>
+          <DeckOverlay
+            kind="nope"
+            box={overlayBox}
+            opacity={motion.nopeOpacity}
+            scale={motion.nopeScale}
+            text={overlayText(card?.left_text, nopeText)}
+          />
         )
       ) : null}
       {showYup ? (
         renderYup ? (
           renderYup(pan)
         ) : (
-          <View
-            pointerEvents="none"
-            testID="deck-yup-slot"
-            style={[overlayStyles.slot, overlayBox]}
-          >
-            <Animated.View
-              testID="deck-yup"
-              style={[
-                overlayStyles.box,
-                overlayStyles.yup,
-                { opacity: motion.yupOpacity, transform: [{ scale: motion.yupScale }] },
-              ]}
-            >
-              <AppText style={[overlayStyles.text, overlayStyles.yupText]}>
-                {overlayText(card?.right_text, yupText)}
-              </AppText>
-            </Animated.View>
-          </View>
+          <DeckOverlay
+            kind="yup"
+            box={overlayBox}
+            opacity={motion.yupOpacity}
+            scale={motion.yupScale}
+            text={overlayText(card?.right_text, yupText)}
+          />
         )
       ) : null}
     </View>
@@ -319,3 +304,25 @@ const styles = StyleSheet.create({
   noSelect,
   card: { position: 'absolute', top: 0, left: 0, ...noSelect },
 });
+
+interface DeckOverlayProps {
+  kind: 'nope' | 'yup';
+  box: StyleProp<ViewStyle>;
+  opacity: Animated.AnimatedInterpolation<number>;
+  scale: Animated.AnimatedInterpolation<number>;
+  text: string;
+}
+
+// The pass or like stamp over the top card; it follows the drag through Animated only.
+function DeckOverlay({ kind, box, opacity, scale, text }: DeckOverlayProps) {
+  return (
+    <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
+      <Animated.View
+        testID={`deck-${kind}`}
+        style={[overlayStyles.box, overlayStyles[kind], { opacity, transform: [{ scale }] }]}
+      >
+        <AppText style={[overlayStyles.text, overlayStyles[`${kind}Text`]]}>{text}</AppText>
+      </Animated.View>
+    </View>
+  );
+}
