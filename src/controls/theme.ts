@@ -8,6 +8,10 @@ export const colors = {
   divider: '#e3e3e3',
   veil: 'rgba(0, 0, 0, 0.45)',
   facebook: '#3B5998',
+  // the deck's pass and like stamps
+  pass: '#ff3d6a',
+  like: '#3fc18c',
+  bio: '#4a4a4a',
 } as const;
 
 export const fonts = {

@@ -1,11 +1,13 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../theme';
+
 export const deckColors = {
-  nope: '#ff3d6a',
-  yup: '#3fc18c',
-  accent: '#34d4e0',
-  bio: '#4a4a4a',
-  badgeText: '#ffffff',
+  nope: colors.pass,
+  yup: colors.like,
+  accent: colors.accent,
+  bio: colors.bio,
+  badgeText: colors.white,
 };
 
 export const overlayStyles = StyleSheet.create({
