@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { eventually, launch, person, screenshot, stack } from './harness';
+import { eventually, sharedBrowser, person, screenshot, stack } from './harness';
 
 interface ChatWindow {
   chat: {
@@ -11,20 +11,14 @@ interface ChatWindow {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as ChatWindow).chat.seen.map((m) => m.message));
 
 test('two people in two browsers exchange messages through the local database, each seeing them live', async () => {
-  const ann = await person(browser);
-  const bob = await person(browser);
+  const ann = await person(browser());
+  const bob = await person(browser());
   const stamp = Date.now();
   const matchKey = `e2e-${stamp}`;
   for (const p of [ann, bob]) {

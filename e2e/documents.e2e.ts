@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { facebookUserId } from '../server/standins/facebook';
 import {
@@ -10,7 +10,7 @@ import {
   emulatorSignIn,
   eventually,
   expectScene,
-  launch,
+  sharedBrowser,
   person,
   type Person,
   screenshot,
@@ -18,7 +18,7 @@ import {
   stack,
 } from './harness';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let someone: Person;
 
 // A registered person on the main screen: signed in through the Facebook stand-in, with the
@@ -111,13 +111,11 @@ async function answerCount(page: Page, count: string): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 beforeAll(async () => {
-  browser = await launch();
-  someone = await person(browser);
+  someone = await person(browser());
   await registeredOnSwipe(someone.page);
 });
 afterAll(async () => {
   await someone?.context.close();
-  await browser?.close();
 });
 
 test('the standard bar opens its menu; "Home" on the main screen only closes it', async () => {
@@ -168,7 +166,7 @@ test.each([
 );
 
 test('opened from the Login screen, a document returns to Login', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.goto(stack().web);
   await expectScene(page, 'Login');
   await page.getByRole('link', { name: 'Terms of Service' }).click();
@@ -182,7 +180,7 @@ test('opened from the Login screen, a document returns to Login', async () => {
 
 test("the bar's other forms, the badge and the chat partner's profile view", async () => {
   const url = await buildHeaderPage();
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await answerCount(page, '3');
   await page.goto(url);
   await button(page, 'Messages, 3 new').waitFor();

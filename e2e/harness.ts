@@ -37,6 +37,21 @@ export function launch(): Promise<Browser> {
   });
 }
 
+// One Chromium for the tests of a file, started before the first and closed after the last.
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('Chromium has not started yet');
+    return browser;
+  };
+}
+
 export interface Person {
   context: BrowserContext;
   page: Page;

@@ -1,12 +1,10 @@
-import type { Browser } from 'playwright-core';
-
 import {
   backend,
   emulatorSignIn,
   eventually,
   expectScene,
   facebookFrame,
-  launch,
+  sharedBrowser,
   loginButton,
   person,
   screenshot,
@@ -14,16 +12,10 @@ import {
   stack,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a signed-out start shows Login', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await expectScene(page, 'Login');
@@ -39,7 +31,7 @@ test('a signed-out start shows Login', async () => {
 });
 
 test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.goto(stack().web);
   const email = `dana.${Date.now()}@example.com`;
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -76,7 +68,7 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
 });
 
 test('a cancelled Facebook login leaves the button ready again', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: '', email: '' }, { cancel: true });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { facebookUserId } from '../server/standins/facebook';
 import {
@@ -8,7 +8,7 @@ import {
   eventually,
   expectScene,
   grantLocation,
-  launch,
+  sharedBrowser,
   loginButton,
   person,
   screenshot,
@@ -27,13 +27,7 @@ const STEPS = {
 // where the browser says the person is: midtown Manhattan
 const POSITION = { latitude: 40.7536, longitude: -73.9832 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function newcomer(first: string) {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
@@ -108,7 +102,7 @@ async function genderToBio(page: Page, shots: boolean, setAge = dragAge) {
 
 test('a new person passes all six steps with the position granted and reaches Questions', async () => {
   const who = newcomer('Nell');
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await grantLocation(context, POSITION);
   await logIn(page, who, 'onboarding-0-login');
 
@@ -135,7 +129,7 @@ test('a new person passes all six steps with the position granted and reaches Qu
 
 test('with the position denied the person gets through by ZIP code', async () => {
   const who = newcomer('Zed');
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await denyLocation(context);
   await logIn(page, who);
 
@@ -170,7 +164,7 @@ test('with the position denied the person gets through by ZIP code', async () =>
 
 test('the time-out view offers "Refresh", which reaches the first step once the backend answers', async () => {
   const who = newcomer('Tim');
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.route('**/api/accounts/get_user*', (route) => route.abort('connectionrefused'));
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -189,7 +183,7 @@ test('the time-out view offers "Refresh", which reaches the first step once the 
 
 test('a registered person passes the device steps after a login and later starts at Swipe', async () => {
   const who = newcomer('Reg');
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await grantLocation(context, POSITION);
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -222,7 +216,7 @@ test('a registered person passes the device steps after a login and later starts
 });
 
 test('the intro slider follows its dots and a swipe moves its dot', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   const scroller = page.getByLabel('Introduction pictures');

@@ -1,28 +1,20 @@
-import type { Browser } from 'playwright-core';
-
 import {
   eventually,
   expectScene,
-  launch,
+  sharedBrowser,
   loginButton,
   person,
   signInWithFacebook,
   stack,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const connected = async (): Promise<string[]> =>
   ((await (await fetch(`${stack().site}push/tokens`)).json()) as { tokens: string[] }).tokens;
 
 test('the web app takes a push token from the channel when notifications are enabled, and the channel delivers to its socket', async () => {
-  const { page, context } = await person(browser);
+  const { page, context } = await person(browser());
   const before = new Set(await connected());
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
