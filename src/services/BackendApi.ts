@@ -52,16 +52,12 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
-const authorization = `Basic ${base64(API_BASIC_CREDENTIALS)}`;
-
-function basicAuthorization(): string {
-  return authorization;
-}
+const basicAuthorization = `Basic ${base64(API_BASIC_CREDENTIALS)}`;
 
 export function buildRequest(path: string, options: RequestOptions): ApiRequest {
   return {
     ...options,
-    headers: { ...options.headers, Authorization: basicAuthorization() },
+    headers: { ...options.headers, Authorization: basicAuthorization },
     url: `${BASE_URL}${path}?version=1.0`,
   };
 }
@@ -223,7 +219,7 @@ export async function upload(
   if (refusal) return { ok: false, error: { message: refusal } };
   const response = await http.upload({
     url: `${BASE_URL}${path}`,
-    headers: await withIdToken({ Authorization: basicAuthorization() }),
+    headers: await withIdToken({ Authorization: basicAuthorization }),
     file,
     fields: { firebase_uid: firebaseUid },
   });
