@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
@@ -51,7 +52,7 @@ export default function AppRoot() {
   // A new key starts the history over at the new first scene whenever the sign-in flips.
   const firstScene = state.authenticated ? 'Home' : 'Login';
   return (
-    <View style={styles.root}>
+    <SafeAreaProvider style={styles.root}>
       <NavigationContainer
         key={firstScene}
         ref={navigationRef}
@@ -61,7 +62,7 @@ export default function AppRoot() {
         <SceneTable firstScene={firstScene} />
       </NavigationContainer>
       <AlertHost />
-    </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -24,20 +24,29 @@ export type SceneParams = {
 
 export type SceneKey = keyof SceneParams;
 
-export const SCENE_KEYS: SceneKey[] = [
-  'Login',
-  'Home',
-  'Swipe',
-  'Messenger',
-  'Matches',
-  'Profile',
-  'EditProfile',
-  'Questions',
-  'SingleQuestion',
-  'Privacy',
-  'Terms',
-  'Safety',
-];
+// The keys in table order. The `satisfies` check fails the build when a key is missing or unknown,
+// so the param table above stays the one source of the scene list.
+const KEYS = {
+  Login: 0,
+  Home: 1,
+  Swipe: 2,
+  Messenger: 3,
+  Matches: 4,
+  Profile: 5,
+  EditProfile: 6,
+  Questions: 7,
+  SingleQuestion: 8,
+  Privacy: 9,
+  Terms: 10,
+  Safety: 11,
+} satisfies Record<SceneKey, number>;
+
+export const SCENE_KEYS = (Object.keys(KEYS) as SceneKey[]).sort((a, b) => KEYS[a] - KEYS[b]);
+
+// What a screen of the table receives: `route.params` typed by its key.
+export interface SceneProps<K extends SceneKey> {
+  route: { key: string; name: K; params: SceneParams[K] };
+}
 
 // Opening one of these replaces the whole history.
 export const RESETTING_SCENES: readonly SceneKey[] = ['Login', 'Home'];

@@ -14,25 +14,26 @@ import SingleQuestion from './placeholders/SingleQuestion';
 import Privacy from '../screens/Document/Privacy';
 import Terms from '../screens/Document/Terms';
 import Safety from '../screens/Document/Safety';
-import type { SceneKey, SceneParams } from './router';
+import { SCENE_KEYS, type SceneKey, type SceneParams, type SceneProps } from './router';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
-// The scene table, in order. Each screen draws its own top bar.
-export const SCENES: { key: SceneKey; screen: React.ComponentType }[] = [
-  { key: 'Login', screen: Login },
-  { key: 'Home', screen: Home },
-  { key: 'Swipe', screen: Swipe },
-  { key: 'Messenger', screen: Messenger },
-  { key: 'Matches', screen: Matches },
-  { key: 'Profile', screen: Profile },
-  { key: 'EditProfile', screen: EditProfile },
-  { key: 'Questions', screen: Questions },
-  { key: 'SingleQuestion', screen: SingleQuestion },
-  { key: 'Privacy', screen: Privacy },
-  { key: 'Terms', screen: Terms },
-  { key: 'Safety', screen: Safety },
-];
+// The scene table. Each screen draws its own top bar; the mapped type makes the table name every
+// key of the router's params exactly once and gives each screen its own typed props.
+export const SCENES: { [K in SceneKey]: React.ComponentType<SceneProps<K>> } = {
+  Login,
+  Home,
+  Swipe,
+  Messenger,
+  Matches,
+  Profile,
+  EditProfile,
+  Questions,
+  SingleQuestion,
+  Privacy,
+  Terms,
+  Safety,
+};
 
 export function SceneTable({ firstScene }: { firstScene: 'Login' | 'Home' }) {
   return (
@@ -44,8 +45,13 @@ export function SceneTable({ firstScene }: { firstScene: 'Login' | 'Home' }) {
         contentStyle: { backgroundColor: colors.white },
       }}
     >
-      {SCENES.map(({ key, screen }) => (
-        <Stack.Screen key={key} name={key} component={screen} options={{ title: key }} />
+      {SCENE_KEYS.map((key) => (
+        <Stack.Screen
+          key={key}
+          name={key}
+          component={SCENES[key] as React.ComponentType}
+          options={{ title: key }}
+        />
       ))}
     </Stack.Navigator>
   );
