@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPlugin } from './api';
 import { openDb } from './db';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
-import type { Notifier } from './notifier';
+import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
@@ -49,7 +49,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     store,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
-    notifier: opts.notifier,
+    notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,
   };
