@@ -81,7 +81,12 @@ function parent() {
   const rows = ROOTS.map((root) => {
     const runs = results.get(root)!;
     const m = (key: keyof Start) => median(runs.map((r) => r[key]));
-    return { root, ...Object.fromEntries((['importMs', 'readyMs', 'firstReplyMs', 'heapMB', 'rssMB'] as const).map((k) => [k, m(k)])) } as Start & { root: string };
+    return {
+      root,
+      ...Object.fromEntries(
+        (['importMs', 'readyMs', 'firstReplyMs', 'heapMB', 'rssMB'] as const).map((k) => [k, m(k)]),
+      ),
+    } as Start & { root: string };
   });
   for (const row of rows)
     console.log(

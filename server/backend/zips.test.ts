@@ -36,8 +36,16 @@ describe('ZIP lookup', () => {
     expect(lookupZip('02139-4307')?.place).toBe('Cambridge MA');
   });
 
-  it.each(['00000', '1234', 'ABCDE', '', '   ', '123456', '5971 8', '59718-12', '59718 1234', 'A1B 2C3'])(
-    'refuses %j',
-    (typed) => expect(lookupZip(typed)).toBeUndefined(),
-  );
+  it.each([
+    '00000',
+    '1234',
+    'ABCDE',
+    '',
+    '   ',
+    '123456',
+    '5971 8',
+    '59718-12',
+    '59718 1234',
+    'A1B 2C3',
+  ])('refuses %j', (typed) => expect(lookupZip(typed)).toBeUndefined());
 });
