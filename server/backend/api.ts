@@ -292,7 +292,10 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
     const message = body.message as string;
-    const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
+    const imageUrl =
+      typeof body.image_url === 'string' && body.image_url !== ''
+        ? toStored(body.image_url, base)
+        : null;
     store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
       const updated = store.matchByKey(match.match_key)!;

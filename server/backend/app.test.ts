@@ -417,6 +417,19 @@ describe('matches and messages', () => {
       viewed_at: 0,
     });
     expect(h.notifier.sent.at(-1)!.note.body).toBe('Sent you a picture');
+
+    // an empty address is a message without a picture, as a peer may send it
+    const plain = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'ann',
+      message: 'no picture',
+      image_url: '',
+      receiver_firebase_uid: 'bob',
+    });
+    expect(plain.json.status).toBe(true);
+    const row = (await h.post('cards/matches', { firebase_uid: 'bob' })).json.data[0];
+    expect(row.last_message).toBe('no picture');
+    expect(row.image_url ?? '').toBe('');
   });
 
   it('ends a match on leave: no longer listed, no more messages, not offered again', async () => {
@@ -436,7 +449,10 @@ describe('matches and messages', () => {
       receiver_firebase_uid: 'ann',
     });
     expect([late.http, late.json.status]).toEqual([409, false]);
-    expect((await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards).toEqual([]);
+    // neither sees the other again, in a first batch or a later one
+    for (const uid of ['ann', 'bob'])
+      for (const path of ['cards/get', 'cards/getMore'])
+        expect((await h.post(path, { firebase_uid: uid })).json.data.cards).toEqual([]);
   });
 
   it('notifies only the person who registered the device last', async () => {
