@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildBackend } from '../backend/app';
 import { cachedVerifier, emulatorVerifier } from '../backend/idtoken';
+import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
@@ -37,7 +38,7 @@ export interface StackOptions {
   dataDir: string;
   webDir: string;
   credentials: { user: string; password: string };
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean;
   fresh?: boolean;
   log?: (line: string) => void;
