@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountRow } from './db';
-import type { Place } from './geo';
 import {
   accountFor,
   checkBasic,
@@ -17,10 +16,10 @@ import type { Notifier } from './notifier';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
+import { lookupZip } from './zips';
 
 export interface ApiContext {
   store: Store;
-  zips: Map<string, Place>;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
@@ -131,11 +130,10 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
 
   post('/accounts/zip_location', SCHEMAS.zip, (request, body) => {
     const account = me(request, body);
-    const zip = /^\s*(\d{5})(-\d{4})?\s*$/.exec(body.zip as string)?.[1];
-    const place = zip ? ctx.zips.get(zip) : undefined;
-    if (!zip || !place) return envelope(false, undefined, 'We do not know this ZIP code.');
-    store.setLocationFromPlace(account.id, zip, place);
-    return ok({ zip, place: place.place });
+    const place = lookupZip(body.zip as string);
+    if (!place) return envelope(false, undefined, 'We do not know this ZIP code.');
+    store.setLocationFromPlace(account.id, place.zip, place);
+    return ok({ zip: place.zip, place: place.place });
   });
 
   post('/accounts/notification', SCHEMAS.notification, (request, body) => {

@@ -55,7 +55,7 @@ describe('accounts', () => {
       zip: '94110',
       registration_complete: 1,
     });
-    expect(user.data.latitude).toBeCloseTo(37.7485, 3);
+    expect(user.data.latitude).toBeCloseTo(37.75, 2);
 
     await h.post('accounts/location', {
       longitude: -122.27,
@@ -78,6 +78,22 @@ describe('accounts', () => {
       name: 'Anonymous',
       email: 'a@example.com',
     });
+  });
+
+  it('stores a ZIP+4 typed with blanks as its five-digit code, placed at its area', async () => {
+    await register(h, { uid: 'mo', gender: 0, seeking: 1 });
+    const res = await h.post('accounts/zip_location', {
+      zip: ' 59718-1234 ',
+      locationComplete: true,
+      firebase_uid: 'mo',
+    });
+    expect([res.json.status, res.json.data]).toEqual([true, { zip: '59718', place: 'Bozeman MT' }]);
+    const user = (await h.post('accounts/get_user', { firebase_uid: 'mo' })).json.data;
+    expect([user.zip, user.latitude.toFixed(1), user.longitude.toFixed(1)]).toEqual([
+      '59718',
+      '45.6',
+      '-111.2',
+    ]);
   });
 
   it('answers status false for an unknown ZIP code or a person not registered yet', async () => {

@@ -4,13 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { openDb } from './db';
-import { loadZipTable } from './geo';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
-import type { Notifier } from './notifier';
+import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
@@ -35,6 +35,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const db = openDb(opts.dbPath);
   const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
   if (opts.seed) seedDemo(store, clock);
+  loadZips();
   fs.mkdirSync(opts.uploadDir, { recursive: true });
 
   const app = Fastify({
@@ -46,10 +47,9 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   const ctx = {
     store,
-    zips: loadZipTable(),
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
-    notifier: opts.notifier,
+    notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,
   };

@@ -112,6 +112,11 @@ export class Store {
     })();
   }
 
+  /** The push service no longer reaches this device. */
+  forgetPushToken(token: string): void {
+    this.db.prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ?').run(token);
+  }
+
   setLocation(id: number, latitude: number, longitude: number, zip: string | null): void {
     this.db
       .prepare(
