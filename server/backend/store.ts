@@ -359,9 +359,7 @@ export class Store {
     // Only the newest batch is read again (by cards/getMore): the earlier ones go.
     this.db.transaction(() => {
       this.db
-        .prepare(
-          'DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)',
-        )
+        .prepare('DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)')
         .run(me.id);
       this.db.prepare('DELETE FROM batches WHERE viewer = ?').run(me.id);
       const batchId = this.db
