@@ -215,23 +215,13 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return other;
   };
 
-  post('/cards/get', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), false, links(request).resolve);
-    if (result.locked)
-      return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+  // A spent quota is an empty batch with unlock_at, not a refusal: the app shows the time.
+  const batch = (more: boolean) => (request: FastifyRequest, body: Body) => {
+    const result = store.batch(me(request, body), more, links(request).resolve);
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
-
-  post('/cards/getMore', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), true, links(request).resolve);
-    if (result.locked)
-      return envelope(
-        false,
-        { cards: [], unlock_at: result.unlockAt },
-        'No more people until unlock_at.',
-      );
-    return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
+  };
+  post('/cards/get', SCHEMAS.uidOnly, batch(false));
+  post('/cards/getMore', SCHEMAS.uidOnly, batch(true));
 
   post('/cards/view', SCHEMAS.view, (request, body) => {
     const viewer = me(request, body);

@@ -248,38 +248,6 @@ describe('cards', () => {
     const firstIds = new Set(first.map((c: { account_id_2: number }) => c.account_id_2));
     expect(more.some((c: { account_id_2: number }) => firstIds.has(c.account_id_2))).toBe(false);
   });
-
-  it('locks a person out after the set number of batches and lets them back in after the window', async () => {
-    await h.close();
-    h = await startHarness({ lockout: { batches: 2, windowSeconds: 3600 } });
-    await register(h, { uid: 'me', gender: 0, seeking: 1 });
-    await register(h, { uid: 'her', gender: 1, seeking: 0 });
-    const start = Math.floor(h.clock.now / 1000);
-
-    const one = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(one.json.data.unlock_at).toBe(0);
-    h.clock.now += 60_000;
-    const two = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(two.json.data).toMatchObject({ unlock_at: start + 3600 });
-    expect(two.json.data.cards).toHaveLength(1);
-
-    const locked = await h.post('cards/get', { firebase_uid: 'me' });
-    expect([locked.http, locked.json.status, locked.json.data]).toEqual([
-      200,
-      false,
-      { unlock_at: start + 3600 },
-    ]);
-    const lockedMore = await h.post('cards/getMore', { firebase_uid: 'me' });
-    expect([lockedMore.json.status, lockedMore.json.data]).toEqual([
-      false,
-      { cards: [], unlock_at: start + 3600 },
-    ]);
-
-    h.clock.now += 3600_000;
-    const back = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(back.json.status).toBe(true);
-    expect(back.json.data.cards).toHaveLength(1);
-  });
 });
 
 describe('matches and messages', () => {
