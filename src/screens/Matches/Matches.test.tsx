@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../../../test/fakes';
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
@@ -80,13 +80,12 @@ async function openMatches() {
   await settle();
 }
 
+// the remote pictures shown, in order (local pictures have no address)
 const photos = () =>
-  screen.UNSAFE_root.findAll(
-    (n) =>
-      n.props.source?.uri !== undefined &&
-      typeof n.type !== 'string' &&
-      n.type.displayName === 'Image',
-  ).map((n) => n.props.source.uri as string);
+  screen
+    .UNSAFE_queryAllByType(Image)
+    .map((n) => n.props.source as { uri?: string } | number)
+    .flatMap((source) => (typeof source === 'object' && source.uri ? [source.uri] : []));
 
 beforeEach(() => {
   authFake.signIn({ uid: OWN.firebase_uid });

@@ -1,3 +1,4 @@
+import type { MatchRecord } from '../../services/records';
 import { SITE_URL } from '../../services/settings';
 import { closingRow, marker, placeholderRow, preview, sentAt } from './logic';
 
@@ -34,7 +35,7 @@ describe('marker', () => {
     ['viewed: as text', { viewed_at: '1700000000', sender_id: 9 }, 'viewed'],
     ['none: a built-in row, no viewed_at', { name: 'Get More Matches' }, null],
   ] as const)('%s', (_name, row, expected) => {
-    expect(marker(row, own)).toBe(expected);
+    expect(marker(row as MatchRecord, own)).toBe(expected);
   });
 
   test.each([
