@@ -21,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.socket.test.ts'],
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ESM module
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: { '^\\.\\./shell/router$': '<rootDir>/test/nodeRouter.ts' },
     },
   ],
 };

@@ -2,39 +2,33 @@
 import fs from 'node:fs';
 
 import { buildBackend } from './app';
-import { emulatorVerifier, signatureVerifier } from './idtoken';
-import { fcmNotifier, type Notifier, type ServiceAccount } from './notifier';
+import { openFirebase } from './firebase';
+import { messagingNotifier, type Notifier } from './notifier';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  let verifyIdToken;
-  if (settings.authEmulatorHost) verifyIdToken = emulatorVerifier(settings.authEmulatorHost);
-  else if (settings.firebaseProjectId)
-    verifyIdToken = signatureVerifier(settings.firebaseProjectId);
-  else
+  if (!settings.firebase)
     throw new Error(
-      'Set FIREBASE_AUTH_EMULATOR_HOST or TANDREL_FIREBASE_PROJECT_ID so ID tokens can be checked.',
+      'Set TANDREL_FIREBASE_PROJECT_ID (or FIREBASE_AUTH_EMULATOR_HOST locally) so ID tokens can be checked.',
     );
+  const firebase = openFirebase(settings.firebase);
 
-  let notifier: Notifier;
-  const accountFile = process.env.TANDREL_FCM_SERVICE_ACCOUNT;
-  if (accountFile) {
-    notifier = fcmNotifier(JSON.parse(fs.readFileSync(accountFile, 'utf8')) as ServiceAccount);
-  } else {
-    notifier = {
-      async send(_token, note) {
-        console.log(`push not configured; dropped "${note.title}"`);
-      },
-    };
-  }
+  // The emulators have no push service: the local stack's own channel delivers instead.
+  const notifier: Notifier = settings.firebase.authEmulatorHost
+    ? {
+        async send(_token, note) {
+          console.log(`push goes nowhere against the emulators; dropped "${note.title}"`);
+        },
+      }
+    : messagingNotifier(firebase.messaging());
 
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = await buildBackend({
     dbPath: settings.dbPath,
     uploadDir: settings.uploadDir,
     credentials: settings.credentials,
-    verifyIdToken,
+    verifyIdToken: firebase.verifyIdToken,
     notifier,
     lockout: settings.lockout,
     seed: settings.seed,
@@ -42,7 +36,11 @@ async function main(): Promise<void> {
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });
   await app.listen({ host: settings.host, port: settings.port });
-  const stop = () => void app.close().then(() => process.exit(0));
+  const stop = () =>
+    void app
+      .close()
+      .then(() => firebase.close())
+      .then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -10,7 +10,7 @@ describe('readSettings', () => {
       port: 8080,
       siteUrl: 'http://127.0.0.1:8080/',
       credentials: { user: 'u', password: 'p' },
-      lockout: { batches: 3, windowSeconds: 43200 },
+      lockout: { people: 50, windowSeconds: 43200 },
       dbPath: '/srv/app/.data/tandrel.sqlite',
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
@@ -22,10 +22,54 @@ describe('readSettings', () => {
 
   it.each([
     ['no password', { TANDREL_API_USER: 'u' }],
-    ['a lockout of zero batches', { ...base, TANDREL_LOCKOUT_BATCHES: '0' }],
+    ['a lockout of zero people', { ...base, TANDREL_LOCKOUT_PEOPLE: '0' }],
     ['a window that is not a number', { ...base, TANDREL_LOCKOUT_WINDOW_SECONDS: '12h' }],
     ['a web root that is not http', { ...base, SITE_URL: 'file:///etc/' }],
   ])('refuses %s', (_what, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('the Firebase settings', () => {
+  it('are absent without a project or an emulator, and name the emulator project locally', () => {
+    expect(readSettings(base).firebase).toBeUndefined();
+    expect(
+      readSettings({
+        ...base,
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
+      }).firebase,
+    ).toEqual({
+      projectId: 'demo-tandrel',
+      checkRevoked: false,
+      authEmulatorHost: '127.0.0.1:9099',
+      databaseEmulatorHost: '127.0.0.1:9000',
+    });
+  });
+
+  it('carry what a deployment sets', () => {
+    expect(
+      readSettings({
+        ...base,
+        TANDREL_FIREBASE_PROJECT_ID: 'tandrel-prod',
+        TANDREL_FIREBASE_SERVICE_ACCOUNT: '/etc/tandrel/sa.json',
+        TANDREL_FIREBASE_DATABASE_URL: 'https://tandrel-prod-default-rtdb.firebaseio.com',
+        TANDREL_FIREBASE_CHECK_REVOKED: '1',
+      }).firebase,
+    ).toEqual({
+      projectId: 'tandrel-prod',
+      serviceAccountFile: '/etc/tandrel/sa.json',
+      databaseUrl: 'https://tandrel-prod-default-rtdb.firebaseio.com',
+      checkRevoked: true,
+    });
+  });
+
+  it.each([
+    ['a revocation setting that is not 0 or 1', { TANDREL_FIREBASE_CHECK_REVOKED: 'yes' }],
+    ['a database address that is not https', { TANDREL_FIREBASE_DATABASE_URL: 'http://db' }],
+  ])('refuse %s', (_what, env) => {
+    expect(() => readSettings({ ...base, TANDREL_FIREBASE_PROJECT_ID: 'p', ...env })).toThrow(
+      SettingsError,
+    );
   });
 });

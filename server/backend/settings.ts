@@ -1,19 +1,20 @@
 import path from 'node:path';
 
+import type { FirebaseSettings } from './firebase';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
+
 export interface BackendSettings {
   host: string;
   port: number;
   siteUrl: string;
   credentials: { user: string; password: string };
-  lockout: { batches: number; windowSeconds: number };
+  lockout: Lockout;
   dataDir: string;
   dbPath: string;
   uploadDir: string;
   seed: boolean;
-  /** Auth emulator host, when the local stack runs one. */
-  authEmulatorHost?: string;
-  /** Firebase project whose ID tokens are accepted by signature. */
-  firebaseProjectId?: string;
+  /** The Firebase project, or the emulators that stand in for it; absent when neither is set. */
+  firebase?: FirebaseSettings;
 }
 
 export class SettingsError extends Error {}
@@ -50,14 +51,43 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
       password: required(env, 'TANDREL_API_PASSWORD'),
     },
     lockout: {
-      batches: positiveInt(env, 'TANDREL_LOCKOUT_BATCHES', 3),
-      windowSeconds: positiveInt(env, 'TANDREL_LOCKOUT_WINDOW_SECONDS', 12 * 3600),
+      people: positiveInt(env, 'TANDREL_LOCKOUT_PEOPLE', DEFAULT_LOCKOUT.people),
+      windowSeconds: positiveInt(
+        env,
+        'TANDREL_LOCKOUT_WINDOW_SECONDS',
+        DEFAULT_LOCKOUT.windowSeconds,
+      ),
     },
     dataDir,
     dbPath: path.join(dataDir, 'tandrel.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
     seed: env.TANDREL_SEED !== '0',
-    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
-    firebaseProjectId: env.TANDREL_FIREBASE_PROJECT_ID || undefined,
+    firebase: firebaseSettings(env),
+  };
+}
+
+const EMULATOR_PROJECT = 'demo-tandrel';
+
+function firebaseSettings(env: Env): FirebaseSettings | undefined {
+  const authEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+  const databaseEmulatorHost = env.FIREBASE_DATABASE_EMULATOR_HOST || undefined;
+  const projectId =
+    env.TANDREL_FIREBASE_PROJECT_ID || (authEmulatorHost ? EMULATOR_PROJECT : undefined);
+  if (!projectId) return undefined;
+  const revoked = env.TANDREL_FIREBASE_CHECK_REVOKED ?? '';
+  if (!['', '0', '1'].includes(revoked))
+    throw new SettingsError(`TANDREL_FIREBASE_CHECK_REVOKED must be 0 or 1, got "${revoked}"`);
+  const databaseUrl = env.TANDREL_FIREBASE_DATABASE_URL || undefined;
+  if (databaseUrl && !/^https:\/\//.test(databaseUrl))
+    throw new SettingsError(
+      `TANDREL_FIREBASE_DATABASE_URL must be an https address, got "${databaseUrl}"`,
+    );
+  return {
+    projectId,
+    serviceAccountFile: env.TANDREL_FIREBASE_SERVICE_ACCOUNT || undefined,
+    databaseUrl,
+    checkRevoked: revoked === '1',
+    authEmulatorHost,
+    databaseEmulatorHost,
   };
 }

@@ -156,3 +156,40 @@ export async function register(h: Harness, person: Person): Promise<number> {
     await h.post('accounts/complete_registration', { registration_complete: 1, firebase_uid });
   return created.json.data.id;
 }
+
+/** Two new people who like each other; gives their match's key. */
+export async function matchPair(
+  h: Harness,
+  a: { uid: string; name?: string; pushToken?: string },
+  b: { uid: string; name?: string; pushToken?: string },
+): Promise<string> {
+  const here = { latitude: 37.76, longitude: -122.42 };
+  const ids: number[] = [];
+  for (const [p, gender] of [
+    [a, 1],
+    [b, 0],
+  ] as const) {
+    ids.push(
+      await register(h, { uid: p.uid, name: p.name, gender, seeking: 1 - gender, location: here }),
+    );
+    if (p.pushToken)
+      await h.post('accounts/notification', {
+        firebase_fcm_token: p.pushToken,
+        firebase_uid: p.uid,
+      });
+  }
+  const cardOf = async (viewer: string, other: number) => {
+    const cards = (await h.post('cards/get', { firebase_uid: viewer })).json.data.cards as {
+      account_id_2: number;
+    }[];
+    const card = cards.find((c) => c.account_id_2 === other);
+    if (!card) throw new Error(`${viewer} was not shown account ${other}`);
+    return card;
+  };
+  const aCard = await cardOf(a.uid, ids[1]);
+  const bCard = await cardOf(b.uid, ids[0]);
+  await h.post('cards/yes', aCard, { as: a.uid });
+  const liked = await h.post('cards/yes', bCard, { as: b.uid });
+  if (!liked.json?.data?.did_match) throw new Error(`no match: ${liked.text}`);
+  return liked.json.data.user.match_key as string;
+}

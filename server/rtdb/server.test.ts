@@ -27,7 +27,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import { cachedVerifier, emulatorVerifier } from '../backend/idtoken';
+import { FirebaseBackend, openFirebase } from '../backend/firebase';
+import { cachedVerifier } from '../backend/idtoken';
 import { AuthEmulator, freePort, startAuthEmulator } from '../stack/authEmulator';
 import { RtdbServer, startRtdb } from './server';
 import { Store } from './store';
@@ -38,6 +39,7 @@ setLogLevel('silent');
 
 const NS = 'demo-tandrel-default-rtdb';
 let auth: AuthEmulator;
+let firebase: FirebaseBackend;
 let dataDir: string;
 let rtdb: RtdbServer;
 let port: number;
@@ -49,7 +51,7 @@ async function startDb(): Promise<void> {
   rtdb = await startRtdb({
     dataDir,
     port,
-    verifyIdToken: cachedVerifier(emulatorVerifier(auth.host)),
+    verifyIdToken: cachedVerifier(firebase.verifyIdToken),
   });
   port = rtdb.port;
 }
@@ -118,6 +120,7 @@ beforeAll(async () => {
     port: await freePort(),
     dir: join(dataDir, 'auth'),
   });
+  firebase = openFirebase({ projectId: 'demo-tandrel', authEmulatorHost: auth.host });
   port = 0;
   await startDb();
 });
@@ -128,6 +131,7 @@ afterAll(async () => {
   dbs.forEach((db) => goOffline(db));
   await Promise.all(apps.map((a) => deleteApp(a)));
   await rtdb?.close();
+  await firebase?.close();
   await auth?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });

@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildBackend } from '../backend/app';
-import { cachedVerifier, emulatorVerifier } from '../backend/idtoken';
+import { openFirebase } from '../backend/firebase';
+import { cachedVerifier } from '../backend/idtoken';
+import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
 import { pushChannel } from '../standins/push';
-import { AuthEmulator, startAuthEmulator } from './authEmulator';
+import { AuthEmulator, PROJECT_ID, startAuthEmulator } from './authEmulator';
 import { buildWebServer } from './web';
 
 export interface Ports {
@@ -37,7 +39,7 @@ export interface StackOptions {
   dataDir: string;
   webDir: string;
   credentials: { user: string; password: string };
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean;
   fresh?: boolean;
   log?: (line: string) => void;
@@ -104,7 +106,14 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
           .forEach((l) => l.trim() && log(`auth: ${l}`)),
     });
     closers.push(() => auth.stop());
-    const verifyIdToken = cachedVerifier(emulatorVerifier(auth.host));
+    // Revocation is asked of the emulator too, which also refuses tokens of unknown people.
+    const firebase = openFirebase({
+      projectId: PROJECT_ID,
+      authEmulatorHost: auth.host,
+      checkRevoked: true,
+    });
+    closers.push(() => firebase.close());
+    const verifyIdToken = cachedVerifier(firebase.verifyIdToken);
 
     const rtdb: RtdbServer = await startRtdb({
       dataDir: join(opts.dataDir, 'database'),

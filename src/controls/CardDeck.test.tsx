@@ -440,8 +440,9 @@ describe('bio panel', () => {
     expect(screen.getByText('"one\\ntwo"')).toBeTruthy();
   });
 
-  test('badges draw their label on their colour; empty ones draw nothing', () => {
-    renderDeck({ cards: people(1, { bio: 'b', badges: ['#1DB8C3Top pick', '', '#FF713DNew'] }) });
+  test('badges draw their label on their colour; empty or colourless ones draw nothing', () => {
+    const badges = ['#1DB8C3Top pick', '', 'No colour here', '#FF713DNew'];
+    renderDeck({ cards: people(1, { bio: 'b', badges }) });
     const chips = screen.getAllByTestId('deck-badge');
     expect(chips.map((c) => StyleSheet.flatten(c.props.style).backgroundColor)).toEqual([
       '#1DB8C3',

@@ -1,8 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { leaveAndOpenMatches, useMessageCount } from '../services/headerBar';
+import User from '../services/User';
 import { goBack } from '../shell/router';
 import AppText from './AppText';
 import IconBadge from './header/IconBadge';
@@ -10,10 +12,7 @@ import {
   blockLabel,
   chooseForm,
   doPop,
-  getMsgCount,
   type HeaderBarProps,
-  leaveAndOpenMatches,
-  logout,
   type PersonRecord,
 } from './header/logic';
 import Menu, { type CloseReason } from './header/Menu';
@@ -68,27 +67,10 @@ function CloseIcon({ onPress, label }: { onPress?: () => void; label: string }) 
 // The strip at the top of every main screen, in the form its inputs choose.
 export default function HeaderBar(props: HeaderBarProps) {
   const { userId, chat, leaveChat, chattingWith, closeModal, profile, onPress } = props;
-  const [BadgeCount, setBadgeCount] = useState(0);
+  // whatever its form, the bar fetches the count once it has a user id
+  const BadgeCount = useMessageCount(userId);
   const [isMenuOpened, setMenuOpened] = useState(false);
   const [showProfile, setShowProfile] = useState(false);
-
-  // Once per bar, whatever its form, even if the host's inputs change while it is on its way;
-  // a reply after the bar has gone is dropped.
-  const fetched = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (fetched.current || !userId) return;
-    fetched.current = true;
-    void getMsgCount(userId).then((count) => {
-      if (mounted.current && count !== null) setBadgeCount(count);
-    });
-  }, [userId]);
 
   const openMenu = () => setMenuOpened(true);
   const openProfile = () => setShowProfile(true);
@@ -96,7 +78,7 @@ export default function HeaderBar(props: HeaderBarProps) {
   const closeMenu = (reason?: CloseReason) => {
     setMenuOpened(false);
     if (reason === 'leaveChat') leaveAndOpenMatches(leaveChat);
-    else if (reason === 'logout') logout();
+    else if (reason === 'logout') User.logout();
   };
 
   switch (chooseForm(props)) {

@@ -29,6 +29,8 @@ export interface ScreenProps {
 }
 
 const ALL_EDGES: readonly Edge[] = ['top', 'bottom', 'left', 'right'];
+// For a screen that starts with the HeaderBar, which keeps clear of the status bar itself.
+export const BELOW_BAR: readonly Edge[] = ['bottom', 'left', 'right'];
 const PATTERN = require('../../App/Resources/pattern.png');
 
 // Every screen is drawn inside this frame. Android draws edge to edge, so the window makes no room

@@ -1,17 +1,66 @@
-// The app's colours and type, kept in one place.
-export const colors = {
-  accent: '#34d4e0',
+// The app's colours, type and spacing, kept in one place. Screens and controls name a colour by
+// its role; the raw values live in `palette` and nowhere else.
+
+export const palette = {
+  teal: '#34d4e0',
+  tealDeep: '#1DB8C3',
+  green: '#3fc18c',
+  orange: '#FF713D',
+  plum: '#a0588a',
+  rose: '#ff3d6a',
+  red: '#ed1c24',
+  salmon: '#FF8080',
+  facebookBlue: '#3B5998',
   white: '#ffffff',
   black: '#000000',
-  text: '#333333',
-  muted: '#8a8a8a',
-  divider: '#e3e3e3',
+  ink: '#333333',
+  slate: '#4a4a4a',
+  grey: '#8a8a8a',
+  // grey text that still reads at AA on white
+  greyDark: '#6b6b6b',
+  mist: '#dddddd',
+  cloud: '#e3e3e3',
+} as const;
+
+export const colors = {
+  accent: palette.teal,
+  white: palette.white,
+  black: palette.black,
+  text: palette.ink,
+  muted: palette.grey,
+  divider: palette.cloud,
   veil: 'rgba(0, 0, 0, 0.45)',
-  facebook: '#3B5998',
+  facebook: palette.facebookBlue,
   // the deck's pass and like stamps
-  pass: '#ff3d6a',
-  like: '#3fc18c',
-  bio: '#4a4a4a',
+  pass: palette.rose,
+  like: palette.green,
+  bio: palette.slate,
+
+  // by role
+  background: palette.white,
+  surface: palette.white,
+  onAccent: palette.white,
+  textSecondary: palette.greyDark,
+  border: palette.mist,
+  // the header's message count
+  countBadge: palette.red,
+  // destructive menu entries (block)
+  warning: palette.salmon,
+  menuVeil: 'rgba(0, 0, 0, 0.9)',
+  stampPanel: 'rgba(255, 255, 255, 0.85)',
+  dotShown: palette.black,
+  dotOther: 'rgba(138, 138, 138, 0.6)',
+  dotOtherOnPicture: 'rgba(255, 255, 255, 0.55)',
+  focusRing: palette.teal,
+} as const;
+
+// Compatibility score bands, from the best down; the swipe card's own third band differs.
+export const scoreColors = {
+  high: palette.green,
+  good: palette.tealDeep,
+  fair: palette.orange,
+  fairOnCard: palette.plum,
+  low: palette.rose,
 } as const;
 
 export const fonts = {
@@ -25,4 +74,36 @@ export const sizes = {
   buttonText: 16,
   buttonHeight: 50,
   icon: 24,
+} as const;
+
+// Spacing steps for margins and padding.
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+export const radius = {
+  sm: 4,
+  md: 8,
+  lg: 12,
+  pill: 999,
+} as const;
+
+// Type sizes; `text` is AppText's default.
+export const type = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  button: 16,
+  text: 18,
+  title: 20,
+  heading: 22,
+  large: 24,
+  display: 40,
 } as const;

@@ -1,3 +1,4 @@
+import { colors } from '../controls/theme';
 import { SITE_URL } from '../services/settings';
 import { postEvent } from './eventSink';
 import type {
@@ -47,7 +48,7 @@ function openFrame(src: string, type: string): Promise<FrameMessage | null> {
       height: '100%',
       border: '0',
       zIndex: '2147483647',
-      background: '#ffffff',
+      background: colors.background,
     });
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== siteOrigin || event.source !== frame.contentWindow) return;

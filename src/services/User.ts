@@ -1,5 +1,6 @@
 import * as facebook from '../platform/facebook';
 import * as storage from '../platform/storage';
+import { openScene } from '../shell/router';
 import * as auth from './auth';
 import type { AuthUser } from './auth';
 import * as BackendApi from './BackendApi';
@@ -105,6 +106,16 @@ function logoutUser(callbacks: OnSuccess<{ loggedOut: true }>): void {
     },
     () => undefined,
   );
+}
+
+// The one sign-out every screen offers: once Firebase and Facebook have let go, Login opens with
+// nothing to go back to. A sign-out that fails leaves the person where they are.
+function logout(): void {
+  logoutUser({
+    onSuccess: ({ loggedOut }) => {
+      if (loggedOut) openScene('Login');
+    },
+  });
 }
 
 function sendPasswordResetEmail(request: { email: string; onSuccess: (sent: true) => void }): void {
@@ -233,6 +244,7 @@ const User = {
   getUserData,
   facebookLogin,
   logoutUser,
+  logout,
   sendPasswordResetEmail,
   getMatches,
   getCards,

@@ -1,4 +1,4 @@
-import { bioLiteral, genderCode, parseBadge, photoList, scoreColor, scoreText } from './records';
+import { bioLiteral, genderCode, photoList } from './records';
 import { refusedApiUrl } from './settings';
 
 test.each([
@@ -13,36 +13,6 @@ test.each([
   [undefined, null],
 ])('genderCode(%p) is %p', (value, code) => {
   expect(genderCode(value)).toBe(code);
-});
-
-test.each([
-  ['#3fc18cNew here', { color: '#3fc18c', label: 'New here' }],
-  ['#FF713D', { color: '#FF713D', label: '' }],
-  ['', null],
-  ['New here', null],
-  ['#12345zLabel', null],
-  [undefined, null],
-])('parseBadge(%p)', (text, badge) => {
-  expect(parseBadge(text)).toEqual(badge);
-});
-
-test.each([
-  [100, '#3fc18c', '#3fc18c'],
-  [75, '#3fc18c', '#3fc18c'],
-  ['74', '#1DB8C3', '#1DB8C3'],
-  [50, '#1DB8C3', '#1DB8C3'],
-  [49.9, '#FF713D', '#a0588a'],
-  ['2', '#FF713D', '#a0588a'],
-  [1, '#ff3d6a', '#ff3d6a'],
-  [0, '#ff3d6a', '#ff3d6a'],
-  ['n/a', '#ff3d6a', '#ff3d6a'],
-])('score %p is %s on a profile and %s on a card', (score, profile, card) => {
-  expect(scoreColor(score, 'profile')).toBe(profile);
-  expect(scoreColor(score, 'card')).toBe(card);
-});
-
-test('scoreText', () => {
-  expect(scoreText('87')).toBe('ZaroDarir: 87/100');
 });
 
 test.each([

@@ -90,36 +90,6 @@ export function genderCode(value: unknown): GenderCode | null {
   return n === 0 || n === 1 || n === 2 ? n : null;
 }
 
-export interface Badge {
-  color: string;
-  label: string;
-}
-
-// "#rrggbbLabel": the colour, then the label. Anything without a colour prefix draws nothing.
-export function parseBadge(text: unknown): Badge | null {
-  if (typeof text !== 'string' || !/^#[0-9a-fA-F]{6}/.test(text)) return null;
-  return { color: text.slice(0, 7), label: text.slice(7) };
-}
-
-export type ScoreBand = 'card' | 'profile';
-
-function wholeScore(percentage: unknown): number {
-  const n = typeof percentage === 'number' ? percentage : parseInt(String(percentage ?? ''), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-export function scoreColor(percentage: unknown, band: ScoreBand): string {
-  const score = wholeScore(percentage);
-  if (score > 74) return '#3fc18c';
-  if (score > 49) return '#1DB8C3';
-  if (score > 1) return band === 'card' ? '#a0588a' : '#FF713D';
-  return '#ff3d6a';
-}
-
-export function scoreText(percentage: unknown): string {
-  return `ZaroDarir: ${percentage ?? ''}/100`;
-}
-
 // Other people's bios are shown as a JSON string literal.
 export function bioLiteral(bio: unknown): string {
   return JSON.stringify(bio === undefined || bio === null ? '' : String(bio));

@@ -7,41 +7,32 @@ export interface RefreshParams {
   someprop?: number;
 }
 
-export type SceneParams = {
-  Login: RefreshParams | undefined;
-  Home: RefreshParams | undefined;
-  Swipe: RefreshParams | undefined;
-  Messenger: { match_key: string; user_id: string; user: MatchRecord } & RefreshParams;
-  Matches: RefreshParams | undefined;
-  Profile: RefreshParams | undefined;
-  EditProfile: RefreshParams | undefined;
-  Questions: RefreshParams | undefined;
-  SingleQuestion: { question: QuestionRecord[] } & RefreshParams;
-  Privacy: RefreshParams | undefined;
-  Terms: RefreshParams | undefined;
-  Safety: RefreshParams | undefined;
+// Declares a scene's parameters; the value itself is never read.
+const takes = <P>() => undefined as unknown as P;
+
+// The scene table, in order, each key with what it is opened with. Everything else that lists
+// the scenes (the param types, the key list, the screens in scenes.tsx) is derived from it.
+const SCENE_TABLE = {
+  Login: takes<RefreshParams | undefined>(),
+  Home: takes<RefreshParams | undefined>(),
+  Swipe: takes<RefreshParams | undefined>(),
+  Messenger: takes<{ match_key: string; user_id: string; user: MatchRecord } & RefreshParams>(),
+  Matches: takes<RefreshParams | undefined>(),
+  Profile: takes<RefreshParams | undefined>(),
+  EditProfile: takes<RefreshParams | undefined>(),
+  Questions: takes<RefreshParams | undefined>(),
+  SingleQuestion: takes<{ question: QuestionRecord[] } & RefreshParams>(),
+  Privacy: takes<RefreshParams | undefined>(),
+  Terms: takes<RefreshParams | undefined>(),
+  Safety: takes<RefreshParams | undefined>(),
 };
+
+export type SceneParams = { [K in keyof typeof SCENE_TABLE]: (typeof SCENE_TABLE)[K] };
 
 export type SceneKey = keyof SceneParams;
 
-// The keys in table order. The `satisfies` check fails the build when a key is missing or unknown,
-// so the param table above stays the one source of the scene list.
-const KEYS = {
-  Login: 0,
-  Home: 1,
-  Swipe: 2,
-  Messenger: 3,
-  Matches: 4,
-  Profile: 5,
-  EditProfile: 6,
-  Questions: 7,
-  SingleQuestion: 8,
-  Privacy: 9,
-  Terms: 10,
-  Safety: 11,
-} satisfies Record<SceneKey, number>;
-
-export const SCENE_KEYS = (Object.keys(KEYS) as SceneKey[]).sort((a, b) => KEYS[a] - KEYS[b]);
+// Table order: the first two are the possible first scenes.
+export const SCENE_KEYS = Object.keys(SCENE_TABLE) as SceneKey[];
 
 // What a screen of the table receives: `route.params` typed by its key.
 export interface SceneProps<K extends SceneKey> {

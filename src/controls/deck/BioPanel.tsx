@@ -2,7 +2,9 @@ import React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
-import { badgeOf, bioText, bioTop } from './rules';
+import { badgeList } from '../badges';
+import { fonts, radius, space, type } from '../theme';
+import { bioText, bioTop } from './rules';
 import { deckColors } from './styles';
 
 type Props = {
@@ -16,23 +18,21 @@ type Props = {
 };
 
 export function Badges({ badges }: { badges: unknown }) {
-  const chips = (Array.isArray(badges) ? badges : []).map(badgeOf);
-  if (!chips.some((b) => b !== null)) return null;
+  const chips = badgeList(badges);
+  if (chips.length === 0) return null;
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >
-      {chips.map((b, i) =>
-        b === null ? null : (
-          <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
-            <AppText numberOfLines={1} style={styles.chipText}>
-              {b.label}
-            </AppText>
-          </View>
-        ),
-      )}
+      {chips.map((b, i) => (
+        <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
+          <AppText numberOfLines={1} style={styles.chipText}>
+            {b.label}
+          </AppText>
+        </View>
+      ))}
     </ScrollView>
   );
 }
@@ -60,9 +60,9 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
 const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, paddingHorizontal: 15 },
   row: { paddingBottom: 6 },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginRight: 6 },
-  chipText: { color: deckColors.badgeText, fontSize: 12, fontFamily: 'Montserrat-Bold' },
-  bio: { color: deckColors.bio, fontSize: 14, fontFamily: 'Montserrat-Light' },
-  more: { alignSelf: 'flex-end', paddingTop: 4 },
-  moreText: { color: deckColors.accent, fontSize: 14, fontFamily: 'Montserrat-Bold' },
+  chip: { borderRadius: radius.lg, paddingHorizontal: 10, paddingVertical: 3, marginRight: 6 },
+  chipText: { color: deckColors.badgeText, fontSize: type.caption, fontFamily: fonts.bold },
+  bio: { color: deckColors.bio, fontSize: type.body, fontFamily: fonts.light },
+  more: { alignSelf: 'flex-end', paddingTop: space.xs },
+  moreText: { color: deckColors.accent, fontSize: type.body, fontFamily: fonts.bold },
 });

@@ -39,19 +39,6 @@ export function bioText(bio: string): string {
   return JSON.stringify(shown);
 }
 
-export type Badge = { color: string; label: string };
-
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
-const FALLBACK_BADGE = '#8a8a8a';
-
-// A badge is "#RRGGBB" followed by its label; a text without a readable colour keeps its words on grey.
-export function badgeOf(text: unknown): Badge | null {
-  if (typeof text !== 'string' || text.length === 0) return null;
-  const color = text.slice(0, 7);
-  if (!COLOUR.test(color)) return { color: FALLBACK_BADGE, label: text };
-  return { color, label: text.slice(7) };
-}
-
 export type Level = { left: number; top: number; opacity: number; scale: number };
 
 // Resting look of the card at depth u (0 deepest, n - 1 on top) of n drawn cards.

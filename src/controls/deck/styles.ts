@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fonts, radius, type } from '../theme';
 
 export const deckColors = {
   nope: colors.pass,
@@ -14,13 +14,13 @@ export const overlayStyles = StyleSheet.create({
   slot: { position: 'absolute' },
   box: {
     borderWidth: 2,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: colors.stampPanel,
   },
-  text: { fontFamily: 'Montserrat-Bold', fontSize: 40 },
+  text: { fontFamily: fonts.bold, fontSize: type.display },
   nope: { borderColor: deckColors.nope },
   yup: { borderColor: deckColors.yup },
   nopeText: { color: deckColors.nope },

@@ -7,7 +7,7 @@ import { openScene, type SceneKey } from '../../shell/router';
 import AppText from '../AppText';
 import { colors, fonts } from '../theme';
 import { openSwipe } from './logic';
-import { barTopMargin, headerColors } from './styles';
+import { headerColors, useBarTopMargin } from './styles';
 
 export type CloseReason = 'leaveChat' | 'logout';
 
@@ -48,6 +48,7 @@ function confirmBlock(closeMenu: MenuProps['closeMenu']) {
 
 // Full-screen over whatever is below; only its own controls close it.
 export default function Menu({ visible, closeMenu, block }: MenuProps) {
+  const paddingTop = useBarTopMargin();
   const choose = (scene: (typeof ENTRIES)[number]['scene']) => {
     if (scene === 'logout') return closeMenu('logout');
     closeMenu();
@@ -56,8 +57,15 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
-      <View style={[styles.veil, { paddingTop: barTopMargin() }]}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.veil, { paddingTop }]}>
         <View style={styles.top}>
           <Pressable
             accessibilityRole="button"

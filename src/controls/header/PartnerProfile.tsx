@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { bioLiteral, parseBadge, photoList, scoreColor } from '../../services/records';
+import { bioLiteral, photoList } from '../../services/records';
 import AppText from '../AppText';
-import { colors, fonts } from '../theme';
+import { badgeList, scoreColor } from '../badges';
+import { colors, fonts, radius, type } from '../theme';
 import type { PersonRecord } from './logic';
 import { BackBar } from './parts';
 import PictureSlider from '../PictureSlider';
@@ -14,23 +15,20 @@ interface PartnerProfileProps {
   closeProfile: () => void;
 }
 
-const PROFILE_DOTS = { shown: colors.accent, other: 'rgba(255, 255, 255, 0.55)' };
+const PROFILE_DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
 
 export function renderChatBadges(badges: unknown): React.ReactNode {
-  if (!Array.isArray(badges) || badges.length === 0) return null;
+  const chips = badgeList(badges);
+  if (chips.length === 0) return null;
   return (
     <View style={styles.badges}>
-      {badges.map((text, i) => {
-        const badge = parseBadge(text);
-        if (!badge) return null;
-        return (
-          <View key={`${i}-${text}`} style={[styles.badge, { backgroundColor: badge.color }]}>
-            <AppText style={styles.badgeText} numberOfLines={1}>
-              {badge.label}
-            </AppText>
-          </View>
-        );
-      })}
+      {chips.map((badge, i) => (
+        <View key={i} style={[styles.badge, { backgroundColor: badge.color }]}>
+          <AppText style={styles.badgeText} numberOfLines={1}>
+            {badge.label}
+          </AppText>
+        </View>
+      ))}
     </View>
   );
 }
@@ -44,7 +42,13 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
   const { width } = useWindowDimensions();
   const percentage = valueText(partner.percentage);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.page}>
         <BackBar onBack={closeProfile} />
         <ScrollView contentContainerStyle={styles.content}>
@@ -100,12 +104,12 @@ const styles = StyleSheet.create({
   outOf: { fontSize: 12, color: colors.muted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   badge: {
-    borderRadius: 4,
+    borderRadius: radius.sm,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginRight: 6,
     marginBottom: 6,
   },
-  badgeText: { color: colors.white, fontSize: 12 },
+  badgeText: { color: colors.onAccent, fontSize: type.caption },
   bio: { fontSize: 16, color: colors.text, marginTop: 12, lineHeight: 22 },
 });

@@ -3,11 +3,12 @@ import React from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { colors } from '../theme';
-import { barTopMargin, headerStyles } from './styles';
+import { headerStyles, useBarTopMargin } from './styles';
 
 export function Bar({ children }: { children?: React.ReactNode }) {
+  const marginTop = useBarTopMargin();
   return (
-    <View style={[headerStyles.bar, { marginTop: barTopMargin() }]} accessibilityRole="header">
+    <View style={[headerStyles.bar, { marginTop }]} accessibilityRole="header" testID="header-bar">
       {children}
     </View>
   );

@@ -1,20 +1,21 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { statusBarHeight } from '../../platform/device';
-import { colors, fonts } from '../theme';
+import { colors, fonts, type } from '../theme';
 
 export const headerColors = {
-  badge: '#ed1c24',
-  warning: '#FF8080',
-  menuVeil: 'rgba(0, 0, 0, 0.9)',
-  border: '#dddddd',
+  badge: colors.countBadge,
+  warning: colors.warning,
+  menuVeil: colors.menuVeil,
+  border: colors.border,
 } as const;
 
 export const SIDE = 25;
+const BAR_GAP = 7;
 
-// iOS draws the app under the status bar; Android does not.
-export function barTopMargin(): number {
-  return Platform.OS === 'ios' ? statusBarHeight() + 7 : 7;
+// Both platforms now draw the app under the status bar, so the bar keeps clear of the inset.
+export function useBarTopMargin(): number {
+  return useSafeAreaInsets().top + BAR_GAP;
 }
 
 export const headerStyles = StyleSheet.create({
@@ -33,5 +34,10 @@ export const headerStyles = StyleSheet.create({
   control: { minWidth: SIDE, minHeight: SIDE, alignItems: 'center', justifyContent: 'center' },
   person: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.divider },
-  personName: { fontFamily: fonts.bold, fontSize: 22, marginLeft: 10, color: colors.text },
+  personName: {
+    fontFamily: fonts.bold,
+    fontSize: type.heading,
+    marginLeft: 10,
+    color: colors.text,
+  },
 });

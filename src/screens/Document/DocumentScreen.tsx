@@ -2,6 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import HeaderBar from '../../controls/HeaderBar';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors } from '../../controls/theme';
 import { WebPage } from '../../platform/webview';
 import { SITE_URL } from '../../services/settings';
@@ -19,7 +20,7 @@ export default function DocumentScreen({ scene }: { scene: DocumentScene }) {
   const [visible, setVisible] = useState(true);
   const hideSpinner = useCallback(() => setVisible(false), []);
   return (
-    <View style={styles.page}>
+    <Screen edges={BELOW_BAR}>
       <HeaderBar type="profile" />
       <View style={styles.body}>
         <WebPage
@@ -38,12 +39,11 @@ export default function DocumentScreen({ scene }: { scene: DocumentScene }) {
           accessibilityLabel="Loading"
         />
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   web: { flex: 1, marginHorizontal: 5 },
   // its top-left corner sits at the middle of the screen

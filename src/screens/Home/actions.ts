@@ -146,14 +146,6 @@ export function createWizard(host: WizardHost) {
     checkState();
   }
 
-  function logoutUser() {
-    User.logoutUser({
-      onSuccess: ({ loggedOut }) => {
-        if (loggedOut) openScene('Login');
-      },
-    });
-  }
-
   async function _getNotifications() {
     if (get().gettingNotifications) return;
     set({ gettingNotifications: true });
@@ -298,7 +290,7 @@ export function createWizard(host: WizardHost) {
     stop: stopTimer,
     checkState,
     clearState,
-    logoutUser,
+    logoutUser: User.logout,
     _getNotifications,
     _getLocation,
     geoRequest,

@@ -1,19 +1,11 @@
 import React, { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import LoadingButton from '../../controls/LoadingButton';
-import { colors } from '../../controls/theme';
-import { prefetchImage, statusBarHeight } from '../../platform/device';
+import Screen from '../../controls/Screen';
+import { colors, space } from '../../controls/theme';
+import { prefetchImage } from '../../platform/device';
 import type { Wizard } from './actions';
 import BounceInRight from './BounceInRight';
 import { pictureUrl, STEPS } from './Steps';
@@ -34,34 +26,22 @@ export default function Home() {
     if (loading) return;
     for (const step of Object.keys(STEPS) as StepName[]) prefetchImage(pictureUrl(step));
   }, [loading]);
-  return (
-    <ImageBackground
-      source={require('../../../App/Resources/pattern.png')}
-      resizeMode="repeat"
-      style={styles.background}
-      imageStyle={styles.pattern}
-    >
-      {loading ? (
+  // The steps scroll and stay above the keyboard, so the bio and ZIP fields can be seen as typed.
+  if (loading) {
+    return (
+      <Screen pattern>
         <BounceInRight key="loading" enabled={state.animated} style={styles.centre}>
           <LoadingView state={state} wizard={wizard} />
         </BounceInRight>
-      ) : (
-        // Android resizes the window for the keyboard; the padding keeps iOS in step.
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView
-            contentContainerStyle={[styles.scroll, { paddingTop: statusBarHeight() + 16 }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <BounceInRight key="steps" enabled={state.animated} replayKey={entranceKey(state)}>
-              {Step ? <Step state={state} wizard={wizard} /> : null}
-            </BounceInRight>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      )}
-    </ImageBackground>
+      </Screen>
+    );
+  }
+  return (
+    <Screen pattern scroll keyboard contentStyle={styles.scroll}>
+      <BounceInRight key="steps" enabled={state.animated} replayKey={entranceKey(state)}>
+        {Step ? <Step state={state} wizard={wizard} /> : null}
+      </BounceInRight>
+    </Screen>
   );
 }
 
@@ -86,12 +66,8 @@ function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) 
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: colors.white },
-  // without a size of its own the tile is drawn once instead of repeated
-  pattern: { width: '100%', height: '100%' },
-  fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  scroll: { justifyContent: 'center', padding: space.lg },
   loading: {
     alignItems: 'center',
     marginHorizontal: 24,

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import LoadingButton from '../../controls/LoadingButton';
+import Screen from '../../controls/Screen';
 import { colors, fonts } from '../../controls/theme';
 import { statusBarHeight } from '../../platform/device';
 import { openScene } from '../../shell/router';
@@ -12,12 +13,13 @@ import { introPictures, loginWithFacebook } from './logic';
 const LOGO = require('../../../App/Resources/logo-orig.png');
 const LOGO_ASPECT = 600 / 160;
 const LOGIN_LABEL = 'Login with Facebook';
-const INTRO_DOTS = { shown: colors.black, other: 'rgba(138, 138, 138, 0.6)' };
+const INTRO_DOTS = { shown: colors.dotShown, other: colors.dotOther };
 
 // What a person sees while nobody is signed in.
 export default function Login() {
   const { width } = useWindowDimensions();
   const [facebookLoggingIn, setFacebookLoggingIn] = useState(false);
+  // the bands are kept apart by the height of the status bar; the frame clears the bar itself
   const gap = { height: statusBarHeight() };
   const logoWidth = width * 0.7;
 
@@ -25,8 +27,7 @@ export default function Login() {
   const onLogin = () => loginWithFacebook(setFacebookLoggingIn);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
-      <View style={gap} />
+    <Screen scroll contentStyle={styles.content}>
       <View style={styles.band}>
         <Image
           source={LOGO}
@@ -80,12 +81,11 @@ export default function Login() {
         </View>
         <AppText style={styles.noPosting}>We don&apos;t post anything to Facebook.</AppText>
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   // a tall window keeps the bands together in the middle
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   band: { alignItems: 'center', backgroundColor: colors.white },

@@ -1,16 +1,10 @@
 import React, { useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
 import LoadingButton from '../../controls/LoadingButton';
+import Screen from '../../controls/Screen';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
 
@@ -22,7 +16,7 @@ export default function SignupForm() {
     setFields((now) => ({ ...now, [field]: text }));
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <Screen scroll keyboard contentStyle={styles.page}>
       <AppText style={styles.hello}>Hello!</AppText>
       <AppText style={styles.welcome}>Welcome to the demo!</AppText>
       <AppText style={styles.title}>Signup to continue</AppText>
@@ -47,7 +41,7 @@ export default function SignupForm() {
         loading={signingUp}
         onPress={() => signUp(fields, setSigningUp)}
       />
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import { colors } from '../../controls/theme';
 
 // Stands in for a scene until its screen exists.
 export function placeholder(name: string) {
@@ -17,5 +18,10 @@ export function placeholder(name: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
 });
