@@ -43,7 +43,8 @@ describe('asking the questions', () => {
     await h.close();
   });
 
-  const pending = async (uid: string) => (await h.post('cards/question', { firebase_uid: uid })).json;
+  const pending = async (uid: string) =>
+    (await h.post('cards/question', { firebase_uid: uid })).json;
 
   it('gives a new person the 10 registration questions, then one pending question at a time until the bank is spent', async () => {
     await register(h, { uid: 'q', gender: 0, seeking: 1, complete: false });
