@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { AlertHost } from '../platform/alerts';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
+import { startNotificationRouting } from './notifications';
 import { navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
 
@@ -39,6 +40,9 @@ export default function AppRoot() {
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
   }, []);
+
+  // After the first paint; its listeners go with the root.
+  useEffect(() => startNotificationRouting(), []);
 
   // A font that fails to load falls back to the system face rather than blocking the app.
   if (state.loading || (!fontsLoaded && !fontError)) {
