@@ -6,7 +6,7 @@ import Login from '../screens/Login';
 import Home from '../screens/Home';
 import Swipe from './placeholders/Swipe';
 import Messenger from '../screens/Messenger';
-import Matches from './placeholders/Matches';
+import Matches from '../screens/Matches';
 import Profile from './placeholders/Profile';
 import EditProfile from './placeholders/EditProfile';
 import Questions from './placeholders/Questions';
