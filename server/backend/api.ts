@@ -248,12 +248,12 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   );
 
   post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)),
+    ok(store.registrationQuestions(me(request, body).id, links(request).resolve)),
   );
 
   post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
-    const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
-    return ok(first ?? {});
+    // none left: an empty record, which the app reads as "no question"
+    return ok(store.pendingQuestion(me(request, body).id, links(request).resolve) ?? {});
   });
 
   post('/cards/answer', SCHEMAS.answer, (request, body) => {

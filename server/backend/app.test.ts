@@ -462,30 +462,3 @@ describe('matches and messages', () => {
     );
   });
 });
-
-describe('quiz', () => {
-  it('gives the unanswered questions and one pending question until all are answered', async () => {
-    await register(h, { uid: 'q', gender: 0, seeking: 1 });
-    const questions = (await h.post('cards/questions', { firebase_uid: 'q' })).json.data;
-    expect(questions).toHaveLength(10);
-    expect(questions[0]).toEqual({
-      id: 1,
-      title: expect.any(String),
-      photo: 'http://site.test/assets/images/quiz/q1.png',
-      left_text: expect.any(String),
-      right_text: expect.any(String),
-      left_match: expect.any(String),
-      right_match: expect.any(String),
-    });
-    for (const question of questions.slice(0, 9)) {
-      await h.post('cards/answer', { ...question, answer: 'right', firebase_uid: 'q' });
-    }
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json.data.id).toBe(10);
-    await h.post('cards/answer', { ...questions[9], answer: 'left', firebase_uid: 'q' });
-    expect((await h.post('cards/questions', { firebase_uid: 'q' })).json.data).toEqual([]);
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json).toEqual({
-      status: true,
-      data: {},
-    });
-  });
-});

@@ -91,6 +91,13 @@ export function currentSceneKey(): SceneKey | undefined {
     : undefined;
 }
 
+// The back button's default: true when there was a scene to go back to.
+export function backToPreviousScene(): boolean {
+  if (!canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
 export function canGoBack(): boolean {
   return navigationRef.isReady() && navigationRef.canGoBack();
 }

@@ -5,7 +5,7 @@ import { colors } from '../controls/theme';
 import Login from '../screens/Login';
 import Home from '../screens/Home';
 import Swipe from './placeholders/Swipe';
-import Messenger from './placeholders/Messenger';
+import Messenger from '../screens/Messenger';
 import Matches from '../screens/Matches';
 import Profile from './placeholders/Profile';
 import EditProfile from './placeholders/EditProfile';
