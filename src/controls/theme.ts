@@ -52,6 +52,10 @@ export const colors = {
   dotOther: 'rgba(138, 138, 138, 0.6)',
   dotOtherOnPicture: 'rgba(255, 255, 255, 0.55)',
   focusRing: palette.teal,
+  // the close mark that removes a photo
+  removeMark: palette.red,
+  // behind a picture shown whole
+  viewer: palette.black,
 } as const;
 
 // Compatibility score bands, from the best down; the swipe card's own third band differs.
