@@ -36,7 +36,7 @@ async function run(population: number, oneCity = false) {
     credentials,
     verifyIdToken: async (token) => token,
     notifier: recordingNotifier(),
-    lockout: { batches: 1_000_000, windowSeconds: 1 },
+    lockout: { people: 1_000_000, windowSeconds: 1 },
     siteUrl: 'http://bench.test/',
   });
   // Seed straight into the database: people spread over the US ZIP code areas.

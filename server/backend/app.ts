@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { openDb } from './db';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
@@ -19,15 +20,13 @@ export interface BackendOptions {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean /* demo people */;
   logger?: boolean;
   now?: () => number /* ms, for tests */;
   /** Public web root with a closing "/"; by default taken from each request's host. */
   siteUrl?: string;
 }
-
-export const DEFAULT_LOCKOUT = { batches: 3, windowSeconds: 12 * 3600 };
 
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
