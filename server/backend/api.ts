@@ -248,12 +248,12 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   );
 
   post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)),
+    ok(store.registrationQuestions(me(request, body).id, links(request).resolve)),
   );
 
   post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
-    const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
-    return ok(first ?? {});
+    // none left: an empty record, which the app reads as "no question"
+    return ok(store.pendingQuestion(me(request, body).id, links(request).resolve) ?? {});
   });
 
   post('/cards/answer', SCHEMAS.answer, (request, body) => {
@@ -282,12 +282,16 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
     const message = body.message as string;
-    const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
+    const imageUrl =
+      typeof body.image_url === 'string' && body.image_url !== ''
+        ? toStored(body.image_url, base)
+        : null;
     store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
       const updated = store.matchByKey(match.match_key)!;
+      // A lock screen shows these: the name, never the message itself.
       const title = sender.name || 'New message';
-      const text = message !== '' ? message : 'Sent you a picture';
+      const text = imageUrl && message === '' ? 'Sent you a picture' : 'Sent you a message';
       deliver(request, receiver.push_token, {
         title,
         body: text,

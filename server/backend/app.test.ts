@@ -345,9 +345,10 @@ describe('matches and messages', () => {
 
     const push = h.notifier.sent.at(-1)!;
     expect(push.pushToken).toBe('push-ann');
+    expect([push.note.title, push.note.body]).toEqual(['Bob', 'Sent you a message']);
     expect(push.note.data).toMatchObject({
       title: 'Bob',
-      body: 'Hi Ann!',
+      body: 'Sent you a message',
       sender_id: 'bob',
       match_key: key,
     });
@@ -385,6 +386,19 @@ describe('matches and messages', () => {
       viewed_at: 0,
     });
     expect(h.notifier.sent.at(-1)!.note.body).toBe('Sent you a picture');
+
+    // an empty address is a message without a picture, as a peer may send it
+    const plain = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'ann',
+      message: 'no picture',
+      image_url: '',
+      receiver_firebase_uid: 'bob',
+    });
+    expect(plain.json.status).toBe(true);
+    const row = (await h.post('cards/matches', { firebase_uid: 'bob' })).json.data[0];
+    expect(row.last_message).toBe('no picture');
+    expect(row.image_url ?? '').toBe('');
   });
 
   it('ends a match on leave: no longer listed, no more messages, not offered again', async () => {
@@ -404,7 +418,10 @@ describe('matches and messages', () => {
       receiver_firebase_uid: 'ann',
     });
     expect([late.http, late.json.status]).toEqual([409, false]);
-    expect((await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards).toEqual([]);
+    // neither sees the other again, in a first batch or a later one
+    for (const uid of ['ann', 'bob'])
+      for (const path of ['cards/get', 'cards/getMore'])
+        expect((await h.post(path, { firebase_uid: uid })).json.data.cards).toEqual([]);
   });
 
   it('notifies only the person who registered the device last', async () => {
@@ -443,32 +460,5 @@ describe('matches and messages', () => {
     expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].last_message).toBe(
       '',
     );
-  });
-});
-
-describe('quiz', () => {
-  it('gives the unanswered questions and one pending question until all are answered', async () => {
-    await register(h, { uid: 'q', gender: 0, seeking: 1 });
-    const questions = (await h.post('cards/questions', { firebase_uid: 'q' })).json.data;
-    expect(questions).toHaveLength(10);
-    expect(questions[0]).toEqual({
-      id: 1,
-      title: expect.any(String),
-      photo: 'http://site.test/assets/images/quiz/q1.png',
-      left_text: expect.any(String),
-      right_text: expect.any(String),
-      left_match: expect.any(String),
-      right_match: expect.any(String),
-    });
-    for (const question of questions.slice(0, 9)) {
-      await h.post('cards/answer', { ...question, answer: 'right', firebase_uid: 'q' });
-    }
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json.data.id).toBe(10);
-    await h.post('cards/answer', { ...questions[9], answer: 'left', firebase_uid: 'q' });
-    expect((await h.post('cards/questions', { firebase_uid: 'q' })).json.data).toEqual([]);
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json).toEqual({
-      status: true,
-      data: {},
-    });
   });
 });

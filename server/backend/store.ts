@@ -3,7 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { AccountRow, Db, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { type Lockout, PeopleLockout } from './lockout';
-import { compatibility, QUESTION_BY_ID, QUESTIONS, type Answers } from './quiz';
+import {
+  compatibility,
+  QUESTION_BY_ID,
+  QUESTIONS,
+  REGISTRATION_QUESTIONS,
+  type Answers,
+  type Question,
+} from './quiz';
 
 export const BATCH_SIZE = 10;
 
@@ -227,17 +234,22 @@ export class Store {
       .run(account, question, answer, this.clock.seconds());
   }
 
-  unansweredQuestions(account: number, resolve: Resolve): Json[] {
+  private unanswered(account: number, from: number, to: number): Question[] {
     const answered = this.answersOf([account]).get(account)!;
-    return QUESTIONS.filter((question) => !answered.has(question.id)).map((question) => ({
-      id: question.id,
-      title: question.title,
-      photo: resolve(question.photo),
-      left_text: question.left_text,
-      right_text: question.right_text,
-      left_match: question.left_match,
-      right_match: question.right_match,
-    }));
+    return QUESTIONS.slice(from, to).filter((question) => !answered.has(question.id));
+  }
+
+  /** The registration quiz: what is left of its questions. */
+  registrationQuestions(account: number, resolve: Resolve): Json[] {
+    return this.unanswered(account, 0, REGISTRATION_QUESTIONS).map((q) =>
+      questionRecord(q, resolve),
+    );
+  }
+
+  /** The next question beyond the registration quiz, asked between batches of cards. */
+  pendingQuestion(account: number, resolve: Resolve): Json | null {
+    const [next] = this.unanswered(account, REGISTRATION_QUESTIONS, QUESTIONS.length);
+    return next ? questionRecord(next, resolve) : null;
   }
 
   static isQuestion(id: number): boolean {
@@ -540,4 +552,17 @@ export class Store {
         .run(leaver, other, now);
     })();
   }
+}
+
+function questionRecord(question: Question, resolve: Resolve): Json {
+  return {
+    id: question.id,
+    theme: question.theme,
+    title: question.title,
+    photo: resolve(question.photo),
+    left_text: question.left_text,
+    right_text: question.right_text,
+    left_match: question.left_match,
+    right_match: question.right_match,
+  };
 }
