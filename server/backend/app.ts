@@ -6,6 +6,7 @@ import { apiPlugin } from './api';
 import { openDb } from './db';
 import { loadZipTable } from './geo';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
+import { recordingMembership, settle, type Membership } from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
@@ -19,6 +20,8 @@ export interface BackendOptions {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
+  /** Chat membership in the database; kept in memory when there is none (tests). */
+  membership?: Membership;
   lockout?: { batches: number; windowSeconds: number };
   seed?: boolean /* demo people */;
   logger?: boolean;
@@ -44,11 +47,17 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', async () => db.close());
 
+  // Chats of matches made before the database knew their members, and of ones left meanwhile.
+  const membership = opts.membership ?? recordingMembership();
+  const { open, ended } = store.chatMembers();
+  await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
+
   const ctx = {
     store,
     zips: loadZipTable(),
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    membership,
     notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,

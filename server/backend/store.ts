@@ -482,6 +482,20 @@ export class Store {
     })();
   }
 
+  /** Every match's key and people, by Firebase user id, open ones apart from ended ones. */
+  chatMembers(): { open: { matchKey: string; uids: [string, string] }[]; ended: string[] } {
+    const rows = this.db
+      .prepare(
+        `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
+         FROM matches m JOIN accounts a ON a.id = m.account_a JOIN accounts b ON b.id = m.account_b`,
+      )
+      .all() as { k: string; ended: number | null; a: string; b: string }[];
+    return {
+      open: rows.filter((r) => r.ended === null).map((r) => ({ matchKey: r.k, uids: [r.a, r.b] })),
+      ended: rows.filter((r) => r.ended !== null).map((r) => r.k),
+    };
+  }
+
   matchByKey(key: string): MatchRow | undefined {
     return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as
       MatchRow | undefined;
