@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { openDb } from './db';
-import { loadZipTable } from './geo';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { recordingMembership, settle, type Membership } from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
@@ -12,6 +12,7 @@ import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
@@ -22,7 +23,7 @@ export interface BackendOptions {
   notifier: Notifier;
   /** Chat membership in the database; kept in memory when there is none (tests). */
   membership?: Membership;
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean /* demo people */;
   logger?: boolean;
   now?: () => number /* ms, for tests */;
@@ -30,14 +31,13 @@ export interface BackendOptions {
   siteUrl?: string;
 }
 
-export const DEFAULT_LOCKOUT = { batches: 3, windowSeconds: 12 * 3600 };
-
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
   const db = openDb(opts.dbPath);
   const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
   if (opts.seed) seedDemo(store, clock);
+  loadZips();
   fs.mkdirSync(opts.uploadDir, { recursive: true });
 
   const app = Fastify({
@@ -54,7 +54,6 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   const ctx = {
     store,
-    zips: loadZipTable(),
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
     membership,

@@ -10,6 +10,7 @@ import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { databaseMembership } from '../backend/membership';
+import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
@@ -39,7 +40,7 @@ export interface StackOptions {
   dataDir: string;
   webDir: string;
   credentials: { user: string; password: string };
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean;
   fresh?: boolean;
   /**
