@@ -39,6 +39,7 @@ export interface StackOptions {
   webDir: string;
   credentials: { user: string; password: string };
   lockout?: { batches: number; windowSeconds: number };
+  badReplies?: boolean;
   seed?: boolean;
   fresh?: boolean;
   log?: (line: string) => void;
@@ -134,6 +135,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       verifyIdToken,
       notifier: push,
       lockout: opts.lockout,
+      badReplies: opts.badReplies,
       seed: opts.seed ?? true,
       siteUrl: site,
     });
