@@ -150,15 +150,17 @@ test('with the position denied the person gets through by ZIP code', async () =>
 
   // the field keeps at most five characters
   await zip.fill('');
-  await zip.pressSequentially('941031');
-  expect(await zip.inputValue()).toBe('94103');
+  await zip.pressSequentially('597181');
+  expect(await zip.inputValue()).toBe('59718');
   await screenshot(page, 'onboarding-2-location-zip');
   await button(page, 'Submit Zip').click();
   await genderToBio(page, false, keyAge);
   await expectScene(page, 'Questions');
 
   const { record } = await recordOf(who);
-  expect(record).toMatchObject({ zip: '94103', latitude: 37.7725, longitude: -122.4109, age: 31 });
+  // Bozeman, Montana: a code that only a full ZIP data set knows
+  expect(record).toMatchObject({ zip: '59718', age: 31 });
+  expect([record.latitude, record.longitude]).toEqual([45.639468, -111.171171]);
   await context.close();
 });
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountRow } from './db';
-import type { Place } from './geo';
 import {
   accountFor,
   checkBasic,
@@ -17,10 +16,10 @@ import type { Notifier } from './notifier';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
+import { lookupZip } from './zips';
 
 export interface ApiContext {
   store: Store;
-  zips: Map<string, Place>;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
@@ -131,11 +130,10 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
 
   post('/accounts/zip_location', SCHEMAS.zip, (request, body) => {
     const account = me(request, body);
-    const zip = /^\s*(\d{5})(-\d{4})?\s*$/.exec(body.zip as string)?.[1];
-    const place = zip ? ctx.zips.get(zip) : undefined;
-    if (!zip || !place) return envelope(false, undefined, 'We do not know this ZIP code.');
-    store.setLocationFromPlace(account.id, zip, place);
-    return ok({ zip, place: place.place });
+    const place = lookupZip(body.zip as string);
+    if (!place) return envelope(false, undefined, 'We do not know this ZIP code.');
+    store.setLocationFromPlace(account.id, place.zip, place);
+    return ok({ zip: place.zip, place: place.place });
   });
 
   post('/accounts/notification', SCHEMAS.notification, (request, body) => {
@@ -217,23 +215,13 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return other;
   };
 
-  post('/cards/get', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), false, links(request).resolve);
-    if (result.locked)
-      return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+  // A spent quota is an empty batch with unlock_at, not a refusal: the app shows the time.
+  const batch = (more: boolean) => (request: FastifyRequest, body: Body) => {
+    const result = store.batch(me(request, body), more, links(request).resolve);
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
-
-  post('/cards/getMore', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), true, links(request).resolve);
-    if (result.locked)
-      return envelope(
-        false,
-        { cards: [], unlock_at: result.unlockAt },
-        'No more people until unlock_at.',
-      );
-    return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
+  };
+  post('/cards/get', SCHEMAS.uidOnly, batch(false));
+  post('/cards/getMore', SCHEMAS.uidOnly, batch(true));
 
   post('/cards/view', SCHEMAS.view, (request, body) => {
     const viewer = me(request, body);
@@ -260,12 +248,12 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   );
 
   post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)),
+    ok(store.registrationQuestions(me(request, body).id, links(request).resolve)),
   );
 
   post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
-    const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
-    return ok(first ?? {});
+    // none left: an empty record, which the app reads as "no question"
+    return ok(store.pendingQuestion(me(request, body).id, links(request).resolve) ?? {});
   });
 
   post('/cards/answer', SCHEMAS.answer, (request, body) => {
@@ -294,12 +282,16 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
     const message = body.message as string;
-    const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
+    const imageUrl =
+      typeof body.image_url === 'string' && body.image_url !== ''
+        ? toStored(body.image_url, base)
+        : null;
     store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
       const updated = store.matchByKey(match.match_key)!;
+      // A lock screen shows these: the name, never the message itself.
       const title = sender.name || 'New message';
-      const text = message !== '' ? message : 'Sent you a picture';
+      const text = imageUrl && message === '' ? 'Sent you a picture' : 'Sent you a message';
       deliver(request, receiver.push_token, {
         title,
         body: text,

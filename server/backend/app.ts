@@ -5,13 +5,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiPlugin } from './api';
 import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
-import { loadZipTable } from './geo';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
@@ -20,7 +21,7 @@ export interface BackendOptions {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
@@ -29,14 +30,13 @@ export interface BackendOptions {
   siteUrl?: string;
 }
 
-export const DEFAULT_LOCKOUT = { batches: 3, windowSeconds: 12 * 3600 };
-
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
   const db = openDb(opts.dbPath);
   const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
   if (opts.seed) seedDemo(store, clock);
+  loadZips();
   fs.mkdirSync(opts.uploadDir, { recursive: true });
 
   const app = Fastify({
@@ -48,7 +48,6 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   const ctx = {
     store,
-    zips: loadZipTable(),
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
     notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),

@@ -1,23 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 export interface Place {
   latitude: number;
   longitude: number;
   place: string;
-}
-
-export const ZIP_TABLE = path.resolve(__dirname, '../data/zip-centroids.csv');
-
-export function loadZipTable(file = ZIP_TABLE): Map<string, Place> {
-  const table = new Map<string, Place>();
-  const lines = fs.readFileSync(file, 'utf8').split(/\r?\n/).slice(1);
-  for (const line of lines) {
-    if (!line.trim()) continue;
-    const [zip, lat, lon, place] = line.split(',');
-    table.set(zip, { latitude: Number(lat), longitude: Number(lon), place: place ?? '' });
-  }
-  return table;
 }
 
 // Three grids: near cells of 0.01 degree (about 1 km), fine cells of 0.1 degree for the

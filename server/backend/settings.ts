@@ -1,13 +1,14 @@
 import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 
 export interface BackendSettings {
   host: string;
   port: number;
   siteUrl: string;
   credentials: { user: string; password: string };
-  lockout: { batches: number; windowSeconds: number };
+  lockout: Lockout;
   dataDir: string;
   dbPath: string;
   uploadDir: string;
@@ -52,8 +53,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
       password: required(env, 'TANDREL_API_PASSWORD'),
     },
     lockout: {
-      batches: positiveInt(env, 'TANDREL_LOCKOUT_BATCHES', 3),
-      windowSeconds: positiveInt(env, 'TANDREL_LOCKOUT_WINDOW_SECONDS', 12 * 3600),
+      people: positiveInt(env, 'TANDREL_LOCKOUT_PEOPLE', DEFAULT_LOCKOUT.people),
+      windowSeconds: positiveInt(
+        env,
+        'TANDREL_LOCKOUT_WINDOW_SECONDS',
+        DEFAULT_LOCKOUT.windowSeconds,
+      ),
     },
     dataDir,
     dbPath: path.join(dataDir, 'tandrel.sqlite'),

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
+import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
@@ -38,7 +39,7 @@ export interface StackOptions {
   dataDir: string;
   webDir: string;
   credentials: { user: string; password: string };
-  lockout?: { batches: number; windowSeconds: number };
+  lockout?: Lockout;
   badReplies?: boolean;
   seed?: boolean;
   fresh?: boolean;

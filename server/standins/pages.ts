@@ -175,3 +175,19 @@ document.getElementById('form').addEventListener('submit', async (event) => {
     'tandrel push',
   );
 }
+
+export function storePage(): string {
+  return page(
+    'tandrel on the store',
+    `<div class="card">
+  <p><strong>tandrel</strong></p>
+  <p class="muted">The local stand-in for the app's store page.</p>
+  <p id="package" class="link"></p>
+</div>`,
+    `
+const id = new URLSearchParams(location.search).get('id') || '';
+document.getElementById('package').textContent = id;
+`,
+    'store',
+  );
+}

@@ -266,3 +266,13 @@ describe('analytics sink', () => {
     expect((await (await fetch(`${site}analytics/events`)).json()).events).toEqual([]);
   });
 });
+
+describe('store', () => {
+  test('the store page names the package from its address as text', async () => {
+    const res = await fetch(`${site}store/details?id=${encodeURIComponent('com.velnor.tandrel')}`);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    const html = await res.text();
+    expect(html).toContain('textContent = id');
+    expect(html).not.toContain('com.velnor.tandrel');
+  });
+});

@@ -3,7 +3,7 @@ import React, { createRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import CardDeck, { CardDeckHandle, CardDeckProps } from './CardDeck';
-import { fakeTouch } from './deck/fakeTouch';
+import { fakeTouch } from '../../test/fakeTouch';
 
 type Person = {
   key: string;

@@ -2,6 +2,7 @@ export { alertsFake } from './alerts';
 export { analyticsFake } from './analytics';
 export { authFake } from './auth';
 export { backButtonFake } from './backButton';
+export { databaseFake } from './database';
 export { deviceFake } from './device';
 export { facebookFake } from './facebook';
 export { httpFake } from './http';

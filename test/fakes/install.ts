@@ -4,6 +4,7 @@ import { alertsFake } from './alerts';
 import { analyticsFake } from './analytics';
 import { authFake } from './auth';
 import { backButtonFake } from './backButton';
+import { databaseFake } from './database';
 import { deviceFake } from './device';
 import { facebookFake } from './facebook';
 import { httpFake } from './http';
@@ -31,6 +32,7 @@ jest.mock('../../src/platform/storage', () => jest.requireActual('./storage'));
 jest.mock('../../src/platform/tracker', () => jest.requireActual('./tracker'));
 jest.mock('../../src/platform/webview', () => jest.requireActual('./webview'));
 jest.mock('../../src/services/auth', () => jest.requireActual('./auth'));
+jest.mock('../../src/services/chatDatabase', () => jest.requireActual('./database'));
 
 beforeEach(() => {
   for (const fake of [
@@ -38,6 +40,7 @@ beforeEach(() => {
     analyticsFake,
     authFake,
     backButtonFake,
+    databaseFake,
     deviceFake,
     facebookFake,
     httpFake,

@@ -1,0 +1,41 @@
+import { get, off, onChildAdded, push, ref } from 'firebase/database';
+
+import { firebaseDatabase } from './firebase';
+
+// The chat's few Realtime Database operations, on the firebase JS SDK. Tests swap this module for
+// test/fakes/database.
+
+export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
+
+export type ChildListener = (key: string, value: Json) => void;
+
+// The number of children under `path`, read once. Rejects when the read is refused.
+export async function countChildren(path: string): Promise<number> {
+  const snapshot = await get(ref(firebaseDatabase(), path));
+  return snapshot.size;
+}
+
+// Adds `value` under a key the database makes. Throws at once when the value cannot be stored in
+// the form it has; the promise rejects when the database refuses the write.
+export function addChild(path: string, value: { [key: string]: Json }): Promise<void> {
+  return push(ref(firebaseDatabase(), path), value).then(() => undefined);
+}
+
+// One more child-added subscription on `path`: every stored child in key order, then each new one.
+// `onRefused` hears of a read the database will not allow; the subscription has then ended.
+export function listenToChildren(
+  path: string,
+  listener: ChildListener,
+  onRefused: (error: Error) => void,
+): void {
+  onChildAdded(
+    ref(firebaseDatabase(), path),
+    (snapshot) => listener(snapshot.key as string, snapshot.val() as Json),
+    onRefused,
+  );
+}
+
+// Ends every child-added subscription on `path`, whoever opened it; other kinds stay.
+export function stopListeningToChildren(path: string): void {
+  off(ref(firebaseDatabase(), path), 'child_added');
+}
