@@ -95,7 +95,7 @@ export interface BadReplySwitch {
 // that follow. The backend only installs it when its settings ask for it.
 export function registerBadReplies(app: FastifyInstance, apiPrefix = '/api/'): void {
   const state: BadReplySwitch = { name: null, paths: [] };
-  const held: Array<() => void> = [];
+  const held: (() => void)[] = [];
 
   app.post('/__test/bad-replies', async (request, reply) => {
     const body = (request.body ?? {}) as { name?: unknown; paths?: unknown };
