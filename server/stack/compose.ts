@@ -127,7 +127,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     const site = `http://${host}:${ports.site}/`;
     const web = `http://${host}:${ports.web}/`;
-    const push = pushChannel({ tokensFile: join(opts.dataDir, 'push-tokens.json') });
+    const push = pushChannel({
+      tokensFile: join(opts.dataDir, 'push-tokens.json'),
+      appUrl: web,
+    });
     closers.push(async () => push.close());
     const backend = await buildBackend({
       dbPath: join(opts.dataDir, 'tandrel.sqlite'),

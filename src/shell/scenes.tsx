@@ -4,7 +4,7 @@ import React from 'react';
 import { colors } from '../controls/theme';
 import Login from '../screens/Login';
 import Home from '../screens/Home';
-import Swipe from './placeholders/Swipe';
+import Swipe from '../screens/Swipe';
 import Messenger from '../screens/Messenger';
 import Matches from '../screens/Matches';
 import Profile from '../screens/Profile';
