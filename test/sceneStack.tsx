@@ -5,7 +5,6 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { fakeTouch } from './fakeTouch';
-
 import {
   navigationRef,
   onNavigationReady,
@@ -20,14 +19,18 @@ function Blank() {
   return <View />;
 }
 
-// The scene table with only the given screens real, starting at `first`: a screen test sees
-// which scenes its screen opens, and how often, without the other screens' work.
-export function renderScenes<K extends SceneKey>(
-  screens: Partial<{ [P in SceneKey]: React.ComponentType<any> }>,
-  first: K,
-  params?: SceneParams[K],
-) {
-  return render(
+// The whole scene table on the app's router, with the given screens and empty scenes elsewhere.
+// `params` go to the first scene.
+export function SceneStack({
+  first,
+  screens = {},
+  params,
+}: {
+  first: SceneKey;
+  screens?: Partial<Record<SceneKey, React.ComponentType<any>>>;
+  params?: object;
+}) {
+  return (
     <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
         {SCENE_KEYS.map((key) => (
@@ -35,12 +38,21 @@ export function renderScenes<K extends SceneKey>(
             key={key}
             name={key}
             component={(screens[key] ?? Blank) as React.ComponentType}
-            initialParams={key === first ? (params as object | undefined) : undefined}
+            initialParams={key === first ? params : undefined}
           />
         ))}
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+// A screen test sees which scenes its screen opens, and how often, without the others' work.
+export function renderScenes<K extends SceneKey>(
+  screens: Partial<Record<SceneKey, React.ComponentType<any>>>,
+  first: K,
+  params?: SceneParams[K],
+) {
+  return render(<SceneStack first={first} screens={screens} params={params ?? undefined} />);
 }
 
 // The scene names on the stack, bottom first.

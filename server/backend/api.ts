@@ -289,8 +289,9 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
       const updated = store.matchByKey(match.match_key)!;
+      // A lock screen shows these: the name, never the message itself.
       const title = sender.name || 'New message';
-      const text = message !== '' ? message : 'Sent you a picture';
+      const text = imageUrl && message === '' ? 'Sent you a picture' : 'Sent you a message';
       deliver(request, receiver.push_token, {
         title,
         body: text,

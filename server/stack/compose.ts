@@ -40,6 +40,7 @@ export interface StackOptions {
   webDir: string;
   credentials: { user: string; password: string };
   lockout?: Lockout;
+  badReplies?: boolean;
   seed?: boolean;
   fresh?: boolean;
   log?: (line: string) => void;
@@ -126,7 +127,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     const site = `http://${host}:${ports.site}/`;
     const web = `http://${host}:${ports.web}/`;
-    const push = pushChannel({ tokensFile: join(opts.dataDir, 'push-tokens.json') });
+    const push = pushChannel({
+      tokensFile: join(opts.dataDir, 'push-tokens.json'),
+      appUrl: web,
+    });
     closers.push(async () => push.close());
     const backend = await buildBackend({
       dbPath: join(opts.dataDir, 'tandrel.sqlite'),
@@ -135,6 +139,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       verifyIdToken,
       notifier: push,
       lockout: opts.lockout,
+      badReplies: opts.badReplies,
       seed: opts.seed ?? true,
       siteUrl: site,
     });
