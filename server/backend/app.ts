@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
+import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
@@ -25,6 +26,7 @@ export interface BackendOptions {
   membership?: Membership;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
+  badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
   now?: () => number /* ms, for tests */;
   /** Public web root with a closing "/"; by default taken from each request's host. */
@@ -61,6 +63,8 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,
   };
+  // before the routes, so its reply hook sees every API reply
+  if (opts.badReplies) registerBadReplies(app);
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);

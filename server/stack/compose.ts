@@ -41,6 +41,7 @@ export interface StackOptions {
   webDir: string;
   credentials: { user: string; password: string };
   lockout?: Lockout;
+  badReplies?: boolean;
   seed?: boolean;
   fresh?: boolean;
   /**
@@ -139,7 +140,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     const site = `http://${host}:${ports.site}/`;
     const web = `http://${host}:${ports.web}/`;
-    const push = pushChannel({ tokensFile: join(opts.dataDir, 'push-tokens.json') });
+    const push = pushChannel({
+      tokensFile: join(opts.dataDir, 'push-tokens.json'),
+      appUrl: web,
+    });
     closers.push(async () => push.close());
     const backend = await buildBackend({
       dbPath: join(opts.dataDir, 'tandrel.sqlite'),
@@ -149,6 +153,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       notifier: push,
       membership: databaseMembership(firebase.database!),
       lockout: opts.lockout,
+      badReplies: opts.badReplies,
       seed: opts.seed ?? true,
       siteUrl: site,
     });
