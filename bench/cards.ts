@@ -19,6 +19,8 @@ const SHOWN = (process.env.BENCH_SHOWN ?? '1000,10000').split(',').map(Number);
 const VIEWERS = Number(process.env.BENCH_VIEWERS ?? 20);
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const credentials = { user: 'bench', password: 'bench' };
+// `batches` for checkouts from before the lockout counted people.
+const NO_LOCKOUT = { people: 1_000_000, batches: 1_000_000, windowSeconds: 1 };
 const basic = 'Basic ' + Buffer.from('bench:bench').toString('base64');
 
 function rng(seed: number) {
@@ -65,7 +67,7 @@ async function run(population: number, oneCity = false): Promise<Row[]> {
     credentials,
     verifyIdToken: async (token) => token,
     notifier: recordingNotifier(),
-    lockout: { batches: 1_000_000, windowSeconds: 1 },
+    lockout: NO_LOCKOUT,
     siteUrl: 'http://bench.test/',
   });
   // Seed straight into the database: people spread over the US ZIP code areas.

@@ -12,6 +12,7 @@ import {
   toStored,
 } from './http';
 import type { IdTokenVerifier } from './idtoken';
+import { settle, type Membership } from './membership';
 import type { Notifier } from './notifier';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
@@ -23,11 +24,14 @@ export interface ApiContext {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
+  membership: Membership;
   uploadDir: string;
   siteUrl?: string;
 }
 
 type Body = Record<string, unknown>;
+
+const MEMBERSHIP_WAIT_MS = 3000;
 
 const asInt = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
@@ -215,23 +219,13 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return other;
   };
 
-  post('/cards/get', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), false, links(request).resolve);
-    if (result.locked)
-      return envelope(false, { unlock_at: result.unlockAt }, 'No more people until unlock_at.');
+  // A spent quota is an empty batch with unlock_at, not a refusal: the app shows the time.
+  const batch = (more: boolean) => (request: FastifyRequest, body: Body) => {
+    const result = store.batch(me(request, body), more, links(request).resolve);
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
-
-  post('/cards/getMore', SCHEMAS.uidOnly, (request, body) => {
-    const result = store.batch(me(request, body), true, links(request).resolve);
-    if (result.locked)
-      return envelope(
-        false,
-        { cards: [], unlock_at: result.unlockAt },
-        'No more people until unlock_at.',
-      );
-    return ok({ cards: result.cards, unlock_at: result.unlockAt });
-  });
+  };
+  post('/cards/get', SCHEMAS.uidOnly, batch(false));
+  post('/cards/getMore', SCHEMAS.uidOnly, batch(true));
 
   post('/cards/view', SCHEMAS.view, (request, body) => {
     const viewer = me(request, body);
@@ -239,11 +233,20 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok();
   });
 
-  post('/cards/yes', SCHEMAS.yes, (request, body) => {
+  post('/cards/yes', SCHEMAS.yes, async (request, body) => {
     const liker = me(request, body);
     const liked = ownCard(liker, body);
     const match = store.like(liker, liked);
     if (!match) return ok({ did_match: false });
+    // Before the reply, so the chat it leads to can be opened at once.
+    await settle(
+      ctx.membership.add({
+        matchKey: match.match_key,
+        uids: [liker.firebase_uid, liked.firebase_uid],
+      }),
+      MEMBERSHIP_WAIT_MS,
+      (text) => request.log.warn(text),
+    );
     const { resolve } = links(request);
     if (liked.push_token) {
       const title = 'New Match!';
@@ -258,12 +261,12 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   );
 
   post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.unansweredQuestions(me(request, body).id, links(request).resolve)),
+    ok(store.registrationQuestions(me(request, body).id, links(request).resolve)),
   );
 
   post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
-    const [first] = store.unansweredQuestions(me(request, body).id, links(request).resolve);
-    return ok(first ?? {});
+    // none left: an empty record, which the app reads as "no question"
+    return ok(store.pendingQuestion(me(request, body).id, links(request).resolve) ?? {});
   });
 
   post('/cards/answer', SCHEMAS.answer, (request, body) => {
@@ -292,12 +295,16 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
     const message = body.message as string;
-    const imageUrl = typeof body.image_url === 'string' ? toStored(body.image_url, base) : null;
+    const imageUrl =
+      typeof body.image_url === 'string' && body.image_url !== ''
+        ? toStored(body.image_url, base)
+        : null;
     store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
       const updated = store.matchByKey(match.match_key)!;
+      // A lock screen shows these: the name, never the message itself.
       const title = sender.name || 'New message';
-      const text = message !== '' ? message : 'Sent you a picture';
+      const text = imageUrl && message === '' ? 'Sent you a picture' : 'Sent you a message';
       deliver(request, receiver.push_token, {
         title,
         body: text,
@@ -323,9 +330,13 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     ok([{ msg_count: store.unreadCount(me(request, body).id) }]),
   );
 
-  post('/messages/leave', SCHEMAS.leave, (request, body) => {
+  post('/messages/leave', SCHEMAS.leave, async (request, body) => {
     const leaver = me(request, body);
-    store.leave(memberMatch(leaver, body.match_key), leaver.id);
+    const match = memberMatch(leaver, body.match_key);
+    store.leave(match, leaver.id);
+    await settle(ctx.membership.remove(match.match_key), MEMBERSHIP_WAIT_MS, (text) =>
+      request.log.warn(text),
+    );
     return ok();
   });
 

@@ -248,38 +248,6 @@ describe('cards', () => {
     const firstIds = new Set(first.map((c: { account_id_2: number }) => c.account_id_2));
     expect(more.some((c: { account_id_2: number }) => firstIds.has(c.account_id_2))).toBe(false);
   });
-
-  it('locks a person out after the set number of batches and lets them back in after the window', async () => {
-    await h.close();
-    h = await startHarness({ lockout: { batches: 2, windowSeconds: 3600 } });
-    await register(h, { uid: 'me', gender: 0, seeking: 1 });
-    await register(h, { uid: 'her', gender: 1, seeking: 0 });
-    const start = Math.floor(h.clock.now / 1000);
-
-    const one = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(one.json.data.unlock_at).toBe(0);
-    h.clock.now += 60_000;
-    const two = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(two.json.data).toMatchObject({ unlock_at: start + 3600 });
-    expect(two.json.data.cards).toHaveLength(1);
-
-    const locked = await h.post('cards/get', { firebase_uid: 'me' });
-    expect([locked.http, locked.json.status, locked.json.data]).toEqual([
-      200,
-      false,
-      { unlock_at: start + 3600 },
-    ]);
-    const lockedMore = await h.post('cards/getMore', { firebase_uid: 'me' });
-    expect([lockedMore.json.status, lockedMore.json.data]).toEqual([
-      false,
-      { cards: [], unlock_at: start + 3600 },
-    ]);
-
-    h.clock.now += 3600_000;
-    const back = await h.post('cards/get', { firebase_uid: 'me' });
-    expect(back.json.status).toBe(true);
-    expect(back.json.data.cards).toHaveLength(1);
-  });
 });
 
 describe('matches and messages', () => {
@@ -377,9 +345,10 @@ describe('matches and messages', () => {
 
     const push = h.notifier.sent.at(-1)!;
     expect(push.pushToken).toBe('push-ann');
+    expect([push.note.title, push.note.body]).toEqual(['Bob', 'Sent you a message']);
     expect(push.note.data).toMatchObject({
       title: 'Bob',
-      body: 'Hi Ann!',
+      body: 'Sent you a message',
       sender_id: 'bob',
       match_key: key,
     });
@@ -417,6 +386,19 @@ describe('matches and messages', () => {
       viewed_at: 0,
     });
     expect(h.notifier.sent.at(-1)!.note.body).toBe('Sent you a picture');
+
+    // an empty address is a message without a picture, as a peer may send it
+    const plain = await h.post('messages/send', {
+      match_key: key,
+      firebase_uid: 'ann',
+      message: 'no picture',
+      image_url: '',
+      receiver_firebase_uid: 'bob',
+    });
+    expect(plain.json.status).toBe(true);
+    const row = (await h.post('cards/matches', { firebase_uid: 'bob' })).json.data[0];
+    expect(row.last_message).toBe('no picture');
+    expect(row.image_url ?? '').toBe('');
   });
 
   it('ends a match on leave: no longer listed, no more messages, not offered again', async () => {
@@ -436,7 +418,10 @@ describe('matches and messages', () => {
       receiver_firebase_uid: 'ann',
     });
     expect([late.http, late.json.status]).toEqual([409, false]);
-    expect((await h.post('cards/get', { firebase_uid: 'bob' })).json.data.cards).toEqual([]);
+    // neither sees the other again, in a first batch or a later one
+    for (const uid of ['ann', 'bob'])
+      for (const path of ['cards/get', 'cards/getMore'])
+        expect((await h.post(path, { firebase_uid: uid })).json.data.cards).toEqual([]);
   });
 
   it('notifies only the person who registered the device last', async () => {
@@ -475,32 +460,5 @@ describe('matches and messages', () => {
     expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.data[0].last_message).toBe(
       '',
     );
-  });
-});
-
-describe('quiz', () => {
-  it('gives the unanswered questions and one pending question until all are answered', async () => {
-    await register(h, { uid: 'q', gender: 0, seeking: 1 });
-    const questions = (await h.post('cards/questions', { firebase_uid: 'q' })).json.data;
-    expect(questions).toHaveLength(10);
-    expect(questions[0]).toEqual({
-      id: 1,
-      title: expect.any(String),
-      photo: 'http://site.test/assets/images/quiz/q1.png',
-      left_text: expect.any(String),
-      right_text: expect.any(String),
-      left_match: expect.any(String),
-      right_match: expect.any(String),
-    });
-    for (const question of questions.slice(0, 9)) {
-      await h.post('cards/answer', { ...question, answer: 'right', firebase_uid: 'q' });
-    }
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json.data.id).toBe(10);
-    await h.post('cards/answer', { ...questions[9], answer: 'left', firebase_uid: 'q' });
-    expect((await h.post('cards/questions', { firebase_uid: 'q' })).json.data).toEqual([]);
-    expect((await h.post('cards/question', { firebase_uid: 'q' })).json).toEqual({
-      status: true,
-      data: {},
-    });
   });
 });

@@ -146,7 +146,7 @@ describe('candidate search with spent cells', () => {
     store = new Store(
       db,
       { ms: () => now.seconds * 1000, seconds: () => now.seconds },
-      { batches: 1000, windowSeconds: 3600 },
+      { people: 1_000_000, windowSeconds: 3600 },
     );
     random = rng(7);
     db.transaction(() => {

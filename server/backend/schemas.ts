@@ -103,7 +103,8 @@ export const SCHEMAS = {
     {
       match_key: matchKey,
       message: { type: 'string', maxLength: 5000 },
-      image_url: url,
+      // a peer may send an empty address for no picture
+      image_url: { anyOf: [{ type: 'string', maxLength: 0 }, url] },
       receiver_firebase_uid: uid,
     },
     ['match_key', 'message', 'receiver_firebase_uid'],

@@ -313,6 +313,53 @@ describe('uploads', () => {
     expect(fs.readdirSync(h.uploadDir)).toEqual([]);
   });
 
+  // A body as a client would write it, then cut at `keep` bytes (the rest never sent).
+  async function rawUpload(endpoint: string, body: Buffer, boundary = 'cut') {
+    const res = await fetch(`${h.base}/api/${endpoint}`, {
+      method: 'POST',
+      headers: {
+        authorization: BASIC,
+        'x-firebase-id-token': tokenFor('ann'),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body: new Uint8Array(body),
+    });
+    return { http: res.status, json: (await res.json()) as any };
+  }
+
+  const form = (boundary: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="firebase_uid"\r\n\r\nann\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+
+  it.each(['accounts/upload', 'accounts/chatupload'])(
+    '%s answers a cut-short or unreadable form with the 400 envelope and stores nothing',
+    async (endpoint) => {
+      const whole = form('cut');
+      expect((await rawUpload(endpoint, whole)).http).toBe(200);
+      fs.rmSync(h.uploadDir, { recursive: true, force: true });
+      fs.mkdirSync(h.uploadDir);
+      for (const body of [
+        whole.subarray(0, whole.length - 40),
+        whole.subarray(0, 60),
+        Buffer.from('not a multipart body at all'),
+      ]) {
+        const res = await rawUpload(endpoint, body);
+        expect([res.http, res.json.status]).toEqual([400, false]);
+        expect(typeof res.json.message).toBe('string');
+      }
+      // a boundary the body never uses
+      expect((await rawUpload(endpoint, whole, 'other')).http).toBe(400);
+      expect(fs.readdirSync(h.uploadDir)).toEqual([]);
+    },
+  );
+
   it('refuses a JSON body on an upload route', async () => {
     const res = await h.post('accounts/upload', { firebase_uid: 'ann' });
     expect([res.http, res.json.status]).toEqual([400, false]);

@@ -48,7 +48,7 @@ describe('demo people', () => {
   it('are added only to an empty database', () => {
     const db = openDb(':memory:');
     const clock = { ms: () => 0, seconds: () => 0 };
-    const store = new Store(db, clock, { batches: 3, windowSeconds: 60 });
+    const store = new Store(db, clock, { people: 50, windowSeconds: 60 });
     expect(seedDemo(store, clock)).toBe(true);
     expect(seedDemo(store, clock)).toBe(false);
     expect((db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(

@@ -10,7 +10,7 @@ describe('readSettings', () => {
       port: 8080,
       siteUrl: 'http://127.0.0.1:8080/',
       credentials: { user: 'u', password: 'p' },
-      lockout: { batches: 3, windowSeconds: 43200 },
+      lockout: { people: 50, windowSeconds: 43200 },
       dbPath: '/srv/app/.data/tandrel.sqlite',
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
@@ -22,7 +22,7 @@ describe('readSettings', () => {
 
   it.each([
     ['no password', { TANDREL_API_USER: 'u' }],
-    ['a lockout of zero batches', { ...base, TANDREL_LOCKOUT_BATCHES: '0' }],
+    ['a lockout of zero people', { ...base, TANDREL_LOCKOUT_PEOPLE: '0' }],
     ['a window that is not a number', { ...base, TANDREL_LOCKOUT_WINDOW_SECONDS: '12h' }],
     ['a web root that is not http', { ...base, SITE_URL: 'file:///etc/' }],
   ])('refuses %s', (_what, env) => {

@@ -1,17 +1,20 @@
 import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
+import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 
 export interface BackendSettings {
   host: string;
   port: number;
   siteUrl: string;
   credentials: { user: string; password: string };
-  lockout: { batches: number; windowSeconds: number };
+  lockout: Lockout;
   dataDir: string;
   dbPath: string;
   uploadDir: string;
   seed: boolean;
+  // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
+  badReplies: boolean;
   /** The Firebase project, or the emulators that stand in for it; absent when neither is set. */
   firebase?: FirebaseSettings;
 }
@@ -50,13 +53,18 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
       password: required(env, 'TANDREL_API_PASSWORD'),
     },
     lockout: {
-      batches: positiveInt(env, 'TANDREL_LOCKOUT_BATCHES', 3),
-      windowSeconds: positiveInt(env, 'TANDREL_LOCKOUT_WINDOW_SECONDS', 12 * 3600),
+      people: positiveInt(env, 'TANDREL_LOCKOUT_PEOPLE', DEFAULT_LOCKOUT.people),
+      windowSeconds: positiveInt(
+        env,
+        'TANDREL_LOCKOUT_WINDOW_SECONDS',
+        DEFAULT_LOCKOUT.windowSeconds,
+      ),
     },
     dataDir,
     dbPath: path.join(dataDir, 'tandrel.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
     seed: env.TANDREL_SEED !== '0',
+    badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
   };
 }

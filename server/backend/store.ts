@@ -2,17 +2,22 @@ import { randomBytes } from 'node:crypto';
 
 import type { AccountRow, Db, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
-import { compatibility, QUESTION_BY_ID, QUESTIONS, type Answers } from './quiz';
+import { type Lockout, PeopleLockout } from './lockout';
+import {
+  compatibility,
+  QUESTION_BY_ID,
+  QUESTIONS,
+  REGISTRATION_QUESTIONS,
+  type Answers,
+  type Question,
+} from './quiz';
 
 export const BATCH_SIZE = 10;
 
 /** Turns a stored picture reference into an address the app can load. */
 export type Resolve = (stored: string) => string;
 
-export interface Lockout {
-  batches: number;
-  windowSeconds: number;
-}
+export type { Lockout } from './lockout';
 
 export interface Clock {
   ms(): number;
@@ -37,11 +42,15 @@ function parsePhotos(raw: string | null): string[] | null {
 }
 
 export class Store {
+  private readonly lockout: PeopleLockout;
+
   constructor(
     readonly db: Db,
     private readonly clock: Clock,
-    private readonly lockout: Lockout,
-  ) {}
+    lockout: Lockout,
+  ) {
+    this.lockout = new PeopleLockout(db, () => clock.seconds(), lockout);
+  }
 
   // ---- accounts ---------------------------------------------------------
 
@@ -228,17 +237,22 @@ export class Store {
       .run(account, question, answer, this.clock.seconds());
   }
 
-  unansweredQuestions(account: number, resolve: Resolve): Json[] {
+  private unanswered(account: number, from: number, to: number): Question[] {
     const answered = this.answersOf([account]).get(account)!;
-    return QUESTIONS.filter((question) => !answered.has(question.id)).map((question) => ({
-      id: question.id,
-      title: question.title,
-      photo: resolve(question.photo),
-      left_text: question.left_text,
-      right_text: question.right_text,
-      left_match: question.left_match,
-      right_match: question.right_match,
-    }));
+    return QUESTIONS.slice(from, to).filter((question) => !answered.has(question.id));
+  }
+
+  /** The registration quiz: what is left of its questions. */
+  registrationQuestions(account: number, resolve: Resolve): Json[] {
+    return this.unanswered(account, 0, REGISTRATION_QUESTIONS).map((q) =>
+      questionRecord(q, resolve),
+    );
+  }
+
+  /** The next question beyond the registration quiz, asked between batches of cards. */
+  pendingQuestion(account: number, resolve: Resolve): Json | null {
+    const [next] = this.unanswered(account, REGISTRATION_QUESTIONS, QUESTIONS.length);
+    return next ? questionRecord(next, resolve) : null;
   }
 
   static isQuestion(id: number): boolean {
@@ -246,27 +260,6 @@ export class Store {
   }
 
   // ---- candidates -------------------------------------------------------
-
-  /** Whether the person may have a batch now, and if not until when. */
-  lockoutState(viewer: number): { locked: boolean; unlockAt: number; served: number[] } {
-    const now = this.clock.seconds();
-    const since = now - this.lockout.windowSeconds;
-    const served = (
-      this.db
-        .prepare(
-          'SELECT served_at FROM batches WHERE viewer = ? AND served_at > ? ORDER BY served_at',
-        )
-        .all(viewer, since) as {
-        served_at: number;
-      }[]
-    ).map((row) => row.served_at);
-    if (served.length < this.lockout.batches) return { locked: false, unlockAt: 0, served };
-    return {
-      locked: true,
-      unlockAt: served[served.length - this.lockout.batches] + this.lockout.windowSeconds,
-      served,
-    };
-  }
 
   private lastBatch(viewer: number): number[] {
     const batch = this.db
@@ -401,27 +394,24 @@ export class Store {
     return picked;
   }
 
-  /** A batch of cards, or the lockout. `more` continues after the batch being shown. */
-  batch(
-    me: AccountRow,
-    more: boolean,
-    resolve: Resolve,
-  ): { locked: boolean; cards: Json[]; unlockAt: number } {
-    const state = this.lockoutState(me.id);
-    if (state.locked) return { locked: true, cards: [], unlockAt: state.unlockAt };
-    const picked = this.pickCandidates(me, BATCH_SIZE, more ? this.lastBatch(me.id) : []);
-    if (picked.length === 0) return { locked: false, cards: [], unlockAt: 0 };
+  /**
+   * A batch of cards, never more people than the lockout still allows; an empty one with
+   * `unlockAt` once it is spent. `more` continues after the batch being shown.
+   */
+  batch(me: AccountRow, more: boolean, resolve: Resolve): { cards: Json[]; unlockAt: number } {
+    const shown = more ? this.lastBatch(me.id) : [];
+    const allowed = this.lockout.allowance(me.id, shown);
+    if (allowed.left === 0) return { cards: [], unlockAt: allowed.unlockAt };
+    const picked = this.pickCandidates(me, Math.min(BATCH_SIZE, allowed.left), shown);
+    if (picked.length === 0) return { cards: [], unlockAt: 0 };
 
     const now = this.clock.seconds();
+    // Only the newest batch is read again (by cards/getMore): the earlier ones go.
     this.db.transaction(() => {
       this.db
-        .prepare(
-          'DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ? AND served_at <= ?)',
-        )
-        .run(me.id, now - this.lockout.windowSeconds);
-      this.db
-        .prepare('DELETE FROM batches WHERE viewer = ? AND served_at <= ?')
-        .run(me.id, now - this.lockout.windowSeconds);
+        .prepare('DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)')
+        .run(me.id);
+      this.db.prepare('DELETE FROM batches WHERE viewer = ?').run(me.id);
       const batchId = this.db
         .prepare('INSERT INTO batches (viewer, served_at) VALUES (?, ?)')
         .run(me.id, now).lastInsertRowid;
@@ -444,13 +434,8 @@ export class Store {
         ...this.profileOf(account, resolve),
       };
     });
-    // This batch used the last one of the window: say when the next may come.
-    const unlockAt =
-      state.served.length + 1 >= this.lockout.batches
-        ? [...state.served, now][state.served.length + 1 - this.lockout.batches] +
-          this.lockout.windowSeconds
-        : 0;
-    return { locked: false, cards, unlockAt };
+    // A batch that uses the rest of the quota says when more may come.
+    return { cards, unlockAt: this.lockout.unlockAfter(me.id, picked.length, allowed.left) };
   }
 
   private profileOf(account: AccountRow, resolve: Resolve): Json {
@@ -473,6 +458,7 @@ export class Store {
       .get(viewer, candidate) as { views: number } | undefined;
     const stored = row?.views ?? 0;
     const next = Math.max(stored, Math.min(views, stored + 1));
+    if (row === undefined || next > stored) this.lockout.record(viewer, candidate);
     this.db
       .prepare(
         `INSERT INTO views (viewer, candidate, views, updated_at) VALUES (?, ?, ?, ?)
@@ -518,6 +504,20 @@ export class Store {
         .run(key, a, b, now);
       return this.matchByKey(key)!;
     })();
+  }
+
+  /** Every match's key and people, by Firebase user id, open ones apart from ended ones. */
+  chatMembers(): { open: { matchKey: string; uids: [string, string] }[]; ended: string[] } {
+    const rows = this.db
+      .prepare(
+        `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
+         FROM matches m JOIN accounts a ON a.id = m.account_a JOIN accounts b ON b.id = m.account_b`,
+      )
+      .all() as { k: string; ended: number | null; a: string; b: string }[];
+    return {
+      open: rows.filter((r) => r.ended === null).map((r) => ({ matchKey: r.k, uids: [r.a, r.b] })),
+      ended: rows.filter((r) => r.ended !== null).map((r) => r.k),
+    };
   }
 
   matchByKey(key: string): MatchRow | undefined {
@@ -604,4 +604,17 @@ export class Store {
         .run(leaver, other, now);
     })();
   }
+}
+
+function questionRecord(question: Question, resolve: Resolve): Json {
+  return {
+    id: question.id,
+    theme: question.theme,
+    title: question.title,
+    photo: resolve(question.photo),
+    left_text: question.left_text,
+    right_text: question.right_text,
+    left_match: question.left_match,
+    right_match: question.right_match,
+  };
 }

@@ -42,6 +42,40 @@ export function sniffImage(bytes: Buffer): { mime: string; ext: string } | null 
   return kind ? { mime: kind.mime, ext: kind.ext } : null;
 }
 
+interface Form {
+  file: { bytes: Buffer; clientName: string } | null;
+  bodyUid: string | undefined;
+}
+
+// The form's parts. A body cut short or otherwise unreadable is the sender's fault, whatever the
+// parser calls it, so it is refused as such; only faults of our own after this are server errors.
+async function readForm(request: FastifyRequest): Promise<Form> {
+  const form: Form = { file: null, bodyUid: undefined };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || form.file) {
+          await part.toBuffer();
+          throw new Refusal(400, 'Send one picture in the part "file".');
+        }
+        // The client's file name is kept as a note only, never used as a path.
+        form.file = {
+          bytes: await part.toBuffer(),
+          clientName: String(part.filename ?? '').slice(0, 255),
+        };
+      } else if (part.fieldname === 'firebase_uid') {
+        form.bodyUid = String(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) throw new Refusal(400, 'The picture is too large.');
+    throw new Refusal(400, 'The form could not be read: it is cut short or not multipart.');
+  }
+  return form;
+}
+
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Promise<void> {
@@ -55,23 +89,7 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
       try {
         if (!request.isMultipart())
           throw new Refusal(400, 'Send the picture as multipart/form-data.');
-        let file: { bytes: Buffer; clientName: string } | null = null;
-        let bodyUid: string | undefined;
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file) {
-              await part.toBuffer();
-              throw new Refusal(400, 'Send one picture in the part "file".');
-            }
-            // The client's file name is kept as a note only, never used as a path.
-            file = {
-              bytes: await part.toBuffer(),
-              clientName: String(part.filename ?? '').slice(0, 255),
-            };
-          } else if (part.fieldname === 'firebase_uid') {
-            bodyUid = String(part.value);
-          }
-        }
+        const { file, bodyUid } = await readForm(request);
         if (bodyUid === undefined) throw new Refusal(400, 'The part "firebase_uid" is missing.');
         const account = accountFor(request, ctx.store, bodyUid);
         if (!file || file.bytes.length === 0)

@@ -5,6 +5,7 @@ import { AnalyticsEvent, registerAnalytics } from './analytics';
 import { registerCors } from './cors';
 import { registerFacebook } from './facebook';
 import { PushChannel } from './push';
+import { registerStore } from './store';
 
 export interface StandinOptions {
   push: PushChannel;
@@ -12,7 +13,7 @@ export interface StandinOptions {
   onEvent?: (e: AnalyticsEvent) => void;
 }
 
-export const STANDIN_PREFIXES = ['/facebook/', '/graph/', '/push', '/analytics/'];
+export const STANDIN_PREFIXES = ['/facebook/', '/graph/', '/push', '/analytics/', '/store/'];
 
 export function registerStandins(
   app: FastifyInstance,
@@ -24,5 +25,6 @@ export function registerStandins(
   );
   registerFacebook(app, { siteUrl: opts.siteUrl });
   opts.push.register(app);
+  registerStore(app);
   return { events: registerAnalytics(app, { log: opts.onEvent }) };
 }

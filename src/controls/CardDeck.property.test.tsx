@@ -3,7 +3,7 @@ import React, { createRef } from 'react';
 import { Text } from 'react-native';
 
 import CardDeck, { CardDeckHandle, CardDeckProps } from './CardDeck';
-import { fakeTouch } from './deck/fakeTouch';
+import { fakeTouch } from '../../test/fakeTouch';
 import { storedPosition } from './deck/positions';
 
 // Random gestures against the real deck: after every step the deck must agree with what it reported.

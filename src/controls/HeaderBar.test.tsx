@@ -232,6 +232,26 @@ describe('block entry', () => {
     expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
     expect(menuIsOpen()).toBe(false);
   });
+
+  test("the chat's bar offers the same block beside its close icon, asked the same way", async () => {
+    const leaveChat = jest.fn();
+    const bar = { type: 'messages', leaveChat, chattingWith: { name: 'Ann' } };
+    await show(bar, ['Matches', 'Messenger']);
+    press('Block Ann');
+    expect(alertsFake.open.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      ['Block This User?', ['Cancel', 'Yes']],
+    ]);
+    act(() => alertsFake.press('Cancel'));
+    expect(leaveChat).not.toHaveBeenCalled();
+    press('Block Ann');
+    act(() => alertsFake.press('Yes'));
+    expect(leaveChat).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
+
+    screen.unmount();
+    await show({ type: 'messages', chattingWith: { name: 'Ann' } });
+    expect(screen.queryByLabelText(/^Block/)).toBeNull();
+  });
 });
 
 describe('back bars', () => {

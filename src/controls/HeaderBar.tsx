@@ -15,10 +15,10 @@ import {
   type HeaderBarProps,
   type PersonRecord,
 } from './header/logic';
-import Menu, { type CloseReason } from './header/Menu';
+import Menu, { confirmBlock, type CloseReason } from './header/Menu';
 import { Bar, BackBar, EmptySide, Logo } from './header/parts';
 import PartnerProfile from './header/PartnerProfile';
-import { headerStyles } from './header/styles';
+import { headerColors, headerStyles } from './header/styles';
 import { colors } from './theme';
 
 export type { HeaderBarProps, PersonRecord } from './header/logic';
@@ -88,7 +88,20 @@ export default function HeaderBar(props: HeaderBarProps) {
         <>
           <Bar>
             <Person person={chattingWith} onPress={openProfile} />
-            <CloseIcon label="Close chat" onPress={goBack} />
+            <View style={headerStyles.controls}>
+              {leaveChat ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={blockLabel(chattingWith)}
+                  onPress={() => confirmBlock(closeMenu)}
+                  hitSlop={10}
+                  style={headerStyles.control}
+                >
+                  <FontAwesome name="ban" size={28} color={headerColors.warning} />
+                </Pressable>
+              ) : null}
+              <CloseIcon label="Close chat" onPress={goBack} />
+            </View>
           </Bar>
           <PartnerProfile
             visible={showProfile}

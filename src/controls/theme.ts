@@ -52,6 +52,15 @@ export const colors = {
   dotOther: 'rgba(138, 138, 138, 0.6)',
   dotOtherOnPicture: 'rgba(255, 255, 255, 0.55)',
   focusRing: palette.teal,
+  // chat bubbles: the person's own, the other person's (white text reads on both)
+  bubbleOwn: palette.teal,
+  bubbleOther: palette.greyDark,
+  viewer: palette.black,
+  // the chat's attached-picture chip and its close mark
+  chip: palette.cloud,
+  chipClose: palette.red,
+  // the close mark that removes a photo
+  removeMark: palette.red,
 } as const;
 
 // Compatibility score bands, from the best down; the swipe card's own third band differs.

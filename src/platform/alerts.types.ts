@@ -1,3 +1,8 @@
+import type React from 'react';
+import type { Implements } from './contract';
+import type * as web from './alerts';
+import type * as native from './alerts.native';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -8,3 +13,16 @@ export interface AlertOptions {
   // false: only the buttons close it
   cancelable?: boolean;
 }
+
+export interface AlertsModule {
+  // a modal alert; without buttons it has one "OK"
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  // where the web build draws its alerts; the phone draws its own
+  AlertHost(): React.ReactElement | null;
+}
+
+// The compiler holds every build of this facility to the declaration above.
+export type Checked = [
+  Implements<AlertsModule, typeof web>,
+  Implements<AlertsModule, typeof native>,
+];

@@ -1,10 +1,30 @@
-import { BackHandler } from 'react-native';
-
 import type { Unsubscribe } from './push.types';
 
-// The handler returns true when it consumed the press. Browsers have no such button;
-// React Native Web's BackHandler never fires.
+// Browsers have no back button of the phone's kind, but their Back should act like it: the app
+// keeps one guard entry on top of the page's history, and leaving it (popstate) is a press. The
+// guard is put back at once, so the page itself is never left by Back.
+const GUARD = { tandrelBack: true };
+const handlers: (() => boolean)[] = [];
+let installed = false;
+
+function onPopState(): void {
+  window.history.pushState(GUARD, '');
+  for (const handler of [...handlers].reverse()) if (handler()) return;
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined' || !window.history) return;
+  installed = true;
+  window.history.pushState(GUARD, '');
+  window.addEventListener('popstate', onPopState);
+}
+
+// The handler returns true when it consumed the press; the newest handler is asked first.
 export function onBackPress(handler: () => boolean): Unsubscribe {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-  return () => subscription.remove();
+  install();
+  handlers.push(handler);
+  return () => {
+    const i = handlers.indexOf(handler);
+    if (i !== -1) handlers.splice(i, 1);
+  };
 }

@@ -1,3 +1,7 @@
+import type { Implements } from './contract';
+import type * as web from './facebook';
+import type * as native from './facebook.native';
+
 export type FacebookLoginResult =
   | {
       type: 'success';
@@ -31,3 +35,19 @@ export interface ShareLinkContent {
 }
 
 export type ShareResult = 'completed' | 'cancelled' | 'failed';
+
+export interface FacebookModule {
+  logOut(): Promise<void>;
+  logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult>;
+  currentAccessToken(): Promise<string | null>;
+  graphMe(fields: string): Promise<GraphResult>;
+  logEvent(name: string): void;
+  canShowShare(content: ShareLinkContent): Promise<boolean>;
+  showShare(content: ShareLinkContent): Promise<ShareResult>;
+}
+
+// The compiler holds every build of this facility to the declaration above.
+export type Checked = [
+  Implements<FacebookModule, typeof web>,
+  Implements<FacebookModule, typeof native>,
+];

@@ -71,6 +71,7 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   dismissNotificationAsync: jest.fn(),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
 }));
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
@@ -277,6 +278,64 @@ describe('image picker', () => {
       aspect: [600, 600],
     });
   });
+
+  test('a picture that is not square loses its edges to a centred square before the resize', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'blob:http://127.0.0.1/5f0c',
+          width: 1000,
+          height: 600,
+          fileName: 'beach.png',
+          mimeType: 'image/png',
+        },
+      ],
+    } as never);
+    jest
+      .mocked(manipulateAsync)
+      .mockResolvedValue({ uri: 'data:image/jpeg;base64,AA', width: 600, height: 600 });
+    await expect(picker.pickImage({ width: 600, height: 600, cropping: true })).resolves.toEqual({
+      path: 'data:image/jpeg;base64,AA',
+      mime: 'image/jpeg',
+      filename: 'beach.jpg',
+    });
+    expect(jest.mocked(manipulateAsync).mock.calls.at(-1)![1]).toEqual([
+      { crop: { originX: 200, originY: 0, width: 600, height: 600 } },
+      { resize: { width: 600, height: 600 } },
+    ]);
+  });
+
+  test.each([
+    ['its own name', 'me.png', 'file:///x/IMG_2.png', 'image/png', 'me.png'],
+    ['the last segment of its path', null, 'file:///x/IMG_2.jpeg?v=1', null, 'IMG_2.jpeg'],
+    [
+      '"image" with the extension of its type',
+      null,
+      'blob:http://h/5f0c',
+      'image/png',
+      'image.png',
+    ],
+    [
+      '"image.jpg" for a JPEG without a path',
+      undefined,
+      'data:image/jpeg;base64,AA',
+      'image/jpeg',
+      'image.jpg',
+    ],
+  ])('a picture without more is named by %s', (_, fileName, uri, mime, expected) => {
+    expect(picker.pictureFileName(fileName, uri, mime)).toBe(expected);
+  });
+
+  test.each([
+    [600, 600, null],
+    [1000, 600, { originX: 200, originY: 0, width: 600, height: 600 }],
+    [600, 901, { originX: 0, originY: 150, width: 600, height: 600 }],
+    [601, 600, { originX: 0, originY: 0, width: 600, height: 600 }],
+    [0, 0, null],
+  ])('a %ix%i picture is cropped to %j', (width, height, crop) => {
+    expect(picker.centredCrop(width, height, 600, 600)).toEqual(crop);
+  });
 });
 
 describe('push', () => {
@@ -309,6 +368,22 @@ describe('push', () => {
     await expect(push.requestPermission()).resolves.toBe(false);
     await expect(push.getToken()).resolves.toBeNull();
     await expect(push.getInitialNotification()).resolves.toBeNull();
+  });
+
+  test('a tapped notice leaves the tray, found by its message id', async () => {
+    const shown = (identifier: string, data: Record<string, unknown>) => ({
+      request: { identifier, content: { data } },
+    });
+    notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      shown('FCM-Notification:1', { 'google.message_id': 'm-1' }),
+      shown('FCM-Notification:2', { 'google.message_id': 'm-2' }),
+    ]);
+    await push.removeDeliveredNotification('m-1');
+    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([['FCM-Notification:1']]);
+    // not found in the tray: the id itself is dismissed; a failure is swallowed
+    notifications.dismissNotificationAsync.mockRejectedValueOnce(new Error('gone'));
+    await expect(push.removeDeliveredNotification('m-3')).resolves.toBeUndefined();
+    expect(notifications.dismissNotificationAsync).toHaveBeenLastCalledWith('m-3');
   });
 
   test('the background task completes at once with nothing done', async () => {

@@ -1,3 +1,7 @@
+import type { Implements } from './contract';
+import type * as web from './push';
+import type * as native from './push.native';
+
 export interface PushNotification {
   // the delivered notification's id, for removing it from the tray
   id: string;
@@ -9,3 +13,17 @@ export interface PushNotification {
 
 export type PushListener = (notification: PushNotification) => void;
 export type Unsubscribe = () => void;
+
+export interface PushModule {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  getInitialNotification(): Promise<PushNotification | null>;
+  onForegroundNotification(listener: PushListener): Unsubscribe;
+  onNotificationOpened(listener: PushListener): Unsubscribe;
+  removeDeliveredNotification(id: string): Promise<void>;
+  registerBackgroundHandler(): void;
+}
+
+// The compiler holds every build of this facility to the declaration above.
+export type Checked = [Implements<PushModule, typeof web>, Implements<PushModule, typeof native>];

@@ -1,12 +1,13 @@
-// The web build opens the store page in a new tab and counts that as rated.
+import { SITE_URL } from '../services/settings';
+
+// The web build opens the local stack's stand-in for the store page in a new tab and counts
+// that as rated, so nothing leaves the machine.
 export async function rate(packageName: string): Promise<boolean> {
   try {
     // with "noopener" the browser hands back no window, so there is nothing more to read
-    window.open(
-      `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`,
-      '_blank',
-      'noopener',
-    );
+    const url = new URL('store/details', SITE_URL);
+    url.searchParams.set('id', packageName);
+    window.open(url.toString(), '_blank', 'noopener');
     return true;
   } catch {
     return false;

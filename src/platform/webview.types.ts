@@ -1,3 +1,8 @@
+import type React from 'react';
+import type { Implements } from './contract';
+import type * as web from './webview';
+import type * as native from './webview.native';
+
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebPageProps {
@@ -17,3 +22,13 @@ export interface WebPageProps {
 export function isUnderRoot(url: string, root: string): boolean {
   return root.endsWith('/') && url.startsWith(root);
 }
+
+export interface WebviewModule {
+  WebPage(props: WebPageProps): React.ReactElement | null;
+}
+
+// The compiler holds every build of this facility to the declaration above.
+export type Checked = [
+  Implements<WebviewModule, typeof web>,
+  Implements<WebviewModule, typeof native>,
+];

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { authFake, trackerFake } from '../../test/fakes';
+import { authFake, backButtonFake, trackerFake } from '../../test/fakes';
+import { onBackPress } from '../platform/backButton';
 import * as auth from '../services/auth';
 import { TRACKER_APP_GUID } from '../services/settings';
 import AppRoot from './AppRoot';
@@ -58,6 +59,29 @@ describe('start-up', () => {
 });
 
 describe('router helpers', () => {
+  test('the back button returns to the scene beneath, unless a screen takes the press', async () => {
+    await start();
+    act(() => openScene('Terms'));
+    act(() => openScene('Privacy'));
+    const off = onBackPress(() => true);
+    const press = () => {
+      let taken = false;
+      act(() => {
+        taken = backButtonFake.press();
+      });
+      return taken;
+    };
+    expect(press()).toBe(true);
+    expect(currentSceneKey()).toBe('Privacy');
+    off();
+    expect(press()).toBe(true);
+    expect(currentSceneKey()).toBe('Terms');
+    press();
+    expect(currentSceneKey()).toBe('Login');
+    // at the first scene nothing takes it: the phone leaves the app, the browser stays
+    expect(press()).toBe(false);
+  });
+
   test('other scenes stack and going back returns to the scene that opened them', async () => {
     await start();
     act(() => openScene('Terms'));

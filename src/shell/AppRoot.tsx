@@ -1,15 +1,17 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
+import { onBackPress } from '../platform/backButton';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
-import { navigationRef, onNavigationReady } from './router';
+import { startNotificationRouting } from './notifications';
+import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
 
 const theme: Theme = {
@@ -39,6 +41,13 @@ export default function AppRoot() {
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
   }, []);
+
+  // After the first paint; its listeners go with the root.
+  useEffect(() => startNotificationRouting(), []);
+
+  // What the back button does when no screen takes the press: the scene beneath, if any. The
+  // browser's Back arrives here too.
+  useEffect(() => onBackPress(backToPreviousScene), []);
 
   // A font that fails to load falls back to the system face rather than blocking the app.
   if (state.loading || (!fontsLoaded && !fontError)) {

@@ -48,7 +48,7 @@ type Action = () => void;
 let pending: Action[] = [];
 
 // Calls made before the scene table is shown (a launch notification, say) run once it is.
-function whenReady(action: Action) {
+export function whenReady(action: Action): void {
   if (navigationRef.isReady()) action();
   else pending.push(action);
 }
@@ -89,6 +89,13 @@ export function currentSceneKey(): SceneKey | undefined {
   return navigationRef.isReady()
     ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined)
     : undefined;
+}
+
+// The back button's default: true when there was a scene to go back to.
+export function backToPreviousScene(): boolean {
+  if (!canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
 }
 
 export function canGoBack(): boolean {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { Canvas, hex, mix } from './canvas';
 import { DEMO_PEOPLE, SCENES } from '../seed';
+import { LATER_QUESTION_IDS, laterQuestion, split } from './questions';
 
 const SITE = path.resolve(__dirname, '../../site');
 const TEAL = hex('#1DB8C3');
@@ -547,12 +548,6 @@ function intro(n: number): Canvas {
 
 // ---- quiz -----------------------------------------------------------------
 
-function split(left: string, right: string): Canvas {
-  const c = new Canvas(600, 600, hex(left));
-  c.rect(300, 0, 300, 600, hex(right));
-  return c;
-}
-
 function quiz(id: number): Canvas {
   let c: Canvas;
   switch (id) {
@@ -810,6 +805,8 @@ async function main(): Promise<void> {
   write('images/1.jpg', await jpeg(silhouette(true, '#f6e6ec')));
   for (let n = 1; n <= 4; n++) write(`assets/images/intro${n}.jpg`, await jpeg(intro(n)));
   for (let id = 1; id <= 10; id++) write(`assets/images/quiz/q${id}.png`, quiz(id).png());
+  for (const id of LATER_QUESTION_IDS)
+    write(`assets/images/quiz/q${id}.png`, laterQuestion(id).png());
   DEMO_PEOPLE.forEach((person, index) =>
     write(
       `demo/person-${String(index + 1).padStart(2, '0')}.png`,

@@ -34,7 +34,8 @@ const LINKS: { label: string; scene: 'Privacy' | 'Terms' | 'Safety' }[] = [
   { label: 'Safety', scene: 'Safety' },
 ];
 
-function confirmBlock(closeMenu: MenuProps['closeMenu']) {
+// Asked before a block, from the menu and from the chat's bar alike.
+export function confirmBlock(closeMenu: MenuProps['closeMenu']) {
   alert(
     'Block This User?',
     'Are you sure you want to block this user?',

@@ -32,6 +32,8 @@ export const headerStyles = StyleSheet.create({
   logo: { width: 170, height: 40 },
   side: { width: SIDE, height: SIDE },
   control: { minWidth: SIDE, minHeight: SIDE, alignItems: 'center', justifyContent: 'center' },
+  // more than one control on a side
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 18 },
   person: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.divider },
   personName: {

@@ -1,0 +1,15 @@
+import type { Implements } from './contract';
+import type { Unsubscribe } from './push.types';
+import type * as web from './backButton';
+import type * as native from './backButton.native';
+
+export interface BackButtonModule {
+  // The handler returns true when it consumed the press; handlers run newest first.
+  onBackPress(handler: () => boolean): Unsubscribe;
+}
+
+// The compiler holds every build of this facility to the declaration above.
+export type Checked = [
+  Implements<BackButtonModule, typeof web>,
+  Implements<BackButtonModule, typeof native>,
+];

@@ -1,0 +1,143 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import HeaderBar from '../../controls/HeaderBar';
+import Screen from '../../controls/Screen';
+import { colors, fonts } from '../../controls/theme';
+import { onBackPress } from '../../platform/backButton';
+import { rate } from '../../platform/rating';
+import * as storage from '../../platform/storage';
+import type { MatchRecord, UserRecord } from '../../services/records';
+import { STORE_PACKAGE_NAME } from '../../services/settings';
+import User from '../../services/User';
+import { goBack, openScene } from '../../shell/router';
+import { closingRow, opensChat, opensStore, placeholderRow } from './logic';
+import MatchRow from './MatchRow';
+import RatingPrompt from './RatingPrompt';
+
+const BATCH = 5;
+
+const keyOf = (row: MatchRecord, index: number) => `${String(row.match_key ?? row.name)}:${index}`;
+
+// The people the signed-in person matched with, and once they have chatted, a request for a
+// store rating in place of the list until it is answered.
+export default function Matches() {
+  const [user, setUser] = useState<UserRecord>({ gender: 0 });
+  const [matches, setMatches] = useState<MatchRecord[]>([]);
+  const [show_rating, setShowRating] = useState(false);
+
+  // replies that arrive after the screen has closed are dropped
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setSplashVisible = useCallback((visible: boolean) => {
+    if (open.current) setShowRating(visible);
+  }, []);
+
+  const getMatches = useCallback((uid: string, own: UserRecord) => {
+    User.getMatches(uid, {
+      onSuccess: ({ matches: fetched }) => {
+        if (open.current) setMatches([...fetched, closingRow(own)]);
+      },
+    });
+  }, []);
+
+  const checkRating = useCallback(async () => {
+    if ((await storage.getItem('messageSent')) === null) return;
+    if ((await storage.getItem('didRate')) === null) setSplashVisible(true);
+  }, [setSplashVisible]);
+
+  useEffect(() => {
+    User.getUserData({
+      onSuccess: (report) => {
+        if (!open.current || !report.user || !report.user_id) return;
+        setUser(report.user);
+        getMatches(report.user_id, report.user);
+        void checkRating();
+      },
+    });
+  }, [getMatches, checkRating]);
+
+  // The back request only hides the prompt; it shows again on the next visit.
+  useEffect(() => {
+    if (!show_rating) return undefined;
+    return onBackPress(() => {
+      setSplashVisible(false);
+      return true;
+    });
+  }, [show_rating, setSplashVisible]);
+
+  const answered = useCallback(() => {
+    setSplashVisible(false);
+    void storage.setItem('didRate', 'true');
+  }, [setSplashVisible]);
+
+  const onStar = useCallback(
+    (stars: number) => {
+      if (!opensStore(stars)) {
+        answered();
+        return;
+      }
+      void rate(STORE_PACKAGE_NAME).then((success) => {
+        if (success) answered();
+      });
+    },
+    [answered],
+  );
+
+  const matchRowRender = useCallback((row: MatchRecord) => {
+    if (opensChat(row)) {
+      openScene('Messenger', {
+        match_key: String(row.match_key ?? ''),
+        user_id: row.firebase_uid as string,
+        user: row,
+      });
+    } else {
+      goBack();
+    }
+  }, []);
+
+  const placeholder = useMemo(() => [placeholderRow(user)], [user]);
+
+  if (show_rating) {
+    return (
+      <Screen>
+        <RatingPrompt onDismiss={answered} onStar={onStar} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <HeaderBar type="message" onPress={goBack} />
+      <FlatList
+        data={matches.length > 0 ? matches : placeholder}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <MatchRow row={item} own={user} onPress={matchRowRender} />}
+        initialNumToRender={BATCH}
+        maxToRenderPerBatch={BATCH}
+        ListHeaderComponent={<AppText style={styles.title}>YOUR MATCHES</AppText>}
+        style={styles.list}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: colors.muted,
+    letterSpacing: 1,
+    marginTop: 16,
+    marginBottom: 6,
+    marginHorizontal: 12,
+  },
+});

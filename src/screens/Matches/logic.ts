@@ -1,0 +1,77 @@
+import { genderCode, type MatchRecord, type UserRecord } from '../../services/records';
+import { SITE_URL } from '../../services/settings';
+
+// The web root the built-in rows' pictures hang under.
+export function BASE_URL(): string {
+  return SITE_URL;
+}
+
+const PREVIEW_LENGTH = 34;
+
+// Counted in characters, not UTF-16 units, so an emoji at the cut is kept whole or left out
+// rather than halved into a broken glyph.
+export function preview(row: MatchRecord): string {
+  const text = typeof row.last_message === 'string' ? row.last_message : '';
+  if (text !== '') return `${Array.from(text).slice(0, PREVIEW_LENGTH).join('')}...`;
+  if (row.image_url) return '<Image>';
+  return 'Tap to message...';
+}
+
+export type Marker = 'unread' | 'viewed' | null;
+
+// Ids arrive as numbers or their decimal text.
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+// A row without `viewed_at` (the built-in rows) is neither unread nor viewed.
+export function marker(row: MatchRecord, own: UserRecord): Marker {
+  const raw: unknown = row.viewed_at;
+  const viewedAt = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
+  if (viewedAt === 0 && !sameId(row.sender_id, own.id)) return 'unread';
+  if (viewedAt > 1) return 'viewed';
+  return null;
+}
+
+// The time of the last message, or null when the row has none to show.
+export function sentAt(row: MatchRecord): number | null {
+  const value: unknown = row.sent_at;
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+// A person of gender 0 sees picture 1, everybody else picture 0.
+function pictureName(own: UserRecord): string {
+  return genderCode(own.gender) === 0 ? '1.jpg' : '0.jpg';
+}
+
+export function closingRow(own: UserRecord): MatchRecord {
+  return {
+    name: 'Get More Matches',
+    last_message: 'Go back and swipe',
+    photo: `${BASE_URL()}assets/images/${pictureName(own)}`,
+  };
+}
+
+export function placeholderRow(own: UserRecord): MatchRecord {
+  return {
+    name: 'No Matches!',
+    last_message: 'Go back and swipe',
+    photo: `${BASE_URL()}images/${pictureName(own)}`,
+  };
+}
+
+// A row without a person behind it only sends the person back to swiping.
+export function opensChat(row: MatchRecord): boolean {
+  return typeof row.firebase_uid === 'string' && row.firebase_uid !== '';
+}
+
+export function showsRating(messageSent: string | null, didRate: string | null): boolean {
+  return messageSent !== null && didRate === null;
+}
+
+// What a star does: the top two open the store page, the rest close the prompt as answered.
+export function opensStore(stars: number): boolean {
+  return stars >= 4;
+}

@@ -1,0 +1,130 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import { colors, fonts, space, type } from '../../controls/theme';
+
+interface InputBarProps {
+  message: string;
+  submitting: boolean;
+  attached: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onAddImage: () => void;
+  onRemoveImage: () => void;
+}
+
+const IMAGE_ICON = require('../../../App/Resources/Icons/image.png');
+const SEND_ICON = require('../../../App/Resources/Icons/send.png');
+
+function IconButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.button}
+    >
+      <Image source={icon} style={styles.icon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+// The attached-picture chip and the bar with the picture button, the text field and send.
+export default function InputBar({
+  message,
+  submitting,
+  attached,
+  onChangeText,
+  onSend,
+  onAddImage,
+  onRemoveImage,
+}: InputBarProps) {
+  return (
+    <View>
+      {attached ? (
+        <View style={styles.chip}>
+          <AppText style={styles.chipText}>{'  Image Attached'}</AppText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove the picture"
+            onPress={onRemoveImage}
+            hitSlop={10}
+            style={styles.chipClose}
+          >
+            <FontAwesome name="close" size={18} color={colors.chipClose} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.bar}>
+        <IconButton label="Attach a picture" icon={IMAGE_ICON} onPress={onAddImage} />
+        <TextInput
+          style={styles.field}
+          value={message}
+          onChangeText={onChangeText}
+          placeholder="Type your message..."
+          placeholderTextColor={colors.onAccent}
+          accessibilityLabel="Message"
+          // Android: the return key does not send; only the button does
+          returnKeyType="default"
+          blurOnSubmit={false}
+        />
+        {submitting ? (
+          <View
+            style={styles.button}
+            accessibilityLabel="Sending"
+            accessibilityState={{ busy: true }}
+          >
+            <ActivityIndicator size="small" color={colors.onAccent} />
+          </View>
+        ) : (
+          <IconButton label="Send" icon={SEND_ICON} onPress={onSend} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colors.chip,
+    borderRadius: 14,
+    marginLeft: space.sm,
+    marginBottom: space.xs,
+    paddingVertical: space.xs,
+    paddingRight: space.sm,
+  },
+  chipText: { fontSize: type.body, color: colors.text },
+  chipClose: { marginLeft: space.sm },
+  bar: {
+    height: 50,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+    paddingHorizontal: space.xs,
+  },
+  button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 28, height: 28 },
+  field: {
+    flex: 1,
+    height: 40,
+    color: colors.onAccent,
+    fontFamily: fonts.regular,
+    fontSize: type.body + 2,
+    paddingHorizontal: space.sm,
+  },
+});

@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+
+import {
+  alertsFake,
+  analyticsFake,
+  authFake,
+  databaseFake,
+  facebookFake,
+  httpFake,
+  imagePickerFake,
+  keyboardFake,
+  storageFake,
+} from '../../../test/fakes';
+import Messenger from '.';
+
+const ME = 'uid-ann';
+const BOB = 'uid-bob';
+const KEY = 'm-1';
+const NODE = `messages/${KEY}`;
+const PARAMS = { match_key: KEY, user_id: BOB, user: { name: 'Bob', photo: 'http://x/bob.jpg' } };
+const PICTURE = { path: 'file:///a/cat.jpg', mime: 'image/jpeg', filename: 'cat.jpg' };
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+function stored(message: string, from = BOB, sentAt = String(Date.now())) {
+  databaseFake.add(NODE, {
+    message,
+    sender_id: from,
+    receiver_id: from === ME ? BOB : ME,
+    sent_at: sentAt,
+  });
+}
+
+async function open() {
+  const view = render(
+    <Messenger route={{ key: 'Messenger-1', name: 'Messenger', params: PARAMS }} />,
+  );
+  await settle();
+  return view;
+}
+
+const views = () => httpFake.to('messages/view').map((r) => r.body);
+const bubbles = () => screen.queryAllByTestId('chat-bubble').length;
+const press = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+};
+const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Message'), text);
+
+beforeEach(() => {
+  authFake.signIn({ uid: ME });
+  httpFake.reply('accounts/get_user', { status: true, data: { firebase_uid: ME, name: 'Ann' } });
+  for (const path of ['messages/view', 'messages/send', 'messages/count', 'messages/leave'])
+    httpFake.reply(path, { status: true, data: [] });
+  httpFake.reply('accounts/chatupload', { status: true, data: { filename: 'http://x/up.jpg' } });
+});
+
+describe('opening', () => {
+  test('a history of n keeps "Loading" until the n-th delivery and marks viewed only once for it', async () => {
+    stored('one', BOB, '1');
+    stored('two', ME, '2');
+    stored('three', BOB, '3');
+    databaseFake.pause();
+    await open();
+    expect(views()).toEqual([{ firebase_uid: ME, match_key: KEY }]);
+    await act(async () => databaseFake.flush(2));
+    expect(screen.getByText('Loading')).toBeTruthy();
+    await act(async () => databaseFake.flush(1));
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.getByText(' three ')).toBeTruthy();
+    expect(bubbles()).toBe(3);
+    expect(views()).toHaveLength(1);
+
+    databaseFake.resume();
+    await act(async () => stored('four'));
+    expect(bubbles()).toBe(4);
+    expect(views()).toHaveLength(2);
+  });
+
+  test('an empty conversation opens at once; the first message replaces the hint and marks viewed', async () => {
+    await open();
+    expect(screen.getByText('Send your first message below')).toBeTruthy();
+    await act(async () => stored('hello'));
+    expect(screen.queryByText('Send your first message below')).toBeNull();
+    expect(screen.getByText(' hello ')).toBeTruthy();
+    expect(views()).toHaveLength(2);
+  });
+
+  test('two deliveries with the same time and text show once', async () => {
+    stored('same', BOB, '5');
+    stored('same', BOB, '5');
+    stored('same', BOB, '6');
+    await open();
+    expect(bubbles()).toBe(2);
+  });
+
+  test.each([
+    ['nobody is signed in', () => authFake.signIn(null)],
+    ['the account cannot be loaded', () => httpFake.replyRaw('accounts/get_user', 500, {})],
+    [
+      'the database refuses the read',
+      () => (databaseFake.refuseReads = new Error('PERMISSION_DENIED')),
+    ],
+  ])('when %s the loading view stays and nothing is subscribed', async (_, fail) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fail();
+    stored('secret');
+    await open();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(databaseFake.listenerCount(NODE)).toBe(0);
+    expect(screen.queryByText(' secret ')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  test('the keyboard opening scrolls the conversation to its end', async () => {
+    stored('one');
+    await open();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    act(() => keyboardFake.show());
+    expect(scrolled).toHaveBeenCalledWith({ animated: false });
+    scrolled.mockRestore();
+  });
+});
+
+describe('sending', () => {
+  test('an empty send only alerts; blanks are sent as typed, with the record the service needs', async () => {
+    await open();
+    await press('Send');
+    expect(alertsFake.texts()).toEqual(['Type your message...']);
+    expect(databaseFake.stored(NODE)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+
+    type('   ');
+    await press('Send');
+    expect(databaseFake.stored(NODE)).toEqual([
+      { message: '   ', sender_id: ME, receiver_id: BOB, sent_at: expect.any(String) },
+    ]);
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(storageFake.entries.get('messageSent')).toBe('true');
+    expect(analyticsFake.events).toEqual(['messageSent']);
+    expect(facebookFake.events).toEqual(['messageSent']);
+  });
+
+  test('a second picture replaces the first; the chip close mark drops it', async () => {
+    await open();
+    imagePickerFake.next = PICTURE;
+    await press('Attach a picture');
+    expect(screen.getByText('  Image Attached')).toBeTruthy();
+    imagePickerFake.next = { ...PICTURE, filename: 'dog.png', mime: 'image/png' };
+    await press('Attach a picture');
+    expect(screen.getAllByText('  Image Attached')).toHaveLength(1);
+    await press('Send');
+    expect(httpFake.to('accounts/chatupload').map((r) => r.upload!.file.name)).toEqual([
+      expect.stringMatching(/^\d+dog\.png$/),
+    ]);
+    expect(screen.queryByText('  Image Attached')).toBeNull();
+    expect(analyticsFake.events).toEqual(['messageSent', 'photoSent']);
+
+    imagePickerFake.next = PICTURE;
+    await press('Attach a picture');
+    await press('Remove the picture');
+    expect(screen.queryByText('  Image Attached')).toBeNull();
+    await press('Send');
+    expect(alertsFake.texts()).toEqual(['Type your message...']);
+  });
+
+  test('a cancelled picker changes nothing', async () => {
+    await open();
+    imagePickerFake.next = null;
+    await press('Attach a picture');
+    expect(screen.queryByText('  Image Attached')).toBeNull();
+    expect(alertsFake.shown).toEqual([]);
+  });
+
+  test('while sending the spinner stands in for the button; a failed send clears the field too', async () => {
+    await open();
+    databaseFake.refuseWrites = new Error('PERMISSION_DENIED: Permission denied');
+    const release = httpFake.hold('accounts/chatupload', {
+      status: true,
+      data: { filename: 'http://x/u.jpg' },
+    });
+    imagePickerFake.next = PICTURE;
+    await press('Attach a picture');
+    type('hi');
+    await press('Send');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    await act(release);
+    await settle();
+    expect(alertsFake.texts()[0]).toMatch(/^Message could not be sent! /);
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(screen.queryByText('  Image Attached')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+
+  test('leaving during a send: the send completes and "messageSent" is still stored', async () => {
+    const view = await open();
+    const release = httpFake.hold('messages/send', { status: true });
+    type('bye');
+    await press('Send');
+    view.unmount();
+    expect(databaseFake.listenerCount(NODE)).toBe(0);
+    await act(release);
+    await settle();
+    expect(databaseFake.stored(NODE)).toHaveLength(1);
+    expect(storageFake.entries.get('messageSent')).toBe('true');
+    expect(analyticsFake.events).toEqual(['messageSent']);
+  });
+});
+
+describe('closing', () => {
+  test('ends the keyboard subscription and drops a late account reply', async () => {
+    const release = httpFake.hold('accounts/get_user', {
+      status: true,
+      data: { firebase_uid: ME },
+    });
+    const view = await open();
+    view.unmount();
+    await act(release);
+    await settle();
+    expect(views()).toEqual([]);
+    expect(databaseFake.listenerCount(NODE)).toBe(0);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    keyboardFake.show();
+    expect(scrolled).not.toHaveBeenCalled();
+  });
+
+  test("the bar's block asks, then leaves the match", async () => {
+    await open();
+    await press('Block Bob');
+    act(() => alertsFake.press('Yes'));
+    await settle();
+    expect(httpFake.to('messages/leave').map((r) => r.body)).toEqual([{ match_key: KEY }]);
+  });
+});

@@ -1,0 +1,63 @@
+import React, { useCallback, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import HeaderBar from '../../controls/HeaderBar';
+import Screen from '../../controls/Screen';
+import { colors, type } from '../../controls/theme';
+import { openScene, type SceneProps } from '../../shell/router';
+import Conversation, { type ConversationHandle } from './Conversation';
+import InputBar from './InputBar';
+import { useMessenger } from './useMessenger';
+
+function LoadingView() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Screen pattern>
+      <View
+        style={[styles.loading, { top: height * 0.55 - 60, width: width * 0.8, left: width * 0.1 }]}
+      >
+        <AppText style={styles.loadingText}>Loading</AppText>
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    </Screen>
+  );
+}
+
+const openMatches = () => openScene('Matches');
+
+// The chat with one match (scene `Messenger`).
+export default function Messenger({ route }: SceneProps<'Messenger'>) {
+  const { match_key, user_id, user } = route.params;
+  const conversation = useRef<ConversationHandle>(null);
+  const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
+  const [state, actions] = useMessenger({ match_key, user_id }, scrollToEnd);
+
+  if (!state.messagesLoaded) return <LoadingView />;
+  return (
+    <Screen keyboard>
+      <HeaderBar
+        type="messages"
+        userId={state.user_id}
+        chattingWith={user}
+        leaveChat={actions.leaveChat}
+        chat={openMatches}
+      />
+      <Conversation ref={conversation} messages={state.messages} user={state.user_id} />
+      <InputBar
+        message={state.message}
+        submitting={state.submitting}
+        attached={state.file !== null}
+        onChangeText={actions.setMessage}
+        onSend={actions.handleSubmit}
+        onAddImage={actions.addImage}
+        onRemoveImage={actions.removeImage}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { position: 'absolute', alignItems: 'center' },
+  loadingText: { fontSize: type.title, color: colors.text, marginBottom: 12, textAlign: 'center' },
+});

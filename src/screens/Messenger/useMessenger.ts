@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { alert } from '../../platform/alerts';
+import { pickImage, type PickedImage } from '../../platform/imagePicker';
+import { onKeyboardDidShow } from '../../platform/keyboard';
+import * as storage from '../../platform/storage';
+import * as BackendApi from '../../services/BackendApi';
+import { logAppEvent } from '../../services/events';
+import * as Message from '../../services/Message';
+import type { ChatMessage } from '../../services/Message';
+import User from '../../services/User';
+import { afterDelivery, buildMessage, duplicateKey } from './logic';
+
+export interface MessengerInputs {
+  match_key: string;
+  // the other person's Firebase user id
+  user_id: string;
+}
+
+export interface MessengerState {
+  messages: ChatMessage[];
+  message: string;
+  file: PickedImage | null;
+  submitting: boolean;
+  intial_number_to_render: number;
+  user_id: string | undefined;
+  messagesLoaded: boolean;
+}
+
+export interface MessengerActions {
+  setMessage: (text: string) => void;
+  handleSubmit: () => void;
+  addImage: () => void;
+  removeImage: () => void;
+  leaveChat: () => void;
+}
+
+// The chat with one match: the whole conversation, live, and sending. `scrollToEnd` is the
+// conversation's, called when the keyboard opens; it must keep its identity between renders.
+export function useMessenger(
+  { match_key, user_id: receiver }: MessengerInputs,
+  scrollToEnd: () => void,
+): [MessengerState, MessengerActions] {
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [message, setMessage] = useState('');
+  const [file, setFile] = useState<PickedImage | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [intial_number_to_render, setInitialNumber] = useState(0);
+  const [user_id, setUserId] = useState<string | undefined>(undefined);
+  const [messagesLoaded, setMessagesLoaded] = useState(false);
+
+  const open = useRef(false);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    // the deliveries of this visit; duplicates are dropped by time and text
+    const seen = new Set<string>();
+
+    const _view = (uid: string) => {
+      BackendApi.viewMessages({ firebase_uid: uid, match_key }).catch((error: unknown) =>
+        console.log('messages/view could not be sent', error),
+      );
+    };
+
+    const getMessages = async (uid: string) => {
+      let n: number;
+      try {
+        n = await Message.countMessages(match_key);
+      } catch (error) {
+        // a chat this person may not read stays on the loading view, as any failed load does
+        console.log('the conversation could not be read', error);
+        return;
+      }
+      if (!open.current) return;
+      setInitialNumber(n);
+      if (n === 0) setMessagesLoaded(true);
+      let counter = 0;
+      Message.lisentToMessages(match_key, {
+        onNewMessage: ({ message: delivered }) => {
+          if (!open.current) return;
+          counter += 1;
+          const key = duplicateKey(delivered);
+          if (!seen.has(key)) {
+            seen.add(key);
+            setMessages((shown) => [...shown, delivered]);
+          }
+          const { loaded, late } = afterDelivery(counter, n);
+          if (loaded) setMessagesLoaded(true);
+          if (late) _view(uid);
+        },
+      });
+    };
+
+    const stopKeyboard = onKeyboardDidShow(scrollToEnd);
+    User.getUserData({
+      onSuccess: (report) => {
+        if (!open.current || !report.user || !report.user_id) return;
+        const uid = report.user_id;
+        setUserId(uid);
+        seen.clear();
+        setMessages([]);
+        setMessagesLoaded(false);
+        setInitialNumber(0);
+        _view(uid);
+        void getMessages(uid);
+      },
+    });
+
+    return () => {
+      open.current = false;
+      stopKeyboard();
+      Message.stopLisentingToMessages(match_key);
+    };
+  }, [match_key, scrollToEnd]);
+
+  const handleSubmit = useCallback(() => {
+    if (sending.current || !user_id) return;
+    sending.current = true;
+    setSubmitting(true);
+    const data = buildMessage(message, file !== null, user_id, receiver);
+    if (!data) {
+      alert('Type your message...');
+      sending.current = false;
+      setSubmitting(false);
+      return;
+    }
+    const picture = file;
+    Message.sendMessage(match_key, {
+      data,
+      file: picture,
+      onSuccess: () => {
+        // stored and logged even when the chat has closed meanwhile
+        void storage.setItem('messageSent', 'true');
+        logAppEvent('messageSent');
+        if (picture) logAppEvent('photoSent');
+        sending.current = false;
+        if (!open.current) return;
+        setMessage('');
+        setFile(null);
+        setSubmitting(false);
+      },
+    });
+  }, [file, match_key, message, receiver, user_id]);
+
+  const addImage = useCallback(() => {
+    void pickImage().then((picked) => {
+      if (picked && open.current) setFile(picked);
+    });
+  }, []);
+
+  const removeImage = useCallback(() => setFile(null), []);
+
+  const leaveChat = useCallback(() => {
+    BackendApi.leaveChat({ match_key }).catch((error: unknown) =>
+      console.log('messages/leave could not be sent', error),
+    );
+  }, [match_key]);
+
+  return [
+    {
+      messages,
+      message,
+      file,
+      submitting,
+      intial_number_to_render,
+      user_id,
+      messagesLoaded,
+    },
+    { setMessage, handleSubmit, addImage, removeImage, leaveChat },
+  ];
+}
