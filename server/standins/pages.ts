@@ -191,3 +191,47 @@ document.getElementById('package').textContent = id;
     'store',
   );
 }
+
+// The phone's notification tray for one push token: a notice opened here starts the web app with
+// the notice's id in its address, as a tap starts the app on a phone.
+export function trayPage(appUrl: string): string {
+  return page(
+    'Notifications',
+    `<div class="card">
+  <p class="muted">Notifications sent while the app was closed.</p>
+  <ul id="list"></ul>
+  <div id="error" class="error" role="status"></div>
+</div>`,
+    `
+const site = location.origin + '/';
+const app = ${JSON.stringify(appUrl).replace(/</g, '\\u003c')};
+const token = new URLSearchParams(location.search).get('token') || '';
+const list = document.getElementById('list');
+async function open(id) {
+  const res = await fetch(site + 'push/tray/open', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, id }),
+  });
+  if (!res.ok) { document.getElementById('error').textContent = 'This notification is gone.'; return; }
+  const target = new URL(app || site);
+  target.searchParams.set('push_notification', id);
+  location.href = target.toString();
+}
+fetch(site + 'push/tray/list?token=' + encodeURIComponent(token)).then((r) => r.json()).then((b) => {
+  if (!b.notifications.length) document.getElementById('error').textContent = 'No notifications.';
+  for (const n of b.notifications) {
+    const li = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'secondary';
+    button.textContent = n.title + ': ' + n.body;
+    button.addEventListener('click', () => open(n.id));
+    li.appendChild(button);
+    list.appendChild(li);
+  }
+}).catch((e) => { document.getElementById('error').textContent = e.message; });
+`,
+    'tandrel notifications',
+  );
+}

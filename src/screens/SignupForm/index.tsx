@@ -5,13 +5,14 @@ import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen from '../../controls/Screen';
+import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
 
 // Sign-up with a name, an e-mail address and a password instead of Facebook.
 export default function SignupForm() {
   const [fields, setFields] = useState<SignupFields>({ name: '', email: '', password: '' });
-  const [signingUp, setSigningUp] = useState(false);
+  const [signingUp, signingUpFlag] = useBusyFlag();
   const change = (field: keyof SignupFields) => (text: string) =>
     setFields((now) => ({ ...now, [field]: text }));
 
@@ -39,7 +40,7 @@ export default function SignupForm() {
       <LoadingButton
         message="SIGN UP"
         loading={signingUp}
-        onPress={() => signUp(fields, setSigningUp)}
+        onPress={() => signUp(fields, signingUpFlag)}
       />
     </Screen>
   );
