@@ -156,7 +156,8 @@ describe('the three courses', () => {
     expect(
       httpFake
         .paths()
-        .filter((p) => p !== 'accounts/get_user')
+        // the wizard's own requests; Questions, once open, asks for its questions
+        .filter((p) => p !== 'accounts/get_user' && p !== 'cards/questions')
         .map((p) => [p, httpFake.to(p)[0].body]),
     ).toEqual([
       ['accounts/notification', { firebase_fcm_token: 'push-token-1', firebase_uid: UID }],
