@@ -1,5 +1,13 @@
-import { currentUserId } from '../services/auth';
+import { getApps } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+
 import { SITE_URL } from '../services/settings';
+
+// Who the event is about: the signed-in person of the app's Firebase app, once there is one.
+function currentUserId(): string | null {
+  const [app] = getApps();
+  return app ? (getAuth(app).currentUser?.uid ?? null) : null;
+}
 
 export type EventSource = 'analytics' | 'facebook' | 'tracker';
 
