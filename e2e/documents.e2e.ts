@@ -22,7 +22,8 @@ const browser = sharedBrowser();
 let someone: Person;
 
 // A registered person on the main screen: signed in through the Facebook stand-in, with the
-// registration marked complete at the backend, then started again as on a later day.
+// registration marked complete at the backend, then started again as on a later day, when the
+// swipe tutorial has long been dismissed.
 async function registeredOnSwipe(page: Page): Promise<void> {
   const who = { name: 'Iris Vale', email: `iris.${Date.now()}@example.com` };
   await page.goto(stack().web);
@@ -41,7 +42,10 @@ async function registeredOnSwipe(page: Page): Promise<void> {
     );
     expect(reply.status).toBe(true);
   }, 15_000);
-  await page.evaluate(() => localStorage.removeItem('new_login'));
+  await page.evaluate(() => {
+    localStorage.removeItem('new_login');
+    localStorage.setItem('instructions', 'complete');
+  });
   await page.reload();
   await expectScene(page, 'Swipe');
 }
