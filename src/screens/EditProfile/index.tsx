@@ -212,7 +212,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: space.lg },
   nameBox: { flex: 2, marginRight: space.lg },
   ageBox: { flex: 1 },
-  // the shared field style grows in a row; in the column it takes its content's height
-  field: { marginTop: space.xl, flex: 0 },
+  field: { marginTop: space.xl },
   strip: { paddingHorizontal: space.lg, paddingVertical: space.md },
 });
