@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     badReplies: settings.badReplies,
     seed: settings.seed,
     fresh: values.fresh,
+    emulatorAdmin: env.TANDREL_DB_EMULATOR_ADMIN === '1',
     log,
   });
   log(

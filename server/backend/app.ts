@@ -7,6 +7,7 @@ import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
+import { recordingMembership, settle, type Membership } from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
@@ -21,6 +22,8 @@ export interface BackendOptions {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
+  /** Chat membership in the database; kept in memory when there is none (tests). */
+  membership?: Membership;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
@@ -46,10 +49,16 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', async () => db.close());
 
+  // Chats of matches made before the database knew their members, and of ones left meanwhile.
+  const membership = opts.membership ?? recordingMembership();
+  const { open, ended } = store.chatMembers();
+  await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
+
   const ctx = {
     store,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    membership,
     notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,

@@ -421,8 +421,16 @@ describe('age and bio', () => {
     };
     step('decrement', 5);
     expect(screen.getByText('18')).toBeTruthy();
+    expect(slider.props['aria-valuenow']).toBe(18);
     step('increment', 60);
     expect(screen.getByText('65+')).toBeTruthy();
+    // what assistive technology is told, as the figure reads
+    expect(slider.props).toMatchObject({
+      'aria-valuemin': 18,
+      'aria-valuemax': 65,
+      'aria-valuenow': 65,
+      'aria-valuetext': '65+',
+    });
     await press('SUBMIT');
     expect(bodies('accounts/age')).toEqual([{ age: 65, firebase_uid: UID }]);
     expect(analyticsFake.events.at(-1)).toBe('Age_51_up');

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -52,11 +52,7 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
         <View style={CommonStyle.textInputContainer}>
-          <TextInput
-            style={[CommonStyle.textInput, styles.focus]}
-            accessibilityLabel={label}
-            {...input}
-          />
+          <TextInput style={CommonStyle.textInput} accessibilityLabel={label} {...input} />
         </View>
       </View>
     </View>
@@ -71,6 +67,4 @@ const styles = StyleSheet.create({
   field: { marginTop: 20 },
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
   row: { flexDirection: 'row' },
-  // the browser's own focus ring, in the app's colour rather than black
-  focus: Platform.select({ web: { outlineColor: colors.accent }, default: {} }),
 });
