@@ -1,12 +1,11 @@
-import { getApps } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-
 import { SITE_URL } from '../services/settings';
 
-// Who the event is about: the signed-in person of the app's Firebase app, once there is one.
-function currentUserId(): string | null {
-  const [app] = getApps();
-  return app ? (getAuth(app).currentUser?.uid ?? null) : null;
+// Who the events are about; the account layer tells the sink how to find out, so the platform
+// layer needs nothing of it.
+let currentUserId: () => string | null = () => null;
+
+export function identifyEventsBy(whoIs: () => string | null): void {
+  currentUserId = whoIs;
 }
 
 export type EventSource = 'analytics' | 'facebook' | 'tracker';
