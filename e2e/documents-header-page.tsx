@@ -29,6 +29,7 @@ function Form({ label, children }: { label: string; children: React.ReactNode })
 }
 
 function Page() {
+  // the bar keeps clear of the status bar by the frame's insets, as in the app
   return (
     <SafeAreaProvider>
       <ScrollView style={styles.page}>

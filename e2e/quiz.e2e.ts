@@ -7,6 +7,7 @@ import {
   screenshot,
   sharedBrowser,
 } from './harness';
+import { axeFindings } from './pages/axe';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { dragCard, stamp, storedAnswers, topCard, type Side } from './pages/quiz';
 
@@ -37,6 +38,7 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
   await page.getByText('Answer 10 questions to complete your profile.').waitFor();
   await page.waitForTimeout(800);
   await screenshot(page, 'quiz-1-introduction');
+  expect(await axeFindings(page)).toEqual([]);
   await button(page, 'Start The Quiz').click();
 
   const sides: Record<number, Side> = {};
@@ -44,6 +46,7 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
     // the new card grows in; let it reach its full size before taking hold of it
     await page.waitForTimeout(i === 0 ? 1200 : 500);
+    if (i === 0) expect(await axeFindings(page)).toEqual([]);
     const side: Side = i % 2 === 0 ? 'right' : 'left';
     sides[question.id] = side;
     await dragCard(page, side, async () => {
@@ -85,6 +88,7 @@ test('between batches the pending question shows on its own, and its answer lead
   await page.getByText(pending.title, { exact: true }).waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1200);
   await screenshot(page, 'quiz-3-single-question');
+  expect(await axeFindings(page)).toEqual([]);
   await dragCard(page, 'right', async () => {
     expect((await stamp(page, 'right')).text).toBe(pending.right_text);
   });

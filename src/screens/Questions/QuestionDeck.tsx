@@ -103,7 +103,8 @@ function Empty({ onShown, children }: { onShown: () => void; children: ReactNode
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // a dragged card passes under the header bar, not over it
+  fill: { flex: 1, overflow: 'hidden' },
   card: { backgroundColor: colors.white },
   title: {
     fontFamily: fonts.light,
