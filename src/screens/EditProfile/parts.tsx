@@ -27,7 +27,7 @@ export function LineField({
   ...input
 }: { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps) {
   return (
-    <View style={[CommonStyle.textInputContainer, style]}>
+    <View style={[styles.line, style]}>
       <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
       <TextInput {...input} style={CommonStyle.textInput} accessibilityLabel={name} />
     </View>
@@ -58,7 +58,7 @@ export function Choices({
               onPress={() => onChoose(code)}
               accessibilityRole="radio"
               accessibilityLabel={caption}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               style={[styles.choice, selected && styles.chosen]}
             >
               <FontAwesome name={icon} size={34} color={colors.text} />
@@ -88,7 +88,6 @@ export function PhotoTile({
         onPress={onChoose}
         accessibilityRole="button"
         accessibilityLabel={tile.main ? 'Main photo' : 'Make main photo'}
-        accessibilityState={{ selected: tile.main }}
         style={styles.fill}
       >
         <Image source={{ uri: tile.uri }} style={stripStyles.picture} resizeMode="cover" />
@@ -124,7 +123,7 @@ export function AddTile({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Add photo"
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       style={[stripStyles.frame, styles.add]}
     >
       <Image
@@ -143,6 +142,11 @@ export function AddTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // the shared field line without its width share, which the caller gives in a row
+  line: {
+    borderBottomColor: CommonStyle.textInputContainer.borderBottomColor,
+    borderBottomWidth: CommonStyle.textInputContainer.borderBottomWidth,
+  },
   choices: { marginTop: space.xl },
   choiceRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.sm },
   choice: {
