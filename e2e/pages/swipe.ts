@@ -124,7 +124,7 @@ export async function drag(page: Page, side: 'left' | 'right') {
 export async function nextCard(page: Page, previous: string) {
   await page.waitForFunction(
     (before) =>
-      ![...document.querySelectorAll('[data-testid="card-name"]')].some(
+      !Array.from(document.querySelectorAll('[data-testid="card-name"]')).some(
         (el) => el.getClientRects().length > 0 && el.textContent?.startsWith(`${before},`),
       ),
     previous,
