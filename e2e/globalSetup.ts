@@ -47,7 +47,13 @@ export default async function globalSetup(): Promise<void> {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, TANDREL_BUILD_CACHE: join(dir, 'build-cache') },
+      env: {
+        ...process.env,
+        TANDREL_BUILD_CACHE: join(dir, 'build-cache'),
+        // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts)
+        TANDREL_LOCKOUT_PEOPLE: '14',
+        TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

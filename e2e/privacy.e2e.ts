@@ -32,7 +32,7 @@ function crashes(page: Page): Error[] {
 
 // The shown alert's text, once it is there; closes it with OK.
 async function takeAlert(page: Page): Promise<string> {
-  const box = page.getByRole('alert');
+  const box = page.getByRole('alertdialog');
   await box.waitFor({ timeout: 15_000 });
   const text = await box.innerText();
   await button(page, 'OK').click();
@@ -148,7 +148,7 @@ test('a chat the other person has left refuses a send with the chat’s two aler
   await button(page, 'Send').click();
   const first = await takeAlert(page);
   expect(first).toMatch(/^Message could not be sent! \n\n.*permission.denied/is);
-  await page.getByRole('alert').waitFor();
+  await page.getByRole('alertdialog').waitFor();
   await screenshot(page, 'privacy-left-chat-refused');
   const second = await takeAlert(page);
   expect(second).toMatch(/^Error! \n\n \{.*\}/s);

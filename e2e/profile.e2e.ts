@@ -203,6 +203,6 @@ test('a cancelled file chooser, or a file that is no picture, adds nothing', asy
     expect(await tileAddresses(page)).toHaveLength(2);
   }
   expect((await record(me)).photos).toHaveLength(2);
-  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
   await context.close();
 });
