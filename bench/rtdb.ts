@@ -16,6 +16,7 @@ import {
   set,
 } from 'firebase/database';
 
+import { openFirebase } from '../server/backend/firebase';
 import { startRtdb } from '../server/rtdb/server';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
@@ -51,7 +52,16 @@ function note(from: string, to: string, i: number) {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-rtdb-'));
-  let server = await startRtdb({ dataDir: dir, verifyIdToken: mockVerifier });
+  let server = await startRtdb({ dataDir: dir, verifyIdToken: mockVerifier, emulatorAdmin: true });
+  // Every chat here is Ann's and Bob's, as the backend would write it.
+  const admin = openFirebase({
+    projectId: 'bench',
+    databaseEmulatorHost: `127.0.0.1:${server.port}`,
+  });
+  const chats = ['warm', 'live', 'burst', ...Array.from({ length: 1000 }, (_, i) => `m${i}`)];
+  await admin
+    .database!.ref('members')
+    .set(Object.fromEntries(chats.map((k) => [k, { ann: true, bob: true }])));
   const ann = client(server.port, 'ann');
   const bob = client(server.port, 'bob');
 
@@ -91,8 +101,8 @@ async function main() {
     `burst of ${MESSAGES}: ${burst.toFixed(0)} ms, ${((MESSAGES / burst) * 1000).toFixed(0)} messages/s`,
   );
 
-  // A newcomer reads a long chat's history.
-  const carl = client(server.port, 'carl');
+  // Bob's second phone reads a long chat's history.
+  const carl = client(server.port, 'bob');
   const t2 = process.hrtime.bigint();
   await new Promise<void>((res) => {
     let n = 0;
@@ -116,11 +126,12 @@ async function main() {
     `${STORED} more messages over 1000 matches: ${ms(t3).toFixed(0)} ms; server RSS ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (the clients share the process)`,
   );
   [ann, bob, carl].forEach((db) => goOffline(db));
+  await admin.close();
   await server.close();
   const size = fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
   const t4 = process.hrtime.bigint();
   server = await startRtdb({ dataDir: dir, verifyIdToken: mockVerifier });
-  const dave = client(server.port, 'dave');
+  const dave = client(server.port, 'ann');
   await new Promise<void>((res) => onChildAdded(ref(dave, 'messages/m0'), () => res()));
   console.log(
     `restart with ${(size / 2 ** 20).toFixed(1)} MB on disk, to the first message served: ${ms(t4).toFixed(0)} ms`,

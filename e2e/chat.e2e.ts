@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, sharedBrowser, person, screenshot, stack } from './harness';
+import { matchAtBackend } from './pages/match';
 
 interface ChatWindow {
   chat: {
@@ -20,20 +21,27 @@ test('two people in two browsers exchange messages through the local database, e
   const ann = await person(browser());
   const bob = await person(browser());
   const stamp = Date.now();
-  const matchKey = `e2e-${stamp}`;
+  const annEmail = `ann.${stamp}@example.com`;
+  const bobEmail = `bob.${stamp}@example.com`;
   for (const p of [ann, bob]) {
     await p.page.goto(`${stack().web}e2e/chat.html`);
     await p.page.waitForFunction(() => 'chat' in window);
   }
   const annUid = await ann.page.evaluate(
     (e) => (window as unknown as ChatWindow).chat.signIn('Ann', e),
-    `ann.${stamp}@example.com`,
+    annEmail,
   );
   const bobUid = await bob.page.evaluate(
     (e) => (window as unknown as ChatWindow).chat.signIn('Bob', e),
-    `bob.${stamp}@example.com`,
+    bobEmail,
   );
   expect(annUid).not.toBe(bobUid);
+  // Only a match made at the backend opens a chat to its two people.
+  const { matchKey, woman, man } = await matchAtBackend(
+    { name: 'Ann', email: annEmail, facebookId: `fb-${annEmail}` },
+    { name: 'Bob', email: bobEmail, facebookId: `fb-${bobEmail}` },
+  );
+  expect([woman.uid, man.uid]).toEqual([annUid, bobUid]);
   for (const p of [ann, bob])
     await p.page.evaluate((k) => (window as unknown as ChatWindow).chat.listen(k), matchKey);
 

@@ -2,48 +2,20 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { facebookUserId } from '../server/standins/facebook';
 import {
-  backend,
-  emulatorSignIn,
   eventually,
   expectScene,
   sharedBrowser,
   person,
   type Person,
   screenshot,
-  signInWithFacebook,
   stack,
 } from './harness';
 import { bundlePage } from './pages/bundle';
+import { registeredOnSwipe } from './pages/registered';
 
 const browser = sharedBrowser();
 let someone: Person;
-
-// A registered person on the main screen: signed in through the Facebook stand-in, with the
-// registration marked complete at the backend, then started again as on a later day.
-async function registeredOnSwipe(page: Page): Promise<void> {
-  const who = { name: 'Iris Vale', email: `iris.${Date.now()}@example.com` };
-  await page.goto(stack().web);
-  await signInWithFacebook(page, who);
-  await expectScene(page, 'Home');
-  const { uid, idToken } = await emulatorSignIn(
-    who.name,
-    who.email,
-    facebookUserId(who.email, who.name),
-  );
-  await eventually(async () => {
-    const reply = await backend(
-      'accounts/complete_registration',
-      { registration_complete: 1, firebase_uid: uid },
-      idToken,
-    );
-    expect(reply.status).toBe(true);
-  }, 15_000);
-  await page.evaluate(() => localStorage.removeItem('new_login'));
-  await page.reload();
-  await expectScene(page, 'Swipe');
-}
 
 // The bar's forms on a page of their own, into the web folder the stack serves.
 async function buildHeaderPage(): Promise<string> {
@@ -81,6 +53,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 beforeAll(async () => {
   someone = await person(browser());
   await registeredOnSwipe(someone.page);
+  // the main screen's first visit shows its tutorial; the person dismisses it
+  await button(someone.page, 'Get Started').click({ timeout: 20_000 });
 });
 afterAll(async () => {
   await someone?.context.close();

@@ -43,10 +43,15 @@ export default async function globalSetup(): Promise<void> {
     ].map(String),
     ...['--data', dataDir, '--dist', webDir],
   ];
-  const cacheDir = join(dir, 'build-cache');
+  const env = {
+    TANDREL_BUILD_CACHE: join(dir, 'build-cache'),
+    // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts)
+    TANDREL_LOCKOUT_PEOPLE: '14',
+    TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
+  };
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, TANDREL_BUILD_CACHE: cacheDir },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   globalThis.__tandrelStack = child;
@@ -102,7 +107,7 @@ export default async function globalSetup(): Promise<void> {
     logs: [startLog, join(dataDir, 'stack.log'), join(dataDir, 'web-build.log')],
     dataDir,
     pid: child.pid,
-    start: { args, cacheDir },
+    start: { args, env },
   };
   const stateFile = join(dir, 'state.json');
   writeFileSync(stateFile, JSON.stringify(state));

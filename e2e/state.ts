@@ -10,7 +10,7 @@ export interface E2eState {
   dataDir: string;
   // the running stack and how it was started, so a test can restart it on the same data
   pid?: number;
-  start?: { args: string[]; cacheDir: string };
+  start?: { args: string[]; env: Record<string, string> };
 }
 
 export function readState(): E2eState {

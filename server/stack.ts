@@ -47,8 +47,10 @@ async function main(): Promise<void> {
     webDir: resolve(values['web-dir'] ?? resolve(ROOT, 'dist')),
     credentials: settings.credentials,
     lockout: settings.lockout,
+    badReplies: settings.badReplies,
     seed: settings.seed,
     fresh: values.fresh,
+    emulatorAdmin: env.TANDREL_DB_EMULATOR_ADMIN === '1',
     log,
   });
   log(

@@ -84,7 +84,7 @@ export async function restartStack(timeoutMs = 180_000): Promise<void> {
   const fd = openSync(log, 'a');
   const child = spawn(process.execPath, state.start.args, {
     cwd: ROOT,
-    env: { ...process.env, TANDREL_BUILD_CACHE: state.start.cacheDir },
+    env: { ...process.env, ...state.start.env },
     stdio: ['ignore', fd, fd],
     detached: true,
   });

@@ -345,9 +345,10 @@ describe('matches and messages', () => {
 
     const push = h.notifier.sent.at(-1)!;
     expect(push.pushToken).toBe('push-ann');
+    expect([push.note.title, push.note.body]).toEqual(['Bob', 'Sent you a message']);
     expect(push.note.data).toMatchObject({
       title: 'Bob',
-      body: 'Hi Ann!',
+      body: 'Sent you a message',
       sender_id: 'bob',
       match_key: key,
     });

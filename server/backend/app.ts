@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
+import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
+import { recordingMembership, settle, type Membership } from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
@@ -20,8 +22,11 @@ export interface BackendOptions {
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
+  /** Chat membership in the database; kept in memory when there is none (tests). */
+  membership?: Membership;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
+  badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
   now?: () => number /* ms, for tests */;
   /** Public web root with a closing "/"; by default taken from each request's host. */
@@ -44,14 +49,22 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', async () => db.close());
 
+  // Chats of matches made before the database knew their members, and of ones left meanwhile.
+  const membership = opts.membership ?? recordingMembership();
+  const { open, ended } = store.chatMembers();
+  await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
+
   const ctx = {
     store,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    membership,
     notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,
   };
+  // before the routes, so its reply hook sees every API reply
+  if (opts.badReplies) registerBadReplies(app);
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);

@@ -8,7 +8,14 @@ import { cellOf, NEAR } from './geo';
 it('brings a database from before the street-level grid up to date', () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-db-')), 'old.sqlite');
   const old = openDb(file);
-  old.exec('DROP INDEX accounts_pool_near; ALTER TABLE accounts DROP COLUMN cell_near');
+  // Nor did it have the spent-cells memo, whose triggers name the column.
+  for (const { name } of old
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+    .all() as { name: string }[])
+    old.exec(`DROP TRIGGER ${name}`);
+  old.exec(
+    'DROP TABLE spent_cells; DROP INDEX accounts_pool_near; ALTER TABLE accounts DROP COLUMN cell_near',
+  );
   old
     .prepare(
       "INSERT INTO accounts (firebase_uid, latitude, longitude, created_at, updated_at) VALUES ('a', 37.7485, -122.4156, 0, 0), ('b', NULL, NULL, 0, 0)",

@@ -117,6 +117,53 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+// After the migration: the triggers name the grid columns that an older database lacks.
+const SPENT_CELLS = `
+-- Grid cells (grid = cells per degree: 100, 10 or 1) in which a person has nobody left to be
+-- shown, so the candidate search need not walk the people there again. Whatever could bring
+-- somebody back into such a cell drops its rows: the triggers below.
+CREATE TABLE IF NOT EXISTS spent_cells (
+  viewer INTEGER NOT NULL,
+  grid INTEGER NOT NULL,
+  cell INTEGER NOT NULL,
+  PRIMARY KEY (viewer, grid, cell)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS spent_cells_by_cell ON spent_cells (grid, cell);
+
+-- Somebody arrives in a cell: a new account, a move, or a change of who they are and seek.
+CREATE TRIGGER IF NOT EXISTS spent_cells_new_account AFTER INSERT ON accounts BEGIN
+  DELETE FROM spent_cells WHERE grid = 100 AND cell = NEW.cell_near;
+  DELETE FROM spent_cells WHERE grid = 10 AND cell = NEW.cell_fine;
+  DELETE FROM spent_cells WHERE grid = 1 AND cell = NEW.cell_coarse;
+END;
+CREATE TRIGGER IF NOT EXISTS spent_cells_moved AFTER UPDATE OF cell_near, cell_fine, cell_coarse ON accounts BEGIN
+  DELETE FROM spent_cells WHERE grid = 100 AND cell = NEW.cell_near AND NEW.cell_near IS NOT OLD.cell_near;
+  DELETE FROM spent_cells WHERE grid = 10 AND cell = NEW.cell_fine AND NEW.cell_fine IS NOT OLD.cell_fine;
+  DELETE FROM spent_cells WHERE grid = 1 AND cell = NEW.cell_coarse AND NEW.cell_coarse IS NOT OLD.cell_coarse;
+END;
+CREATE TRIGGER IF NOT EXISTS spent_cells_pool AFTER UPDATE OF gender, seeking, registration_complete ON accounts
+WHEN NEW.gender IS NOT OLD.gender OR NEW.seeking IS NOT OLD.seeking OR NEW.registration_complete IS NOT OLD.registration_complete
+BEGIN
+  DELETE FROM spent_cells WHERE viewer = NEW.id;
+  DELETE FROM spent_cells WHERE grid = 100 AND cell = NEW.cell_near;
+  DELETE FROM spent_cells WHERE grid = 10 AND cell = NEW.cell_fine;
+  DELETE FROM spent_cells WHERE grid = 1 AND cell = NEW.cell_coarse;
+END;
+-- A showing, like, flag or block taken back: the person may have somebody again anywhere.
+CREATE TRIGGER IF NOT EXISTS spent_cells_unviewed AFTER DELETE ON views BEGIN
+  DELETE FROM spent_cells WHERE viewer = OLD.viewer;
+END;
+CREATE TRIGGER IF NOT EXISTS spent_cells_unliked AFTER DELETE ON likes BEGIN
+  DELETE FROM spent_cells WHERE viewer = OLD.liker;
+END;
+CREATE TRIGGER IF NOT EXISTS spent_cells_unflagged AFTER DELETE ON flags BEGIN
+  DELETE FROM spent_cells WHERE viewer = OLD.flagger;
+END;
+CREATE TRIGGER IF NOT EXISTS spent_cells_unblocked AFTER DELETE ON blocks BEGIN
+  DELETE FROM spent_cells WHERE viewer IN (OLD.blocker, OLD.blocked);
+END;
+`;
+
 export function openDb(dbPath: string): Db {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -124,6 +171,7 @@ export function openDb(dbPath: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrate(db);
+  db.exec(SPENT_CELLS);
   return db;
 }
 

@@ -19,7 +19,7 @@ export interface FirebaseSettings {
   projectId: string;
   /** Service-account JSON file; without one, the application default credentials. */
   serviceAccountFile?: string;
-  /** The Realtime Database's address, e.g. https://<project>-default-rtdb.firebaseio.com. */
+  /** The Realtime Database's address; by default the project's, https://<project>-default-rtdb.firebaseio.com. */
   databaseUrl?: string;
   /** Ask the Auth service whether a token was revoked (one lookup per new token). */
   checkRevoked?: boolean;
@@ -65,7 +65,8 @@ export function openFirebase(settings: FirebaseSettings): FirebaseBackend {
   // A plain http address is what tells the database client to use the emulator's credential.
   const databaseURL = settings.databaseEmulatorHost
     ? `http://${settings.databaseEmulatorHost}?ns=${settings.projectId}-default-rtdb`
-    : settings.databaseUrl;
+    : (settings.databaseUrl ??
+      (local ? undefined : `https://${settings.projectId}-default-rtdb.firebaseio.com`));
   const app = initializeApp(
     { projectId: settings.projectId, credential, databaseURL, httpAgent: settings.httpAgent },
     `tandrel-backend-${++opened}`,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { buildBackend } from './app';
 import { openFirebase } from './firebase';
+import { databaseMembership } from './membership';
 import { messagingNotifier, type Notifier } from './notifier';
 import { readSettings } from './settings';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     credentials: settings.credentials,
     verifyIdToken: firebase.verifyIdToken,
     notifier,
+    membership: firebase.database && databaseMembership(firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     logger: true,

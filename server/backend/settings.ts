@@ -13,6 +13,8 @@ export interface BackendSettings {
   dbPath: string;
   uploadDir: string;
   seed: boolean;
+  // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
+  badReplies: boolean;
   /** The Firebase project, or the emulators that stand in for it; absent when neither is set. */
   firebase?: FirebaseSettings;
 }
@@ -62,6 +64,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     dbPath: path.join(dataDir, 'tandrel.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
     seed: env.TANDREL_SEED !== '0',
+    badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
   };
 }

@@ -26,6 +26,9 @@ export interface Clock {
 
 type Json = Record<string, unknown>;
 
+/** One number for a grid (cells per degree) and a cell of it. */
+const spentKey = (grid: number, cell: number) => cell * 1000 + grid;
+
 function parsePhotos(raw: string | null): string[] | null {
   if (raw === null) return null;
   try {
@@ -271,7 +274,6 @@ export class Store {
   }
 
   private static readonly POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
-    AND a.id NOT IN (SELECT value FROM json_each(@skip))
     AND NOT EXISTS (SELECT 1 FROM likes l WHERE l.liker = @me AND l.liked = a.id)
     AND NOT EXISTS (SELECT 1 FROM flags f WHERE f.flagger = @me AND f.flagged = a.id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = a.id)
@@ -280,11 +282,32 @@ export class Store {
   private static readonly UNSEEN =
     'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
 
+  private static readonly NOT_SKIPPED = 'AND a.id NOT IN (SELECT value FROM json_each(@skip))';
+
+  /** Cells in which the person has nobody left to be shown, as `spentKey`s. */
+  private spentCells(viewer: number): Set<number> {
+    const rows = this.db
+      .prepare('SELECT grid, cell FROM spent_cells WHERE viewer = ?')
+      .all(viewer) as { grid: number; cell: number }[];
+    return new Set(rows.map((row) => spentKey(row.grid, row.cell)));
+  }
+
+  private markSpent(viewer: number, cells: [grid: number, cell: number][]): void {
+    if (cells.length === 0) return;
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO spent_cells (viewer, grid, cell) VALUES (?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const [grid, cell] of cells) insert.run(viewer, grid, cell);
+    })();
+  }
+
   /**
    * Picks up to `need` people: unseen people ring by ring outwards from the person
    * (neighbourhood cells, then region cells, then anywhere), then people already seen,
-   * least seen first. Every lookup walks an index and stops at its limit, so the
-   * cost follows the batch and the person's own history, not the population.
+   * least seen first. Every lookup walks an index and stops at its limit, and cells in which
+   * the person has already been shown everybody are remembered and left out of later lookups,
+   * so the cost follows the batch, not the population or the person's history.
    */
   pickCandidates(
     me: AccountRow,
@@ -317,6 +340,8 @@ export class Store {
     };
 
     if (me.latitude !== null && me.longitude !== null) {
+      const spent = this.spentCells(me.id);
+      const nowSpent: [number, number][] = [];
       for (const [column, perDegree] of [
         ['cell_near', NEAR],
         ['cell_fine', FINE],
@@ -325,20 +350,33 @@ export class Store {
         const sql = `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.UNSEEN}
           AND a.${column} IN (SELECT value FROM json_each(@cells)) LIMIT @limit`;
         for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
-          const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
+          const cells = ringCells(me.latitude, me.longitude, perDegree, ring).filter(
+            (cell) => !spent.has(spentKey(perDegree, cell)),
+          );
+          if (cells.length === 0) continue;
           // A few more than needed, so the nearest of a crowded ring come first.
+          const limit = (need - picked.length) * 3;
+          // The skipped people are left out here, not in the query: a cell whose only unseen
+          // people are being skipped still answers with them, so it is not taken for spent.
           const rows = this.db.prepare(sql).all({
             ...params(),
             cells: JSON.stringify(cells),
-            limit: (need - picked.length) * 3,
+            limit: limit + skip.size,
           }) as AccountRow[];
-          take(rows);
+          if (rows.length < limit + skip.size) {
+            const answered = new Set(rows.map((row) => row[column]));
+            for (const cell of cells) if (!answered.has(cell)) nowSpent.push([perDegree, cell]);
+          }
+          take(rows.filter((row) => !skip.has(row.id)).slice(0, limit));
         }
       }
+      this.markSpent(me.id, nowSpent);
     }
     if (picked.length < need) {
       const rows = this.db
-        .prepare(`SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.UNSEEN} LIMIT @limit`)
+        .prepare(
+          `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.NOT_SKIPPED} ${Store.UNSEEN} LIMIT @limit`,
+        )
         .all({ ...params(), limit: need - picked.length }) as AccountRow[];
       take(rows);
     }
@@ -347,7 +385,7 @@ export class Store {
       const rows = this.db
         .prepare(
           `SELECT a.*, v.views AS seen FROM views v CROSS JOIN accounts a ON a.id = v.candidate
-           WHERE v.viewer = @me AND ${Store.POOL} ORDER BY v.views LIMIT @limit`,
+           WHERE v.viewer = @me AND ${Store.POOL} ${Store.NOT_SKIPPED} ORDER BY v.views LIMIT @limit`,
         )
         .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
       for (const row of rows)
@@ -466,6 +504,20 @@ export class Store {
         .run(key, a, b, now);
       return this.matchByKey(key)!;
     })();
+  }
+
+  /** Every match's key and people, by Firebase user id, open ones apart from ended ones. */
+  chatMembers(): { open: { matchKey: string; uids: [string, string] }[]; ended: string[] } {
+    const rows = this.db
+      .prepare(
+        `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
+         FROM matches m JOIN accounts a ON a.id = m.account_a JOIN accounts b ON b.id = m.account_b`,
+      )
+      .all() as { k: string; ended: number | null; a: string; b: string }[];
+    return {
+      open: rows.filter((r) => r.ended === null).map((r) => ({ matchKey: r.k, uids: [r.a, r.b] })),
+      ended: rows.filter((r) => r.ended !== null).map((r) => r.k),
+    };
   }
 
   matchByKey(key: string): MatchRow | undefined {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildBackend, type BackendOptions } from './app';
+import { recordingMembership, type RecordingMembership } from './membership';
 import { recordingNotifier, type RecordingNotifier } from './notifier';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
@@ -21,6 +22,7 @@ export interface Harness {
   app: FastifyInstance;
   base: string;
   notifier: RecordingNotifier;
+  membership: RecordingMembership;
   uploadDir: string;
   clock: { now: number };
   post(
@@ -34,6 +36,7 @@ export interface Harness {
 export async function startHarness(extra: Partial<BackendOptions> = {}): Promise<Harness> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-up-'));
   const notifier = recordingNotifier();
+  const membership = recordingMembership();
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
   const app = await buildBackend({
     dbPath: ':memory:',
@@ -41,6 +44,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     credentials: CREDENTIALS,
     verifyIdToken: verify,
     notifier,
+    membership,
     now: () => clock.now,
     siteUrl: 'http://site.test/',
     ...extra,
@@ -79,6 +83,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     app,
     base,
     notifier,
+    membership,
     uploadDir,
     clock,
     post,

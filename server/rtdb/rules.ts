@@ -1,60 +1,199 @@
-// The chat's rules: reading needs a signed-in person; the only writable data is
-// messages/<match_key>/<message id>, and a message may be created, changed or removed only by the
-// person its sender_id names (both the stored and the new sender, so nobody takes over another's).
-import { child, deepEqual, getAt, isNode, Json, setAt } from './tree';
+// The rules of database.rules.json, read once at start and enforced on every read and write the
+// way the database applies them: a read or write is granted by a rule at its location or above
+// it; a write that no rule above grants is granted when every child it changes is; every node a
+// write leaves non-empty must pass its .validate rule.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-export function canRead(uid: string | null): boolean {
-  return uid !== null;
+import { compileRule, Compiled, RulesError, Scope } from './rulesLanguage';
+import { child, deepEqual, getAt, isNode, isPrefix, Json, setAt } from './tree';
+
+export { RulesError } from './rulesLanguage';
+
+/** The rules file a deployment applies with firebase-tools (see firebase.json). */
+export const RULES_FILE = resolve(__dirname, '../../database.rules.json');
+
+export type Auth = { uid: string } | null;
+
+interface RuleNode {
+  read?: Compiled;
+  write?: Compiled;
+  validate?: Compiled;
+  children: Map<string, RuleNode>;
+  wildcard?: { name: string; node: RuleNode };
 }
 
-function senderOf(message: Json): Json {
-  return child(message, 'sender_id');
+export interface Rules {
+  canRead(root: Json, path: string[], auth: Auth): boolean;
+  canWrite(root: Json, path: string[], value: Json, auth: Auth): boolean;
 }
 
-function messageAllowed(before: Json, after: Json, uid: string): boolean {
-  if (deepEqual(before, after)) return true;
-  if (before !== null && senderOf(before) !== uid) return false;
-  if (after === null) return true;
-  return isNode(after) && senderOf(after) === uid;
+const KEY = /^[^.#$/[\]]+$/;
+const VARIABLE = /^\$[A-Za-z_][A-Za-z0-9_]*$/;
+
+function compileNode(raw: unknown, where: string, vars: Set<string>): RuleNode {
+  if (!isNode(raw as Json)) throw new RulesError(`${where}: rules are an object`);
+  const node: RuleNode = { children: new Map() };
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    const at = `${where}/${key}`;
+    if (key === '.read' || key === '.write' || key === '.validate') {
+      if (typeof value !== 'string' && typeof value !== 'boolean')
+        throw new RulesError(`${at}: a rule is a text or true/false`);
+      try {
+        node[key.slice(1) as 'read'] = compileRule(value, vars, key !== '.read');
+      } catch (e) {
+        throw new RulesError(`${at}: ${(e as Error).message}`);
+      }
+    } else if (key.startsWith('$')) {
+      if (!VARIABLE.test(key)) throw new RulesError(`${at}: not a usable variable name`);
+      if (node.wildcard) throw new RulesError(`${at}: one $ variable per level`);
+      if (vars.has(key)) throw new RulesError(`${at}: ${key} is already a variable of this path`);
+      node.wildcard = { name: key, node: compileNode(value, at, new Set([...vars, key])) };
+    } else if (KEY.test(key)) {
+      node.children.set(key, compileNode(value, at, vars));
+    } else {
+      throw new RulesError(`${at}: not a rule this database evaluates`);
+    }
+  }
+  return node;
 }
 
-// Children that differ between two nodes; untouched branches are shared, so === skips them.
+export function compileRules(file: unknown): Rules {
+  if (!isNode(file as Json) || Object.keys(file as object).join() !== 'rules')
+    throw new RulesError('a rules file holds one object, "rules"');
+  const top = compileNode((file as { rules: unknown }).rules, 'rules', new Set());
+
+  const step = (node: RuleNode | undefined, key: string, vars: Record<string, string>) => {
+    if (!node) return undefined;
+    const literal = node.children.get(key);
+    if (literal) return { node: literal, vars };
+    if (node.wildcard)
+      return { node: node.wildcard.node, vars: { ...vars, [node.wildcard.name]: key } };
+    return undefined;
+  };
+
+  return {
+    canRead(root, path, auth) {
+      let node: RuleNode | undefined = top;
+      let vars: Record<string, string> = {};
+      for (let depth = 0; node; depth++) {
+        const at = path.slice(0, depth);
+        const read = (p: string[]) => getAt(root, p);
+        const snap = { read, path: at };
+        if (node.read?.({ auth, root: { read, path: [] }, data: snap, newData: snap, vars }))
+          return true;
+        if (depth === path.length) return false;
+        const next = step(node, path[depth], vars);
+        node = next?.node;
+        vars = next?.vars ?? vars;
+      }
+      return false;
+    },
+
+    canWrite(root, path, value, auth) {
+      const before = (p: string[]) => getAt(root, p);
+      // The tree after the write, read without copying it: only an ancestor of the write that a
+      // rule looks at whole is put together.
+      const after = (p: string[]): Json => {
+        if (isPrefix(path, p)) return getAt(value, p.slice(path.length));
+        if (isPrefix(p, path)) return setAt(getAt(root, p), path.slice(p.length), value);
+        return getAt(root, p);
+      };
+      const scope = (at: string[], vars: Record<string, string>): Scope => ({
+        auth,
+        root: { read: before, path: [] },
+        data: { read: before, path: at },
+        newData: { read: after, path: at },
+        vars,
+      });
+
+      // Granted when a rule above grants, or every changed child is granted below.
+      const grantedBelow = (
+        node: RuleNode,
+        at: string[],
+        vars: Record<string, string>,
+      ): boolean => {
+        const keys = changedKeys(getAt(root, at), after(at));
+        return (
+          keys.length > 0 &&
+          keys.every((k) => {
+            const next = step(node, k, vars);
+            if (!next) return false;
+            const where = [...at, k];
+            return (
+              next.node.write?.(scope(where, next.vars)) ||
+              grantedBelow(next.node, where, next.vars)
+            );
+          })
+        );
+      };
+
+      // Every node this write changes and leaves non-empty passes its own .validate.
+      const validBelow = (node: RuleNode, at: string[], vars: Record<string, string>): boolean =>
+        changedKeys(getAt(root, at), after(at)).every((k) => {
+          const next = step(node, k, vars);
+          return !next || validAt(next.node, [...at, k], next.vars);
+        });
+      const validAt = (node: RuleNode, at: string[], vars: Record<string, string>): boolean =>
+        after(at) === null ||
+        ((!node.validate || node.validate(scope(at, vars))) && validBelow(node, at, vars));
+
+      let node: RuleNode | undefined = top;
+      let vars: Record<string, string> = {};
+      let granted = false;
+      const chain: { node: RuleNode; at: string[]; vars: Record<string, string> }[] = [];
+      for (let depth = 0; node; depth++) {
+        const at = path.slice(0, depth);
+        chain.push({ node, at, vars });
+        if (!granted && node.write?.(scope(at, vars))) granted = true;
+        if (depth === path.length) break;
+        const next = step(node, path[depth], vars);
+        node = next?.node;
+        vars = next?.vars ?? vars;
+      }
+      const last = chain[chain.length - 1];
+      const reachedPath = last.at.length === path.length;
+      if (!granted) granted = reachedPath && grantedBelow(last.node, last.at, last.vars);
+      if (!granted) return false;
+      // Every node on the way down is changed by the write; at and below it, only where it changes.
+      const own = (n: RuleNode, at: string[], v: Record<string, string>) =>
+        !n.validate || after(at) === null || n.validate(scope(at, v));
+      if (!reachedPath) return chain.every((c) => own(c.node, c.at, c.vars));
+      return (
+        chain.slice(0, -1).every((c) => own(c.node, c.at, c.vars)) &&
+        validAt(last.node, last.at, last.vars)
+      );
+    },
+  };
+}
+
+// Children that differ between two values; untouched branches are shared, so === skips them.
 function changedKeys(before: Json, after: Json): string[] {
   const out: string[] = [];
   const b = isNode(before) ? before : {};
   const a = isNode(after) ? after : {};
-  for (const k in b) if (child(b, k) !== child(a, k)) out.push(k);
+  for (const k in b)
+    if (child(b, k) !== child(a, k) && !deepEqual(child(b, k), child(a, k))) out.push(k);
   for (const k in a) if (!Object.prototype.hasOwnProperty.call(b, k)) out.push(k);
   return out;
 }
 
-function matchAllowed(before: Json, after: Json, uid: string): boolean {
-  if (after !== null && !isNode(after)) return false;
-  if (before !== null && !isNode(before)) return false;
-  return changedKeys(before, after).every((k) =>
-    messageAllowed(child(before, k), child(after, k), uid),
-  );
-}
-
-function messagesAllowed(before: Json, after: Json, uid: string): boolean {
-  if ((after !== null && !isNode(after)) || (before !== null && !isNode(before))) return false;
-  return changedKeys(before, after).every(
-    (m) =>
-      deepEqual(child(before, m), child(after, m)) ||
-      matchAllowed(child(before, m), child(after, m), uid),
-  );
-}
-
-// Whether `uid` may set `path` to `value` in `root`. Only the message nodes the write touches are
-// looked at, so the cost does not grow with the number of chats.
-export function canWrite(root: Json, path: string[], value: Json, uid: string | null): boolean {
-  if (uid === null) return false;
-  const before = getAt(root, path);
-  if (deepEqual(before, value)) return true;
-  if (path[0] !== 'messages') return false;
-  if (path.length === 1) return messagesAllowed(before, value, uid);
-  if (path.length === 2) return deepEqual(before, value) || matchAllowed(before, value, uid);
-  const message = path.slice(0, 3);
-  const was = getAt(root, message);
-  return messageAllowed(was, setAt(was, path.slice(3), value), uid);
+export function loadRules(file = RULES_FILE): Rules {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new RulesError(`${file}: cannot be read (${(e as Error).message})`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new RulesError(`${file}: not JSON (${(e as Error).message})`);
+  }
+  try {
+    return compileRules(json);
+  } catch (e) {
+    throw new RulesError(`${file}: ${(e as Error).message}`);
+  }
 }

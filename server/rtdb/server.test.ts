@@ -1,17 +1,7 @@
-import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
+import { setLogLevel } from 'firebase/app';
 import {
-  Auth,
-  connectAuthEmulator,
-  FacebookAuthProvider,
-  getAuth,
-  signInWithCredential,
-  signOut,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
   Database,
   get,
-  getDatabase,
   goOffline,
   limitToLast,
   off,
@@ -22,7 +12,7 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -30,6 +20,8 @@ import { WebSocket } from 'ws';
 import { FirebaseBackend, openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { AuthEmulator, freePort, startAuthEmulator } from '../stack/authEmulator';
+import { RULES_FILE } from './rules';
+import { Client, NS, sdkClients } from './sdkClients';
 import { RtdbServer, startRtdb } from './server';
 import { Store } from './store';
 
@@ -37,56 +29,34 @@ jest.setTimeout(120_000);
 // Refused writes are the point of some tests; the SDK would warn about each.
 setLogLevel('silent');
 
-const NS = 'demo-tandrel-default-rtdb';
 let auth: AuthEmulator;
 let firebase: FirebaseBackend;
 let dataDir: string;
 let rtdb: RtdbServer;
 let port: number;
-const apps: FirebaseApp[] = [];
-const dbs: Database[] = [];
-const auths: Auth[] = [];
 
 async function startDb(): Promise<void> {
   rtdb = await startRtdb({
     dataDir,
     port,
     verifyIdToken: cachedVerifier(firebase.verifyIdToken),
+    emulatorAdmin: true,
   });
   port = rtdb.port;
 }
 
-interface Client {
-  db: Database;
-  uid: string | null;
-  idToken: string | null;
-}
+const sdk = sdkClients(
+  () => auth.host,
+  () => port,
+);
+const client = sdk.client;
 
-async function client(email: string | null): Promise<Client> {
-  const app = initializeApp(
-    {
-      apiKey: 'demo-api-key',
-      projectId: 'demo-tandrel',
-      databaseURL: `http://127.0.0.1:${port}/?ns=${NS}`,
-    },
-    `c${apps.length}`,
-  );
-  apps.push(app);
-  let uid: string | null = null;
-  let idToken: string | null = null;
-  if (email) {
-    const a = getAuth(app);
-    connectAuthEmulator(a, `http://${auth.host}`, { disableWarnings: true });
-    auths.push(a);
-    const claims = JSON.stringify({ sub: `fb-${email}`, name: email, email });
-    const cred = await signInWithCredential(a, FacebookAuthProvider.credential(claims));
-    uid = cred.user.uid;
-    idToken = await cred.user.getIdToken();
-  }
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  dbs.push(db);
-  return { db, uid, idToken };
+// The backend's part: only it writes who belongs to a chat.
+async function members(chats: Record<string, Client[] | null>): Promise<void> {
+  const update: Record<string, Record<string, true> | null> = {};
+  for (const [key, people] of Object.entries(chats))
+    update[key] = people && Object.fromEntries(people.map((p) => [p.uid!, true]));
+  await firebase.database!.ref('members').update(update);
 }
 
 function message(from: Client, to: Client, text: string) {
@@ -120,16 +90,18 @@ beforeAll(async () => {
     port: await freePort(),
     dir: join(dataDir, 'auth'),
   });
-  firebase = openFirebase({ projectId: 'demo-tandrel', authEmulatorHost: auth.host });
-  port = 0;
+  port = await freePort();
+  firebase = openFirebase({
+    projectId: 'demo-tandrel',
+    authEmulatorHost: auth.host,
+    databaseEmulatorHost: `127.0.0.1:${port}`,
+  });
   await startDb();
 });
 
 afterAll(async () => {
-  // A deleted app leaves its token refresh and reconnect timers behind; these do not.
-  await Promise.all(auths.map((a) => signOut(a)));
-  dbs.forEach((db) => goOffline(db));
-  await Promise.all(apps.map((a) => deleteApp(a)));
+  await sdk.close();
+  firebase?.database?.goOffline();
   await rtdb?.close();
   await firebase?.close();
   await auth?.stop();
@@ -142,6 +114,8 @@ describe('chat through the real SDK', () => {
   beforeAll(async () => {
     ann = await client('ann@example.com');
     bob = await client('bob@example.com');
+    const both = [ann, bob];
+    await members({ m1: both, long: both, m2: both, m3: both, disk: both });
   });
 
   test('history in key order, then live messages, to both people', async () => {
@@ -257,6 +231,7 @@ describe('chat through the real SDK', () => {
 
   test('a write left for disconnect happens when the writer goes, under the same rules', async () => {
     const dan = await client('dan@example.com');
+    await members({ od: [dan, bob] });
     await onDisconnect(ref(dan.db, 'messages/od/own')).set(message(dan, bob, 'bye'));
     await expect(
       onDisconnect(ref(dan.db, 'messages/od/forged')).set({
@@ -274,13 +249,186 @@ describe('chat through the real SDK', () => {
   });
 
   test('after a restart every message is still there', async () => {
-    const before = (await get(ref(ann.db, 'messages'))).val();
+    const everything = async () => (await firebase.database!.ref().once('value')).val();
+    const before = await everything();
     await rtdb.close();
     await startDb();
-    const fresh = await client('carl@example.com');
-    const after = (await get(ref(fresh.db, 'messages'))).val();
-    expect(after).toEqual(before);
-    expect(Object.keys(after.m1)).toHaveLength(4);
+    expect(await everything()).toEqual(before);
+    expect(Object.keys(before.messages.m1)).toHaveLength(4);
+    const m1 = (await get(ref(bob.db, 'messages/m1'))).val();
+    expect(m1).toEqual(before.messages.m1);
+  });
+});
+
+describe('the rules of database.rules.json, through the real SDK', () => {
+  let ann: Client;
+  let bob: Client;
+  let carl: Client;
+  const people = () => ({ ann, bob, carl });
+  beforeAll(async () => {
+    ann = await client('ann.rules@example.com');
+    bob = await client('bob.rules@example.com');
+    carl = await client('carl.rules@example.com');
+    await members({ chat: [ann, bob], left: [ann, bob] });
+    await set(ref(ann.db, 'messages/left/a'), message(ann, bob, 'before leaving'));
+    // The backend's part of leaving: the chat has no members any more.
+    await members({ left: null });
+  });
+
+  type Who = 'ann' | 'bob' | 'carl';
+  const outcome = (p: PromiseLike<unknown>) =>
+    Promise.resolve(p).then(
+      () => 'allowed',
+      (e: Error) => (/permission.denied/i.test(e.message) ? 'refused' : e.message),
+    );
+
+  test.each<[string, Who, string, 'allowed' | 'refused']>([
+    ['a member reads the chat', 'bob', 'messages/chat', 'allowed'],
+    ['a stranger reads the chat', 'carl', 'messages/chat', 'refused'],
+    ['a member reads "messages"', 'ann', 'messages', 'refused'],
+    ['a stranger reads "messages"', 'carl', 'messages', 'refused'],
+    ['a member reads "members"', 'ann', 'members', 'refused'],
+    ['a member reads a chat after leaving', 'ann', 'messages/left', 'refused'],
+  ])('%s: %s', async (_what, who, path, expected) => {
+    expect(await outcome(get(ref(people()[who].db, path)))).toBe(expected);
+  });
+
+  test.each<[string, Who, string, (p: ReturnType<typeof people>) => object, 'allowed' | 'refused']>(
+    [
+      ['a member writes as herself', 'ann', 'chat', (p) => message(p.ann, p.bob, 'hi'), 'allowed'],
+      [
+        'the other member writes as himself',
+        'bob',
+        'chat',
+        (p) => message(p.bob, p.ann, 'yo'),
+        'allowed',
+      ],
+      [
+        'a member writes as the other member',
+        'ann',
+        'chat',
+        (p) => message(p.bob, p.ann, 'x'),
+        'refused',
+      ],
+      [
+        'a member names a wrong receiver',
+        'ann',
+        'chat',
+        (p) => message(p.ann, p.carl, 'x'),
+        'refused',
+      ],
+      [
+        'a stranger writes as himself',
+        'carl',
+        'chat',
+        (p) => message(p.carl, p.ann, 'x'),
+        'refused',
+      ],
+      [
+        'a member writes after leaving',
+        'ann',
+        'left',
+        (p) => message(p.ann, p.bob, 'x'),
+        'refused',
+      ],
+    ],
+  )('%s', async (_what, who, chat, record, expected) => {
+    expect(await outcome(push(ref(people()[who].db, `messages/${chat}`), record(people())))).toBe(
+      expected,
+    );
+  });
+
+  test('a person cannot write "members", not even to add himself to a chat', async () => {
+    expect(await outcome(set(ref(carl.db, `members/chat/${carl.uid}`), true))).toBe('refused');
+    expect(await outcome(set(ref(ann.db, 'members/chat'), null))).toBe('refused');
+    const stored = (await firebase.database!.ref('members/chat').once('value')).val();
+    expect(Object.keys(stored).sort()).toEqual([ann.uid, bob.uid].sort());
+  });
+
+  test('a member counts the messages, then hears them, as the chat screen does', async () => {
+    const n = (await get(ref(bob.db, 'messages/chat'))).size;
+    const heard = collect(bob.db, 'messages/chat');
+    await heard.until(n);
+    await push(ref(ann.db, 'messages/chat'), message(ann, bob, 'live'));
+    expect((await heard.until(n + 1)).at(-1)).toBe('live');
+    off(heard.ref);
+  });
+});
+
+describe('the rules file at start', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tandrel-rules-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const withRules = (rules: object) => {
+    const file = join(dir, 'database.rules.json');
+    writeFileSync(file, JSON.stringify({ rules }));
+    return file;
+  };
+  const start = (rulesFile: string, extra: Partial<Parameters<typeof startRtdb>[0]> = {}) =>
+    startRtdb({
+      dataDir: join(dir, 'db'),
+      rulesFile,
+      verifyIdToken: async (t) => (t.startsWith('uid:') ? t.slice(4) : null),
+      ...extra,
+    });
+
+  // One raw connection: signs in with the given request and reports each answer's status.
+  async function ask(server: RtdbServer, steps: { a: string; b: object }[]): Promise<string[]> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${NS}`);
+    const answers: string[] = [];
+    const waiting = new Map<number, () => void>();
+    ws.on('message', (raw) => {
+      const d = JSON.parse(raw.toString()).d;
+      if (typeof d?.r === 'number') {
+        answers[d.r - 1] = d.b.s;
+        waiting.get(d.r)?.();
+      }
+    });
+    await new Promise((res) => ws.once('open', res));
+    for (const [i, step] of steps.entries())
+      await new Promise<void>((res) => {
+        waiting.set(i + 1, res);
+        ws.send(JSON.stringify({ t: 'd', d: { r: i + 1, ...step } }));
+      });
+    ws.close();
+    return answers;
+  }
+
+  test('refuses to start on a rule it cannot evaluate, and on a file that is not there', async () => {
+    await expect(start(withRules({ '.read': "data.child('a').isString()" }))).rejects.toThrow(
+      /isString\(\) is not supported/,
+    );
+    await expect(start(join(dir, 'missing.json'))).rejects.toThrow(/cannot be read/);
+  });
+
+  test('enforces what the file says: a changed file changes what is allowed', async () => {
+    const steps = [
+      { a: 'auth', b: { cred: 'uid:carl' } },
+      { a: 'g', b: { p: '/messages/chat' } },
+    ];
+    const open = await start(withRules({ messages: { '.read': 'auth != null' } }));
+    expect(await ask(open, steps)).toEqual(['ok', 'ok']);
+    await open.close();
+    const shipped = await start(RULES_FILE);
+    expect(await ask(shipped, steps)).toEqual(['ok', 'permission_denied']);
+    await shipped.close();
+  });
+
+  test("takes the emulator's administrator credential only where the stack allows it", async () => {
+    const file = withRules({});
+    const steps = [
+      { a: 'gauth', b: { cred: 'owner' } },
+      { a: 'p', b: { p: '/members/chat', d: { ann: true } } },
+    ];
+    const strict = await start(file);
+    expect(await ask(strict, steps)).toEqual(['invalid_token', 'permission_denied']);
+    await strict.close();
+    const local = await start(file, { emulatorAdmin: true });
+    expect(await ask(local, steps)).toEqual(['ok', 'ok']);
+    await local.close();
   });
 });
 

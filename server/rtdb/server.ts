@@ -1,12 +1,12 @@
 // A Realtime Database server speaking the client SDK's WebSocket protocol (version 5), enough
 // for connectDatabaseEmulator: listens with their queries, unlisten, put, merge, get, auth,
-// onDisconnect, with data kept on disk and the chat's rules enforced.
+// onDisconnect, with data kept on disk and the rules of database.rules.json enforced.
 import { randomBytes } from 'node:crypto';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { canRead, canWrite } from './rules';
+import { Auth, loadRules, RULES_FILE, Rules } from './rules';
 import { Store } from './store';
 import {
   applyQuery,
@@ -28,6 +28,13 @@ export interface RtdbOptions {
   host?: string;
   port?: number;
   log?: (line: string) => void;
+  /** The rules file; the one a deployment applies by default. */
+  rulesFile?: string;
+  /**
+   * Accept the emulator's administrator credential, which firebase-admin sends to an emulator:
+   * a fixed word, so only for a database that nobody else can reach.
+   */
+  emulatorAdmin?: boolean;
 }
 
 export interface RtdbServer {
@@ -51,7 +58,9 @@ interface DisconnectOp {
 interface Conn {
   ws: WebSocket;
   db: Database;
-  uid: string | null;
+  auth: Auth;
+  /** Signed in with the emulator's administrator credential: the rules do not apply. */
+  admin: boolean;
   listens: Map<string, Listen>;
   onDisconnect: DisconnectOp[];
   frames: { left: number; parts: string[] } | null;
@@ -62,6 +71,8 @@ type Body = Record<string, unknown>;
 
 const NAMESPACE = /^[a-z0-9][a-z0-9-]{0,62}$/;
 const DENIED = { s: 'permission_denied', d: 'Permission denied' };
+// What firebase-admin sends as its credential to a database emulator.
+const EMULATOR_ADMIN = 'owner';
 
 function listenKey(path: string[], tag: unknown): string {
   return `${joinPath(path)}|${typeof tag === 'number' ? tag : ''}`;
@@ -71,8 +82,20 @@ class Database {
   readonly conns = new Set<Conn>();
   readonly store: Store;
 
-  constructor(dir: string, ns: string) {
+  constructor(
+    dir: string,
+    ns: string,
+    readonly rules: Rules,
+  ) {
     this.store = new Store(dir, ns);
+  }
+
+  mayRead(conn: Conn, path: string[]): boolean {
+    return conn.admin || this.rules.canRead(this.root, path, conn.auth);
+  }
+
+  mayWrite(conn: Conn, root: Json, path: string[], value: Json): boolean {
+    return conn.admin || this.rules.canWrite(root, path, value, conn.auth);
   }
 
   get root(): Json {
@@ -81,7 +104,7 @@ class Database {
 
   // Applies one write (a put, or a merge as several puts at once) if the rules allow it, then
   // tells every listener it touches.
-  write(base: string[], changes: [string[], unknown][], uid: string | null): boolean {
+  write(base: string[], changes: [string[], unknown][], conn: Conn): boolean {
     const now = Date.now();
     const undo: Undo[] = [];
     let root = this.root;
@@ -90,7 +113,7 @@ class Database {
       for (const [rel, value] of changes) {
         const p = [...base, ...rel];
         const d = normalize(value, { now }, getAt(root, p));
-        if (!canWrite(root, p, d, uid)) {
+        if (!this.mayWrite(conn, root, p, d)) {
           rollBack(undo);
           return false;
         }
@@ -171,7 +194,8 @@ async function handle(
         reply(conn, r, { s: 'invalid_token', d: 'Could not verify the ID token' });
         return;
       }
-      conn.uid = uid;
+      conn.auth = { uid };
+      conn.admin = false;
       reply(conn, r, {
         s: 'ok',
         d: { auth: { uid, provider: 'firebase' }, expires: Math.floor(Date.now() / 1000) + 3600 },
@@ -179,15 +203,22 @@ async function handle(
       return;
     }
     case 'gauth':
+      if (opts.emulatorAdmin && b.cred === EMULATOR_ADMIN) {
+        conn.auth = null;
+        conn.admin = true;
+        reply(conn, r, { s: 'ok', d: { auth: null, expires: 0 } });
+        return;
+      }
       reply(conn, r, { s: 'invalid_token', d: 'Only Firebase ID tokens are accepted' });
       return;
     case 'unauth':
-      conn.uid = null;
+      conn.auth = null;
+      conn.admin = false;
       revokeListens(conn);
       reply(conn, r, { s: 'ok', d: '' });
       return;
     case 'q': {
-      if (!canRead(conn.uid)) {
+      if (!db.mayRead(conn, path)) {
         reply(conn, r, DENIED);
         return;
       }
@@ -207,7 +238,7 @@ async function handle(
       reply(conn, r, { s: 'ok', d: '' });
       return;
     case 'g':
-      if (!canRead(conn.uid)) reply(conn, r, DENIED);
+      if (!db.mayRead(conn, path)) reply(conn, r, DENIED);
       else
         reply(conn, r, {
           s: 'ok',
@@ -227,7 +258,7 @@ async function handle(
         return;
       }
       try {
-        reply(conn, r, db.write(path, changes, conn.uid) ? { s: 'ok', d: '' } : DENIED);
+        reply(conn, r, db.write(path, changes, conn) ? { s: 'ok', d: '' } : DENIED);
       } catch (e) {
         // Not stored (the disk refused, say): the writer must hear so, not wait forever.
         opts.log?.(`database: a write failed: ${(e as Error).message}`);
@@ -247,7 +278,7 @@ async function handle(
       const now = Date.now();
       const allowed = changes.every(([rel, v]) => {
         const p = [...path, ...rel];
-        return canWrite(db.root, p, normalize(v, { now }, getAt(db.root, p)), conn.uid);
+        return db.mayWrite(conn, db.root, p, normalize(v, { now }, getAt(db.root, p)));
       });
       if (!allowed) {
         reply(conn, r, DENIED);
@@ -274,12 +305,14 @@ function changesOf(action: 'p' | 'm', data: unknown): [string[], unknown][] | nu
 }
 
 export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
+  // Before anything listens: a file with a rule this server cannot evaluate stops the start.
+  const rules = loadRules(opts.rulesFile ?? RULES_FILE);
   const dbs = new Map<string, Database>();
   const log = opts.log ?? (() => {});
   const database = (ns: string): Database => {
     let db = dbs.get(ns);
     if (!db) {
-      db = new Database(opts.dataDir, ns);
+      db = new Database(opts.dataDir, ns, rules);
       dbs.set(ns, db);
     }
     return db;
@@ -303,7 +336,8 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
     const conn: Conn = {
       ws,
       db,
-      uid: null,
+      auth: null,
+      admin: false,
       listens: new Map(),
       onDisconnect: [],
       frames: null,
@@ -352,7 +386,7 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
       void conn.queue.then(() => {
         for (const op of conn.onDisconnect) {
           const changes = changesOf(op.action, op.data);
-          if (changes) db.write(op.path, changes, conn.uid);
+          if (changes) db.write(op.path, changes, conn);
         }
       });
     });

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
+import { databaseMembership } from '../backend/membership';
 import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
@@ -40,8 +41,14 @@ export interface StackOptions {
   webDir: string;
   credentials: { user: string; password: string };
   lockout?: Lockout;
+  badReplies?: boolean;
   seed?: boolean;
   fresh?: boolean;
+  /**
+   * Let the database take the emulator's administrator credential, with which the backend
+   * writes who belongs to which chat. A fixed word: only for a database nobody else reaches.
+   */
+  emulatorAdmin?: boolean;
   log?: (line: string) => void;
 }
 
@@ -110,9 +117,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const firebase = openFirebase({
       projectId: PROJECT_ID,
       authEmulatorHost: auth.host,
+      databaseEmulatorHost: `${host}:${ports.db}`,
       checkRevoked: true,
     });
-    closers.push(() => firebase.close());
     const verifyIdToken = cachedVerifier(firebase.verifyIdToken);
 
     const rtdb: RtdbServer = await startRtdb({
@@ -120,13 +127,23 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       host,
       port: ports.db,
       verifyIdToken,
+      emulatorAdmin: opts.emulatorAdmin,
       log,
     });
     closers.push(() => rtdb.close());
+    // Closed before the database, so it does not try to reconnect to it.
+    closers.push(() => firebase.close());
+    if (!opts.emulatorAdmin)
+      log(
+        'database: the emulator administrator is not allowed, so no chat will open (TANDREL_DB_EMULATOR_ADMIN)',
+      );
 
     const site = `http://${host}:${ports.site}/`;
     const web = `http://${host}:${ports.web}/`;
-    const push = pushChannel({ tokensFile: join(opts.dataDir, 'push-tokens.json') });
+    const push = pushChannel({
+      tokensFile: join(opts.dataDir, 'push-tokens.json'),
+      appUrl: web,
+    });
     closers.push(async () => push.close());
     const backend = await buildBackend({
       dbPath: join(opts.dataDir, 'tandrel.sqlite'),
@@ -134,7 +151,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       credentials: opts.credentials,
       verifyIdToken,
       notifier: push,
+      membership: databaseMembership(firebase.database!),
       lockout: opts.lockout,
+      badReplies: opts.badReplies,
       seed: opts.seed ?? true,
       siteUrl: site,
     });

@@ -4,7 +4,7 @@
 const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: Helvetica, Arial, sans-serif; background: #f0f2f5; color: #1c1e21; }
-  header { background: #1877f2; color: #fff; font-weight: bold; font-size: 22px; padding: 14px 16px; }
+  header { background: #0b5fcc; color: #fff; font-weight: bold; font-size: 22px; padding: 14px 16px; }
   main { padding: 16px; max-width: 480px; margin: 0 auto; }
   .card { background: #fff; border-radius: 8px; padding: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.2); }
   label { display: block; font-size: 14px; margin: 12px 0 4px; color: #606770; }
@@ -12,7 +12,8 @@ const STYLE = `
   p { margin: 0 0 8px; line-height: 1.4; }
   .row { display: flex; gap: 12px; margin-top: 20px; }
   button { flex: 1; font-size: 16px; font-weight: bold; padding: 12px; border-radius: 6px; border: 0; cursor: pointer; }
-  .primary { background: #1877f2; color: #fff; }
+  /* white on this blue reads at 6:1; the brand's lighter blue fails at this size */
+  .primary { background: #0b5fcc; color: #fff; }
   .secondary { background: #e4e6eb; color: #1c1e21; }
   .error { color: #d93025; min-height: 1.4em; margin-top: 12px; }
   .muted { color: #606770; font-size: 14px; }
@@ -64,6 +65,11 @@ document.getElementById('asking').textContent = 'tandrel would like: ' + permiss
 document.getElementById('picture').value = site + 'demo/person-14.png';
 const say = (m) => parent.postMessage(Object.assign({ type: 'tandrel-facebook-login' }, m), '*');
 document.getElementById('cancel').addEventListener('click', () => say({ cancelled: true }));
+// a message about what was typed goes once the person types again
+for (const id of ['name', 'email', 'picture'])
+  document.getElementById(id).addEventListener('input', () => {
+    document.getElementById('error').textContent = '';
+  });
 document.getElementById('form').addEventListener('submit', async (event) => {
   event.preventDefault();
   const error = document.getElementById('error');
@@ -189,5 +195,49 @@ const id = new URLSearchParams(location.search).get('id') || '';
 document.getElementById('package').textContent = id;
 `,
     'store',
+  );
+}
+
+// The phone's notification tray for one push token: a notice opened here starts the web app with
+// the notice's id in its address, as a tap starts the app on a phone.
+export function trayPage(appUrl: string): string {
+  return page(
+    'Notifications',
+    `<div class="card">
+  <p class="muted">Notifications sent while the app was closed.</p>
+  <ul id="list"></ul>
+  <div id="error" class="error" role="status"></div>
+</div>`,
+    `
+const site = location.origin + '/';
+const app = ${JSON.stringify(appUrl).replace(/</g, '\\u003c')};
+const token = new URLSearchParams(location.search).get('token') || '';
+const list = document.getElementById('list');
+async function open(id) {
+  const res = await fetch(site + 'push/tray/open', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, id }),
+  });
+  if (!res.ok) { document.getElementById('error').textContent = 'This notification is gone.'; return; }
+  const target = new URL(app || site);
+  target.searchParams.set('push_notification', id);
+  location.href = target.toString();
+}
+fetch(site + 'push/tray/list?token=' + encodeURIComponent(token)).then((r) => r.json()).then((b) => {
+  if (!b.notifications.length) document.getElementById('error').textContent = 'No notifications.';
+  for (const n of b.notifications) {
+    const li = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'secondary';
+    button.textContent = n.title + ': ' + n.body;
+    button.addEventListener('click', () => open(n.id));
+    li.appendChild(button);
+    list.appendChild(li);
+  }
+}).catch((e) => { document.getElementById('error').textContent = e.message; });
+`,
+    'tandrel notifications',
   );
 }

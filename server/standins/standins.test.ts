@@ -215,6 +215,72 @@ describe('push', () => {
     await again.close();
   });
 
+  test('a notice sent while no app holds the token waits in its tray until it is opened', async () => {
+    const app1 = openPush('');
+    const given = (await app1.next(1)).token as string;
+    const other = openPush('');
+    const otherToken = (await other.next(1)).token as string;
+    other.ws.close();
+    const send = (token: string, title: string) =>
+      fetch(`${site}push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, title, body: 'b', data: { title, body: 'b' } }),
+      }).then((r) => r.json());
+    const tray = async (token: string) =>
+      (await (await fetch(`${site}push/tray/list?token=${token}`)).json()).notifications;
+    const delivered = (token: string, id: string) =>
+      fetch(`${site}push/delivered?token=${token}&id=${id}`);
+
+    // delivered live: nothing for the tray
+    expect(await send(given, 'live')).toEqual({ delivered: 1 });
+    await app1.next(2);
+    app1.ws.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await tray(given)).toEqual([]);
+
+    expect(await send(given, 'first')).toEqual({ delivered: 0 });
+    expect(await send(given, 'second')).toEqual({ delivered: 0 });
+    expect(await send('never-handed-out-0000', 'lost')).toEqual({ delivered: 0 });
+    const listed = await tray(given);
+    expect(listed.map((n: { title: string }) => n.title)).toEqual(['second', 'first']);
+    expect(await tray('never-handed-out-0000')).toEqual([]);
+
+    const first = listed[1].id as string;
+    // only the token it was sent to reads it
+    expect((await delivered(otherToken, first)).status).toBe(404);
+    const open = (token: string) =>
+      fetch(`${site}push/tray/open`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, id: first }),
+      });
+    expect((await open(otherToken)).status).toBe(404);
+    expect((await open(given)).status).toBe(200);
+    expect((await tray(given)).map((n: { title: string }) => n.title)).toEqual(['second']);
+    // an opened notice stays readable: the app asks for it at every start from that address
+    const res = await delivered(given, first);
+    expect(await res.json()).toEqual({
+      id: first,
+      title: 'first',
+      body: 'b',
+      data: { title: 'first', body: 'b' },
+    });
+  });
+
+  test('the tray page opens the app with the notice in its address', async () => {
+    const c = pushChannel({ appUrl: 'http://127.0.0.1:19006/' });
+    const a = Fastify();
+    c.register(a);
+    await a.listen({ port: 0, host: '127.0.0.1' });
+    const port = (a.server.address() as AddressInfo).port;
+    const html = await (await fetch(`http://127.0.0.1:${port}/push/tray?token=x`)).text();
+    expect(html).toContain('"http://127.0.0.1:19006/"');
+    expect(html).toContain("searchParams.set('push_notification', id)");
+    c.close();
+    await a.close();
+  });
+
   test.each([
     { token: 't', title: 1, body: '' },
     { token: 't', title: '', body: '', data: { n: 1 } },

@@ -132,6 +132,22 @@ describe('release', () => {
     }
   });
 
+  // The fly-off keeps the release's vertical speed even when the card did not follow it.
+  test.each([true, false])('with dragY %p a throw flies off with the release vy', (dragY) => {
+    const decay = jest.spyOn(Animated, 'decay');
+    renderDeck({ cards: people(2), dragY });
+    settle();
+    const touch = fakeTouch(topCard());
+    touch.down(100, 300, 0);
+    touch.move(160, 330, 50);
+    touch.move(200, 350, 60);
+    touch.up(200, 350, 60);
+    expect(decay).toHaveBeenCalledTimes(1);
+    const { velocity } = decay.mock.calls[0][1] as { velocity: { x: number; y: number } };
+    expect(velocity.x).toBe(4);
+    expect(velocity.y).toBeCloseTo(2);
+  });
+
   test('a true result of handleYup springs the card back and keeps the position', () => {
     const cardRemoved = jest.fn();
     const cards = people(2);
@@ -423,6 +439,32 @@ describe('overlays', () => {
     expect(renderYup.mock.calls[0]).toHaveLength(1);
     expect(screen.queryByTestId('deck-nope')).toBeNull();
     expect(screen.queryByTestId('deck-yup')).toBeNull();
+  });
+});
+
+describe('entries that are not records', () => {
+  test.each<[string, unknown[]]>([
+    ['null first', [null, { key: 'a', name: 'Ann' }, { key: 'b', name: 'Bo', bio: 'hi' }]],
+    [
+      'a text and a number',
+      [{ key: 'a', name: 'Ann' }, 'x', 7, { key: 'b', name: 'Bo', bio: 'hi' }],
+    ],
+    [
+      'a list and undefined',
+      [[1], { key: 'a', name: 'Ann' }, undefined, { key: 'b', name: 'Bo', bio: 'hi' }],
+    ],
+  ])('%s: the deck skips them and shows only the records', (_name, cards) => {
+    for (const stack of [false, true]) {
+      const { ref, unmount } = renderDeck({ cards: cards as Person[], stack });
+      settle();
+      expect(screen.getByText('Ann')).toBeTruthy();
+      act(() => ref.current?._goToNextCard());
+      expect(screen.getByText('Bo')).toBeTruthy();
+      expect(screen.getByText('"hi"')).toBeTruthy();
+      act(() => ref.current?._goToNextCard());
+      expect(screen.getByText('No more cards')).toBeTruthy();
+      unmount();
+    }
   });
 });
 

@@ -23,6 +23,7 @@ import { nextDeckKey, storedPosition } from './deck/positions';
 import { overlayText, stackLevel } from './deck/rules';
 import { overlayStyles } from './deck/styles';
 import AppText from './AppText';
+import { recordsOnly } from '../services/records';
 
 export type CardDeckHandle<T extends object = object> = {
   _forceLeftSwipe: () => void;
@@ -81,7 +82,7 @@ function faceKey(card: Loose, cardKey: string, index: number): string {
 
 export default function CardDeck<T extends object = object>(props: CardDeckProps<T>) {
   const {
-    cards = NO_CARDS as readonly T[],
+    cards: given = NO_CARDS as readonly T[],
     cardKey = 'key',
     stack = false,
     guid,
@@ -100,6 +101,8 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     ref,
   } = props;
   const { width, height } = useWindowDimensions();
+  // An entry that is not a record (null from a host's list, say) is skipped, never drawn.
+  const cards = useMemo(() => recordsOnly<T>(given), [given]);
 
   const [machine] = useState(() => {
     const key = guid ?? nextDeckKey();

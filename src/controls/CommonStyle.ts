@@ -1,6 +1,12 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { colors, fonts, sizes } from './theme';
+import { colors, fonts, sizes, type } from './theme';
+
+// The browser's focus ring, in the app's colour and just outside the field's frame, not inside it.
+const focusRing = Platform.select({
+  web: { outlineColor: colors.focusRing, outlineOffset: 1 },
+  default: {},
+});
 
 const CommonStyle = StyleSheet.create({
   Button: {
@@ -22,25 +28,32 @@ const CommonStyle = StyleSheet.create({
   textAreaContainer: {
     borderColor: colors.accent,
     borderWidth: 1,
-    padding: 5,
   },
+  // The box keeps its inner space, so the first line stays whole once the text scrolls.
   textArea: {
     fontFamily: fonts.light,
-    fontSize: 18,
+    fontSize: type.text,
+    lineHeight: 24,
     height: 100,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
     textAlignVertical: 'top',
+    ...focusRing,
   },
   textInputContainer: {
     flex: 2,
     borderBottomColor: colors.accent,
     borderBottomWidth: 1,
   },
+  // Space at the sides only; none above or below the text.
   textInput: {
     fontFamily: fonts.light,
-    fontSize: 18,
+    fontSize: type.text,
     height: 32,
     paddingTop: 0,
     paddingBottom: 0,
+    paddingHorizontal: 8,
+    ...focusRing,
   },
   textInputLabel: {
     fontFamily: fonts.bold,

@@ -59,6 +59,8 @@ export const colors = {
   // the chat's attached-picture chip and its close mark
   chip: palette.cloud,
   chipClose: palette.red,
+  // the close mark that removes a photo
+  removeMark: palette.red,
 } as const;
 
 // Compatibility score bands, from the best down; the swipe card's own third band differs.

@@ -34,6 +34,9 @@ export function alert(
   changed();
 }
 
+const TITLE_ID = 'tandrel-alert-title';
+const MESSAGE_ID = 'tandrel-alert-message';
+
 function close(button: AlertButton) {
   queue = queue.slice(1);
   changed();
@@ -55,9 +58,22 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
       <View style={styles.veil}>
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {/* named by its title, described by its message, as a dialog that wants an answer */}
+        <View
+          style={styles.box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={TITLE_ID}
+          aria-describedby={current.message ? MESSAGE_ID : undefined}
+        >
+          <Text style={styles.title} nativeID={TITLE_ID}>
+            {current.title}
+          </Text>
+          {current.message ? (
+            <Text style={styles.message} nativeID={MESSAGE_ID}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, i) => (
               <Pressable

@@ -35,31 +35,69 @@ interface FrameMessage {
   };
 }
 
-function openFrame(src: string, type: string): Promise<FrameMessage | null> {
+// How long the page may take to answer; past it the person gets the button back.
+const FRAME_TIME_LIMIT_MS = 120_000;
+
+type FrameEnd = FrameMessage | 'closed' | 'timedOut' | null;
+
+// The page over the whole window, with a close control of our own in its corner, since a page that
+// never answers (or that the person wants out of) must not hold the app for ever.
+function openFrame(src: string, type: string): Promise<FrameEnd> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
-    const frame = document.createElement('iframe');
-    frame.src = src;
-    frame.title = 'Facebook';
-    Object.assign(frame.style, {
+    const holder = document.createElement('div');
+    Object.assign(holder.style, {
       position: 'fixed',
       inset: '0',
-      width: '100%',
-      height: '100%',
-      border: '0',
       zIndex: '2147483647',
       background: colors.background,
     });
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    frame.title = 'Facebook';
+    Object.assign(frame.style, { width: '100%', height: '100%', border: '0', display: 'block' });
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = '\u00d7';
+    close.setAttribute('aria-label', 'Close Facebook');
+    Object.assign(close.style, {
+      position: 'absolute',
+      top: '8px',
+      right: '8px',
+      width: '44px',
+      height: '44px',
+      border: '0',
+      borderRadius: '22px',
+      background: colors.text,
+      color: colors.white,
+      fontSize: '28px',
+      lineHeight: '44px',
+      cursor: 'pointer',
+    });
+    holder.append(frame, close);
+
+    const finish = (end: FrameEnd) => {
+      clearTimeout(timer);
+      window.removeEventListener('message', onMessage);
+      window.removeEventListener('keydown', onKey);
+      holder.remove();
+      resolve(end);
+    };
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== siteOrigin || event.source !== frame.contentWindow) return;
       const data = event.data as FrameMessage | null;
       if (!data || data.type !== type) return;
-      window.removeEventListener('message', onMessage);
-      frame.remove();
-      resolve(data);
+      finish(data);
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish('closed');
+    };
+    close.addEventListener('click', () => finish('closed'));
+    const timer = setTimeout(() => finish('timedOut'), FRAME_TIME_LIMIT_MS);
     window.addEventListener('message', onMessage);
-    document.body.appendChild(frame);
+    window.addEventListener('keydown', onKey);
+    document.body.appendChild(holder);
+    close.focus();
   });
 }
 
@@ -75,7 +113,8 @@ export async function logInWithPermissions(permissions: string[]): Promise<Faceb
   const src = `${SITE_URL}facebook/login?permissions=${encodeURIComponent(permissions.join(','))}`;
   const answer = await openFrame(src, 'tandrel-facebook-login');
   if (!answer) return { type: 'error', message: 'Facebook login is not available.' };
-  if (answer.cancelled) return { type: 'cancelled' };
+  if (answer === 'timedOut') return { type: 'error', message: 'Facebook login did not answer.' };
+  if (answer === 'closed' || answer.cancelled) return { type: 'cancelled' };
   const result = answer.result;
   if (!result || typeof result.accessToken !== 'string' || typeof result.userID !== 'string') {
     return { type: 'error', message: 'Facebook login gave no access token.' };
@@ -121,6 +160,7 @@ export async function showShare(content: ShareLinkContent): Promise<ShareResult>
     `${SITE_URL}facebook/share?href=${encodeURIComponent(content.contentUrl)}`,
     'tandrel-facebook-share',
   );
-  if (!answer) return 'failed';
+  if (!answer || answer === 'timedOut') return 'failed';
+  if (answer === 'closed') return 'cancelled';
   return answer.completed ? 'completed' : 'cancelled';
 }

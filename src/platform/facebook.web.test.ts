@@ -28,6 +28,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+function fireClick() {
+  const close = document.querySelector<HTMLButtonElement>('button[aria-label="Close Facebook"]');
+  if (!close) throw new Error('no close control');
+  close.click();
+}
+
 describe('login through the local stack page', () => {
   test('opens the page over the app with the permissions and takes its answer', async () => {
     const login = facebook.logInWithPermissions(['public_profile', 'email']);
@@ -53,6 +59,29 @@ describe('login through the local stack page', () => {
     expect(document.querySelector('iframe')).not.toBeNull();
     answer({ type: 'tandrel-facebook-login', cancelled: true });
     await expect(login).resolves.toEqual({ type: 'cancelled' });
+  });
+
+  test.each([
+    ['the close control', () => fireClick(), { type: 'cancelled' }],
+    [
+      'Escape',
+      () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+      { type: 'cancelled' },
+    ],
+    ['a page that never answers', () => jest.advanceTimersByTime(120_000), { type: 'error' }],
+  ])('%s ends the login and takes the page away', async (_name, end, result) => {
+    jest.useFakeTimers();
+    try {
+      const login = facebook.logInWithPermissions(['email']);
+      jest.advanceTimersByTime(119_000);
+      expect(frame()).toBeTruthy();
+      end();
+      await expect(login).resolves.toMatchObject(result);
+      expect(document.querySelector('iframe')).toBeNull();
+      expect(document.querySelector('button')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an answer without a token is a failed login', async () => {
@@ -119,4 +148,13 @@ test.each([
   );
   answer(message);
   await expect(shared).resolves.toBe(result);
+});
+
+test('closing the share page is a cancel', async () => {
+  const shared = facebook.showShare({
+    contentType: 'link',
+    contentUrl: `${SITE_URL}facebook/page`,
+  });
+  fireClick();
+  await expect(shared).resolves.toBe('cancelled');
 });

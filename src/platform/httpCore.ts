@@ -28,13 +28,16 @@ export interface UploadRequest {
   fields: Record<string, string>;
 }
 
-export async function read(response: Response): Promise<HttpResponse | null> {
+// Once the status line has come, there is a reply, even if its body breaks off: an error status
+// must still reach the caller (which alerts), and a success without a body reads as no envelope.
+export async function read(response: Response): Promise<HttpResponse> {
+  let text = '';
   try {
-    const text = await response.text();
-    return { status: response.status, statusText: response.statusText, url: response.url, text };
+    text = await response.text();
   } catch {
-    return null;
+    // the body could not be read; the status stands
   }
+  return { status: response.status, statusText: response.statusText, url: response.url, text };
 }
 
 // Resolves null when no reply arrived; never rejects. Cookies follow `credentials`

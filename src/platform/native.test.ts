@@ -71,6 +71,7 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   dismissNotificationAsync: jest.fn(),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
 }));
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
@@ -367,6 +368,22 @@ describe('push', () => {
     await expect(push.requestPermission()).resolves.toBe(false);
     await expect(push.getToken()).resolves.toBeNull();
     await expect(push.getInitialNotification()).resolves.toBeNull();
+  });
+
+  test('a tapped notice leaves the tray, found by its message id', async () => {
+    const shown = (identifier: string, data: Record<string, unknown>) => ({
+      request: { identifier, content: { data } },
+    });
+    notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      shown('FCM-Notification:1', { 'google.message_id': 'm-1' }),
+      shown('FCM-Notification:2', { 'google.message_id': 'm-2' }),
+    ]);
+    await push.removeDeliveredNotification('m-1');
+    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([['FCM-Notification:1']]);
+    // not found in the tray: the id itself is dismissed; a failure is swallowed
+    notifications.dismissNotificationAsync.mockRejectedValueOnce(new Error('gone'));
+    await expect(push.removeDeliveredNotification('m-3')).resolves.toBeUndefined();
+    expect(notifications.dismissNotificationAsync).toHaveBeenLastCalledWith('m-3');
   });
 
   test('the background task completes at once with nothing done', async () => {

@@ -68,10 +68,23 @@ export function onNotificationOpened(listener: PushListener): Unsubscribe {
   return onNotificationOpenedApp(getMessaging(), (message) => listener(toNotification(message)));
 }
 
+// FCM puts a notice shown in the background in the tray under an id of its own; the message id
+// travels in the notice's extras, so the tray is searched for it.
+function shownFor(messageId: string, shown: Notifications.Notification[]): string[] {
+  return shown
+    .filter(({ request }) => {
+      const data = (request.content.data ?? {}) as Record<string, unknown>;
+      return request.identifier === messageId || data['google.message_id'] === messageId;
+    })
+    .map(({ request }) => request.identifier);
+}
+
 export async function removeDeliveredNotification(id: string): Promise<void> {
   if (!id) return;
   try {
-    await Notifications.dismissNotificationAsync(id);
+    const ids = shownFor(id, await Notifications.getPresentedNotificationsAsync());
+    for (const shown of ids.length > 0 ? ids : [id])
+      await Notifications.dismissNotificationAsync(shown);
   } catch {
     // already gone from the tray
   }

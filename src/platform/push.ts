@@ -34,15 +34,26 @@ function stringData(value: unknown): Record<string, string> {
   return out;
 }
 
-function onSocketMessage(raw: unknown) {
-  let message: {
-    type?: string;
-    token?: unknown;
-    id?: unknown;
-    title?: unknown;
-    body?: unknown;
-    data?: unknown;
+type Wire = {
+  type?: string;
+  token?: unknown;
+  id?: unknown;
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+};
+
+function toNotification(message: Wire): PushNotification {
+  return {
+    id: message.id === undefined ? '' : String(message.id),
+    title: typeof message.title === 'string' ? message.title : undefined,
+    body: typeof message.body === 'string' ? message.body : undefined,
+    data: stringData(message.data),
   };
+}
+
+function onSocketMessage(raw: unknown) {
+  let message: Wire;
   try {
     message = JSON.parse(String(raw));
   } catch {
@@ -54,12 +65,7 @@ function onSocketMessage(raw: unknown) {
     for (const resolve of [...tokenWaiters]) resolve(message.token);
     tokenWaiters.clear();
   } else if (message.type === 'notification') {
-    const notification: PushNotification = {
-      id: message.id === undefined ? '' : String(message.id),
-      title: typeof message.title === 'string' ? message.title : undefined,
-      body: typeof message.body === 'string' ? message.body : undefined,
-      data: stringData(message.data),
-    };
+    const notification = toNotification(message);
     for (const listener of [...foreground]) listener(notification);
   }
 }
@@ -120,9 +126,27 @@ export function getToken(): Promise<string | null> {
   });
 }
 
-// A browser tab is never started by a notification tap.
+// The channel's tray page opens the app with the tapped notice's id in the address; the notice
+// itself is fetched from the channel with the token it was sent to, so an address alone cannot
+// make one up.
+const LAUNCH_PARAM = 'push_notification';
+
 export async function getInitialNotification(): Promise<PushNotification | null> {
-  return null;
+  const search = typeof location === 'undefined' ? '' : location.search;
+  const id = new URLSearchParams(search).get(LAUNCH_PARAM);
+  if (!id) return null;
+  const held = token ?? (await storage.getItem(TOKEN_KEY));
+  if (!held) return null;
+  try {
+    const url = new URL('push/delivered', SITE_URL);
+    url.searchParams.set('token', held);
+    url.searchParams.set('id', id);
+    const res = await fetch(url.toString());
+    if (!res.ok) return null;
+    return toNotification((await res.json()) as Wire);
+  } catch {
+    return null;
+  }
 }
 
 export function onForegroundNotification(listener: PushListener): Unsubscribe {

@@ -88,6 +88,31 @@ describe('JSON requests', () => {
     expect(text).toContain('500');
   });
 
+  // The headers arrive, then the connection drops halfway through the body.
+  test.each([400, 404, 500, 503])(
+    'an HTTP %i whose body cannot be read still alerts and gives the empty record',
+    async (status) => {
+      answer = (_req, res) => {
+        res.writeHead(status, { 'Content-Length': '200' });
+        res.write('{"status":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      };
+      expect(await api.getCards({ firebase_uid: 'u1' })).toEqual({});
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(String(alert.mock.calls[0][0])).toContain(`"status":${status}`);
+    },
+  );
+
+  test('a 200 whose body cannot be read gives nothing and shows nothing', async () => {
+    answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': '200' });
+      res.write('{"status":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    expect(await api.getCards({ firebase_uid: 'u1' })).toBeUndefined();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['not JSON', 'Internal <b>oops</b>'],
     ['JSON but no object', 'null'],

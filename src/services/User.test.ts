@@ -129,6 +129,8 @@ describe('fetches fall back instead of failing', () => {
   const refused = { unlock_at: 1800000000 };
   const match = [{ match_key: 'm1' }];
   const question = { id: 3, title: 'Cats?' };
+  // what a faulty backend might put among the records
+  const junk = [null, 'x', 7, ['nested'], true];
 
   type Arrange = (path: string) => void;
   const ok =
@@ -145,19 +147,28 @@ describe('fetches fall back instead of failing', () => {
 
   test.each<[Fetch, string, Arrange, unknown]>([
     ['getMatches', 'status true', ok(match), { matches: match }],
+    ['getMatches', 'records among junk', ok([...junk, ...match]), { matches: match }],
     ['getMatches', 'status false with data', no(match), { matches: [] }],
     ['getMatches', 'HTTP error', http500, { matches: [] }],
     ['getMatches', 'no reply', down, { matches: [] }],
     ['getCards', 'status true', ok(batch), batch],
+    ['getCards', 'records among junk', ok({ ...batch, cards: [null, ...batch.cards, 'x'] }), batch],
     ['getCards', 'status false with data', no(refused), { unlock_at: 1800000000 }],
     ['getCards', 'status false without data', noData, { cards: [], unlock_at: 0 }],
     ['getCards', 'HTTP error', http500, { cards: [], unlock_at: 0 }],
     ['getCards', 'no reply', down, { cards: [], unlock_at: 0 }],
     ['getMoreCards', 'status true', ok(batch), batch],
+    [
+      'getMoreCards',
+      'records among junk',
+      ok({ ...batch, cards: [...junk, ...batch.cards] }),
+      batch,
+    ],
     ['getMoreCards', 'status false with data', no(refused), { cards: [], unlock_at: 1800000000 }],
     ['getMoreCards', 'HTTP error', http500, { cards: [], unlock_at: 0 }],
     ['getMoreCards', 'no reply', down, { cards: [], unlock_at: 0 }],
     ['getQuestions', 'status true', ok([question]), { questions: [question] }],
+    ['getQuestions', 'records among junk', ok([question, ...junk]), { questions: [question] }],
     ['getQuestions', 'status false with data', no([question]), { questions: [] }],
     ['getQuestions', 'HTTP error', http500, { questions: [] }],
     ['getQuestions', 'no reply', down, { questions: [] }],

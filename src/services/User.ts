@@ -4,7 +4,14 @@ import { openScene } from '../shell/router';
 import * as auth from './auth';
 import type { AuthUser } from './auth';
 import * as BackendApi from './BackendApi';
-import type { CardRecord, MatchRecord, QuestionRecord, UserRecord } from './records';
+import {
+  isRecord,
+  recordsOnly,
+  type CardRecord,
+  type MatchRecord,
+  type QuestionRecord,
+  type UserRecord,
+} from './records';
 
 // The account service: callbacks, never exceptions. Fetches report a fall-back value
 // (an empty list, unlock_at 0) instead of a failure.
@@ -50,8 +57,13 @@ function getUserData(callbacks: OnSuccess<UserDataReport>): void {
     return;
   }
   void BackendApi.getUser({ firebase_uid: user.uid }).then((reply) => {
-    if (reply?.status)
-      callbacks.onSuccess({ user: reply.data, user_id: user.uid, authenticated: true });
+    // a success without a user record inside is as good as no reply: screens read its fields
+    if (reply?.status && isRecord(reply.data))
+      callbacks.onSuccess({
+        user: reply.data as UserRecord,
+        user_id: user.uid,
+        authenticated: true,
+      });
     else if (reply?.status === false)
       callbacks.onSuccess({ authenticated: false, unregistered: true });
     else callbacks.onSuccess({ authenticated: false });
@@ -125,9 +137,15 @@ function sendPasswordResetEmail(request: { email: string; onSuccess: (sent: true
   );
 }
 
+// A list from a successful reply, holding only its records: a null or a text among them would
+// break every screen that draws the list.
+function listOf<T extends object>(ok: boolean | undefined, list: unknown): T[] {
+  return ok && Array.isArray(list) ? recordsOnly<T>(list) : [];
+}
+
 function getMatches(firebaseUid: string, callbacks: OnSuccess<{ matches: MatchRecord[] }>): void {
   void BackendApi.getMatches({ firebase_uid: firebaseUid }).then((reply) => {
-    callbacks.onSuccess({ matches: reply?.status && Array.isArray(reply.data) ? reply.data : [] });
+    callbacks.onSuccess({ matches: listOf<MatchRecord>(reply?.status, reply?.data) });
   });
 }
 
@@ -148,7 +166,7 @@ function fetchCards(
       callbacks.onSuccess({ cards: [], unlock_at: 0 });
     } else if (reply?.status) {
       callbacks.onSuccess({
-        cards: Array.isArray(data.cards) ? data.cards : [],
+        cards: listOf<CardRecord>(true, data.cards),
         unlock_at: unlockAt(data.unlock_at),
       });
     } else if (refusedCards) {
@@ -174,7 +192,7 @@ function getQuestions(
 ): void {
   void BackendApi.getQuestions({ firebase_uid: firebaseUid }).then((reply) => {
     callbacks.onSuccess({
-      questions: reply?.status && Array.isArray(reply.data) ? reply.data : [],
+      questions: listOf<QuestionRecord>(reply?.status, reply?.data),
     });
   });
 }
@@ -187,7 +205,7 @@ function getQuestion(
   void BackendApi.getQuestion({ firebase_uid: firebaseUid }).then((reply) => {
     const data = reply?.data;
     callbacks.onSuccess({
-      question: reply?.status && data && typeof data === 'object' ? data : [],
+      question: reply?.status && isRecord(data) ? data : [],
     });
   });
 }

@@ -3,6 +3,17 @@
 
 export type LooseRecord = { [field: string]: unknown };
 
+// A record is a plain object; null, texts, numbers and lists in a record list are not.
+export function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The records of a list that may hold anything; a list that is all records is returned as it is,
+// so a caller that compares lists by identity sees no change.
+export function recordsOnly<T extends object>(list: readonly unknown[]): T[] {
+  return (list.every(isRecord) ? list : list.filter(isRecord)) as T[];
+}
+
 export type Photo = string | ({ uri: string } & LooseRecord);
 
 export interface UserRecord extends LooseRecord {

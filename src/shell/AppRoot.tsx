@@ -10,6 +10,7 @@ import { onBackPress } from '../platform/backButton';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
+import { startNotificationRouting } from './notifications';
 import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
 
@@ -40,6 +41,9 @@ export default function AppRoot() {
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
   }, []);
+
+  // After the first paint; its listeners go with the root.
+  useEffect(() => startNotificationRouting(), []);
 
   // What the back button does when no screen takes the press: the scene beneath, if any. The
   // browser's Back arrives here too.

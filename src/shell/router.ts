@@ -48,7 +48,7 @@ type Action = () => void;
 let pending: Action[] = [];
 
 // Calls made before the scene table is shown (a launch notification, say) run once it is.
-function whenReady(action: Action) {
+export function whenReady(action: Action): void {
   if (navigationRef.isReady()) action();
   else pending.push(action);
 }

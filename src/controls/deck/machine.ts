@@ -210,7 +210,7 @@ export class DeckMachine {
     p.cardRemoved?.(this.view.index);
     this.runThrow(
       Animated.decay(this.pan, {
-        velocity: { x: decision.speed, y: p.dragY === false ? 0 : g.vy },
+        velocity: { x: decision.speed, y: g.vy },
         deceleration: 0.98,
         useNativeDriver: false,
       }),

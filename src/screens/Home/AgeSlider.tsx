@@ -21,6 +21,8 @@ interface Props {
   sliderLength: number;
   onValuesChange: (values: number[]) => void;
   accessibilityLabel: string;
+  // the value as a person reads it ("65+")
+  valueText?: (value: number) => string;
 }
 
 // Follows one drag from where the thumb stood when it began; the latest props arrive after
@@ -60,7 +62,9 @@ function fit({ min, max, step }: Props, v: number): number {
 // One-thumb slider: the thumb is dragged along the track; assistive technology and the
 // keyboard step it by one.
 export default function AgeSlider(props: Props) {
-  const { value, min, max, step, sliderLength, onValuesChange, accessibilityLabel } = props;
+  const { value, min, max, step, sliderLength, onValuesChange, accessibilityLabel, valueText } =
+    props;
+  const text = valueText ? valueText(value) : String(value);
   const [drag] = useState(() => new Drag(props));
   useLayoutEffect(() => {
     drag.update(props);
@@ -80,9 +84,13 @@ export default function AgeSlider(props: Props) {
       ? {
           focusable: true,
           onKeyDown: (e: { nativeEvent: { key: string } }) => {
-            if (e.nativeEvent.key === 'ArrowRight' || e.nativeEvent.key === 'ArrowUp') nudge(step);
-            if (e.nativeEvent.key === 'ArrowLeft' || e.nativeEvent.key === 'ArrowDown')
-              nudge(-step);
+            const key = e.nativeEvent.key;
+            if (key === 'ArrowRight' || key === 'ArrowUp') nudge(step);
+            if (key === 'ArrowLeft' || key === 'ArrowDown') nudge(-step);
+            if (key === 'PageUp') nudge(10 * step);
+            if (key === 'PageDown') nudge(-10 * step);
+            if (key === 'Home') nudge(min - value);
+            if (key === 'End') nudge(max - value);
           },
         }
       : {};
@@ -95,7 +103,12 @@ export default function AgeSlider(props: Props) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min, max, now: value }}
+      accessibilityValue={{ min, max, now: value, text }}
+      // the web reads only the aria form of the value
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={text}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.slider, { width: sliderLength + THUMB }]}

@@ -14,7 +14,7 @@ import {
 } from '../../../test/fakes';
 import { SITE_URL } from '../../services/settings';
 import AppRoot from '../../shell/AppRoot';
-import { currentSceneKey } from '../../shell/router';
+import { currentSceneKey, goBack, navigationRef } from '../../shell/router';
 
 const UID = 'u-ann';
 const NOTIFY = 'Receive a notification when someone messages you?';
@@ -156,7 +156,8 @@ describe('the three courses', () => {
     expect(
       httpFake
         .paths()
-        .filter((p) => p !== 'accounts/get_user')
+        // the wizard's own requests; Questions, once open, asks for its questions
+        .filter((p) => p !== 'accounts/get_user' && p !== 'cards/questions')
         .map((p) => [p, httpFake.to(p)[0].body]),
     ).toEqual([
       ['accounts/notification', { firebase_fcm_token: 'push-token-1', firebase_uid: UID }],
@@ -231,6 +232,18 @@ describe('loading time-out', () => {
     await press('Login');
     expect(authFake.user).toBeNull();
     expect(currentSceneKey()).toBe('Login');
+  });
+
+  test('back from Swipe to the time-out view, "Refresh" takes a new answer', async () => {
+    profile({ registration_complete: 1 });
+    await start();
+    expect(currentSceneKey()).toBe('Swipe');
+    await settle(7000);
+    act(() => goBack());
+    expect(screen.getByText(TIMED_OUT)).toBeTruthy();
+    profile({ registration_complete: 0 });
+    await press('Refresh');
+    expect(stepTitle()).toEqual([NOTIFY]);
   });
 
   test('two answers to two checks choose the course only once', async () => {
@@ -340,6 +353,21 @@ describe('location', () => {
     expect(httpFake.to('accounts/zip_location')).toEqual([]);
   });
 
+  test('a second press during the after-login position fix still opens Swipe once', async () => {
+    storageFake.entries.set('new_login', 'true');
+    locationFake.permission = 'undetermined';
+    await atLocation({ registration_complete: 1 });
+    const release = httpFake.hold('accounts/location', { status: true, data: {} });
+    await press('Get Location');
+    // the button stays usable during the fix that follows the permission
+    await press('Get Location');
+    expect(httpFake.to('accounts/location')).toHaveLength(2);
+    await act(release);
+    await settle();
+    expect(currentSceneKey()).toBe('Swipe');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Swipe']);
+  });
+
   test('a refused permission says so and offers no ZIP field', async () => {
     locationFake.permission = 'denied';
     await atLocation();
@@ -393,8 +421,16 @@ describe('age and bio', () => {
     };
     step('decrement', 5);
     expect(screen.getByText('18')).toBeTruthy();
+    expect(slider.props['aria-valuenow']).toBe(18);
     step('increment', 60);
     expect(screen.getByText('65+')).toBeTruthy();
+    // what assistive technology is told, as the figure reads
+    expect(slider.props).toMatchObject({
+      'aria-valuemin': 18,
+      'aria-valuemax': 65,
+      'aria-valuenow': 65,
+      'aria-valuetext': '65+',
+    });
     await press('SUBMIT');
     expect(bodies('accounts/age')).toEqual([{ age: 65, firebase_uid: UID }]);
     expect(analyticsFake.events.at(-1)).toBe('Age_51_up');

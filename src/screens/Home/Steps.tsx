@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -68,7 +68,7 @@ function Location({ state, wizard }: StepProps) {
           <View style={styles.row}>
             <View style={CommonStyle.textInputContainer}>
               <TextInput
-                style={[CommonStyle.textInput, styles.focus]}
+                style={CommonStyle.textInput}
                 accessibilityLabel="ZIP CODE"
                 value={state.zip ?? ''}
                 onChangeText={wizard.setZip}
@@ -147,6 +147,7 @@ function Age({ state, wizard }: StepProps) {
           sliderLength={280}
           onValuesChange={wizard.ageSlider}
           accessibilityLabel="YOUR AGE"
+          valueText={ageLabel}
         />
       </View>
       <LoadingButton
@@ -170,7 +171,7 @@ function Bio({ state, wizard }: StepProps) {
         <View style={styles.row}>
           <View style={CommonStyle.textInputContainer}>
             <TextInput
-              style={[CommonStyle.textInput, styles.focus]}
+              style={CommonStyle.textInput}
               accessibilityLabel="OCCUPATION"
               value={state.title}
               onChangeText={wizard.setTitle}
@@ -188,7 +189,7 @@ function Bio({ state, wizard }: StepProps) {
         <View style={CommonStyle.textAreaContainer}>
           <TextInput
             ref={bioField}
-            style={[CommonStyle.textArea, styles.focus]}
+            style={CommonStyle.textArea}
             accessibilityLabel="ABOUT YOU"
             value={state.bio}
             onChangeText={wizard.setBio}
@@ -222,8 +223,6 @@ export const STEPS: Record<Step, React.ComponentType<StepProps>> = {
 const styles = StyleSheet.create({
   field: { marginTop: 16, marginHorizontal: 10 },
   row: { flexDirection: 'row' },
-  // the browser's own focus ring, in the app's colour rather than black
-  focus: Platform.select({ web: { outlineColor: colors.accent }, default: {} }),
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
   centred: { alignSelf: 'center', textAlign: 'center' },
   ageFigure: {

@@ -65,14 +65,20 @@ export function createWizard(host: WizardHost) {
   const get = host.getState;
   const set = host.setState;
   // A second profile answer (after "Refresh" while the first was slow) must not choose again.
+  // Cleared with the state, and by "Refresh", which asks for a course anew.
   let courseChosen = false;
+  // A course opens its next scene once, even when its last step completes twice (a second
+  // press during the after-login position fix).
+  let sceneOpened = false;
   // Asks again while a new sign-in is still being registered at the backend.
   let retry: ReturnType<typeof setTimeout> | undefined;
 
   const uid = () => get().user_id ?? '';
 
   function open(scene: 'Swipe' | 'Questions') {
-    if (host.isOpen()) openScene(scene);
+    if (!host.isOpen() || sceneOpened) return;
+    sceneOpened = true;
+    openScene(scene);
   }
 
   function startTimer() {
@@ -92,6 +98,7 @@ export function createWizard(host: WizardHost) {
 
   function clearState() {
     stopTimer();
+    courseChosen = false;
     set(initialState());
   }
 
@@ -107,6 +114,7 @@ export function createWizard(host: WizardHost) {
       return;
     }
     courseChosen = true;
+    sceneOpened = false;
     const user_id = answer.user_id;
     if (!isRegistrationComplete(answer.user.registration_complete)) {
       set({ user_id, registration_complete: false, loading: false });
@@ -135,6 +143,8 @@ export function createWizard(host: WizardHost) {
 
   function checkState() {
     if (get().timedout) {
+      // "Refresh": the loading view is on show, so whatever course came before has ended
+      courseChosen = false;
       set({ timedout: false });
       startTimer();
     }

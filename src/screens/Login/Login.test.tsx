@@ -51,6 +51,25 @@ test('the button is a spinner while the login runs, and comes back silently when
   expect(alertsFake.shown).toEqual([]);
 });
 
+test('two presses within one frame start one login', async () => {
+  const release = httpFake.hold('accounts/facebook', {});
+  render(<Login />);
+  await settle();
+  const button = screen.getByRole('button', LOGIN);
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+  expect(facebookFake.calls.filter((c) => c === 'logIn')).toHaveLength(1);
+  await act(release);
+  await settle();
+  // and once it has failed the button works again
+  fireEvent.press(screen.getByRole('button', LOGIN));
+  await settle();
+  expect(facebookFake.calls.filter((c) => c === 'logIn')).toHaveLength(2);
+});
+
 test('cancelling the Facebook dialogue leaves the person on Login with the button ready', async () => {
   facebookFake.login = { type: 'cancelled' };
   render(<AppRoot />);

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen from '../../controls/Screen';
+import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { statusBarHeight } from '../../platform/device';
 import { openScene } from '../../shell/router';
@@ -18,13 +19,13 @@ const INTRO_DOTS = { shown: colors.dotShown, other: colors.dotOther };
 // What a person sees while nobody is signed in.
 export default function Login() {
   const { width } = useWindowDimensions();
-  const [facebookLoggingIn, setFacebookLoggingIn] = useState(false);
+  const [facebookLoggingIn, loggingIn] = useBusyFlag();
   // the bands are kept apart by the height of the status bar; the frame clears the bar itself
   const gap = { height: statusBarHeight() };
   const logoWidth = width * 0.7;
 
   // React drops the update when the screen has already gone.
-  const onLogin = () => loginWithFacebook(setFacebookLoggingIn);
+  const onLogin = () => loginWithFacebook(loggingIn);
 
   return (
     <Screen scroll contentStyle={styles.content}>

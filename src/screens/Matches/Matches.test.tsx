@@ -1,27 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Image, View } from 'react-native';
+import { Image } from 'react-native';
 
 import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../../../test/fakes';
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
-import {
-  currentSceneKey,
-  goBack,
-  navigationRef,
-  onNavigationReady,
-  openScene,
-  SCENE_KEYS,
-  type SceneParams,
-} from '../../shell/router';
+import { SceneStack } from '../../../test/sceneStack';
+import { currentSceneKey, goBack, navigationRef, openScene } from '../../shell/router';
 import Matches from '.';
-
-const Stack = createNativeStackNavigator<SceneParams>();
-
-function Blank() {
-  return <View />;
-}
 
 const OWN = { id: 7, firebase_uid: 'u-ann', name: 'Ann', gender: 1 };
 const BOB = {
@@ -62,19 +47,7 @@ async function settle() {
 
 // Matches opened from Swipe, as the header bar's chat icon does.
 async function openMatches() {
-  render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-      <Stack.Navigator initialRouteName="Swipe" screenOptions={{ headerShown: false }}>
-        {SCENE_KEYS.map((key) => (
-          <Stack.Screen
-            key={key}
-            name={key}
-            component={(key === 'Matches' ? Matches : Blank) as React.ComponentType}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  render(<SceneStack first="Swipe" screens={{ Matches: Matches as React.ComponentType }} />);
   await settle();
   act(() => openScene('Matches'));
   await settle();

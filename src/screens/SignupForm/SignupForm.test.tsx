@@ -38,6 +38,20 @@ test('trims the e-mail address and password, sends the name as typed, then opens
   expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
 });
 
+test('two presses within one frame sign up once', async () => {
+  render(<SignupForm />);
+  fill({ NAME: 'Ann', 'E-MAIL': 'ann@example.com', PASSWORD: 'secret1' });
+  const button = screen.getByRole('button', { name: 'SIGN UP' });
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+  expect(httpFake.to('accounts/facebook')).toHaveLength(1);
+  expect(alertsFake.shown).toEqual([]);
+  expect(opened).toHaveBeenCalledTimes(1);
+});
+
 test.each([
   [{ NAME: 'Ann', 'E-MAIL': 'ann@example.com', PASSWORD: '' }],
   [{ NAME: 'Ann', 'E-MAIL': '   ', PASSWORD: 'secret1' }],

@@ -1,17 +1,18 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen from '../../controls/Screen';
+import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
 
 // Sign-up with a name, an e-mail address and a password instead of Facebook.
 export default function SignupForm() {
   const [fields, setFields] = useState<SignupFields>({ name: '', email: '', password: '' });
-  const [signingUp, setSigningUp] = useState(false);
+  const [signingUp, signingUpFlag] = useBusyFlag();
   const change = (field: keyof SignupFields) => (text: string) =>
     setFields((now) => ({ ...now, [field]: text }));
 
@@ -39,7 +40,7 @@ export default function SignupForm() {
       <LoadingButton
         message="SIGN UP"
         loading={signingUp}
-        onPress={() => signUp(fields, setSigningUp)}
+        onPress={() => signUp(fields, signingUpFlag)}
       />
     </Screen>
   );
@@ -51,11 +52,7 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
         <View style={CommonStyle.textInputContainer}>
-          <TextInput
-            style={[CommonStyle.textInput, styles.focus]}
-            accessibilityLabel={label}
-            {...input}
-          />
+          <TextInput style={CommonStyle.textInput} accessibilityLabel={label} {...input} />
         </View>
       </View>
     </View>
@@ -70,6 +67,4 @@ const styles = StyleSheet.create({
   field: { marginTop: 20 },
   label: { fontSize: 14, color: colors.text, marginBottom: 4 },
   row: { flexDirection: 'row' },
-  // the browser's own focus ring, in the app's colour rather than black
-  focus: Platform.select({ web: { outlineColor: colors.accent }, default: {} }),
 });

@@ -1,3 +1,4 @@
+import type { BusyFlag } from '../../controls/useBusyFlag';
 import { alert } from '../../platform/alerts';
 import { openScene } from '../../shell/router';
 import User from '../../services/User';
@@ -18,19 +19,21 @@ export function takeSignup(fields: SignupFields): SignupFields | null {
   return { email, password, name };
 }
 
-export function signUp(fields: SignupFields, setSigningUp: (busy: boolean) => void): void {
+// A press while a sign-up runs does nothing.
+export function signUp(fields: SignupFields, signingUp: BusyFlag): void {
+  if (signingUp.isBusy()) return;
   const data = takeSignup(fields);
   if (!data) return;
-  setSigningUp(true);
+  signingUp.setBusy(true);
   User.signUpWithEmail({
     data,
     onSuccess: () => {
-      setSigningUp(false);
+      signingUp.setBusy(false);
       openScene('Home');
     },
     onError: (error) => {
       alert(error.message);
-      setSigningUp(false);
+      signingUp.setBusy(false);
     },
   });
 }

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { axeFindings } from './pages/axe';
+import {
+  expectScene,
+  grantLocation,
+  loginButton,
+  person,
+  screenshot,
+  sharedBrowser,
+  signInWithFacebook,
+  stack,
+} from './harness';
+
+const browser = sharedBrowser();
+
+const STEPS = [
+  ['notifications', 'Receive a notification when someone messages you?', 'Enable Notifications'],
+  ['location', 'We need to know your location to continue.', 'Get Location'],
+  ['gender', 'What is YOUR gender?', 'Female'],
+  ['seeking', 'What are you SEEKING?', 'Male'],
+  ['age', 'What is your age?', 'SUBMIT'],
+  ['bio', 'Enter your occupation and a short bio for your profile.', 'SUBMIT'],
+] as const;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function expectNothingCritical(page: Page, where: string) {
+  const found = await axeFindings(page, ['critical', 'serious']);
+  const critical = found.filter((f) => f.impact === 'critical');
+  if (found.length > 0) console.log(where, JSON.stringify(found, null, 1));
+  expect(critical).toEqual([]);
+}
+
+test('axe finds nothing critical on Login and on every wizard step', async () => {
+  const stamp = `${Date.now()}`;
+  const { page, context } = await person(browser());
+  await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'house-login');
+  await expectNothingCritical(page, 'Login');
+
+  await signInWithFacebook(page, { name: 'Axe Tester', email: `axe.${stamp}@example.com` });
+  await expectScene(page, 'Home');
+  const first = page.getByText(STEPS[0][1]).or(button(page, 'Refresh'));
+  await first.waitFor({ state: 'visible', timeout: 20_000 });
+  if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
+
+  for (const [name, title, action] of STEPS) {
+    await page.getByText(title).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(1400);
+    if (name === 'bio') {
+      await page.getByLabel('OCCUPATION').fill('Pastry chef');
+      await page.getByLabel('ABOUT YOU').fill('Croissants at dawn, bikes at dusk, '.repeat(4));
+    }
+    await screenshot(page, `house-step-${name}`);
+    await expectNothingCritical(page, name);
+    await button(page, action).click();
+  }
+  await expectScene(page, 'Questions');
+  await context.close();
+});
+
+test("the browser's Back goes to the scene beneath and never leaves the app", async () => {
+  const { page, context } = await person(browser());
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  const app = page.url();
+  // the guard entry is put in place with the first touch, as a person's would
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  await expectScene(page, 'Terms');
+  await page.goBack();
+  await expectScene(page, 'Login');
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(app);
+  await expectScene(page, 'Login');
+  await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  await context.close();
+});

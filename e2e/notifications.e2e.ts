@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+
+import { expectScene, screenshot, sharedBrowser, stack } from './harness';
+import {
+  alertBox,
+  button,
+  match,
+  onSwipe,
+  pushToken,
+  sendFromChat,
+  type Member,
+} from './pages/matched';
+
+const browser = sharedBrowser();
+
+// Ann liked Bob first, so the match notice is Ann's; Ann takes it to Matches.
+async function matchedPair(): Promise<{ ann: Member; bob: Member }> {
+  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+  await match(ann, bob);
+  await alertBox(ann.page).waitFor();
+  expect(await alertBox(ann.page).textContent()).toBe('New Match!You matched with Bob!OK');
+  await button(ann.page, 'OK').click();
+  await expectScene(ann.page, 'Matches');
+  return { ann, bob };
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('notifications_received') ?? '[]'));
+
+test('a message alerts the other person over Swipe and "OK" opens the chat; inside that chat "OK" opens nothing', async () => {
+  const { ann, bob } = await matchedPair();
+  // the like that made the match told only the person who liked first
+  expect(await alertBox(bob.page).count()).toBe(0);
+
+  await sendFromChat(ann.page, 'Bob', 'Hi Bob!');
+  await alertBox(bob.page).waitFor();
+  expect(await alertBox(bob.page).textContent()).toBe('AnnSent you a messageOK');
+  await bob.page.waitForTimeout(500);
+  await screenshot(bob.page, 'notification-alert-over-swipe');
+  await button(bob.page, 'OK').click();
+  await expectScene(bob.page, 'Messenger');
+  await button(bob.page, "Ann's profile").waitFor();
+  await bob.page.getByText('Hi Bob!').waitFor();
+
+  await ann.page.getByLabel('Message', { exact: true }).fill('Are you there?');
+  await button(ann.page, 'Send').click();
+  await alertBox(bob.page).waitFor();
+  await button(bob.page, 'OK').click();
+  await bob.page.getByText('Are you there?').waitFor();
+  // still the one chat: closing it returns to Swipe
+  await button(bob.page, 'Close chat').click();
+  await expectScene(bob.page, 'Swipe');
+
+  await ann.context.close();
+  await bob.context.close();
+});
+
+test('a notice opened while the app was closed opens its chat about 1.5 seconds after start, once', async () => {
+  const { ann, bob } = await matchedPair();
+  const token = await pushToken(bob.page);
+  await bob.page.close();
+
+  await sendFromChat(ann.page, 'Bob', 'Dinner on Friday?');
+
+  // the phone's tray: the notice waits there, and opening it starts the app
+  const page = await bob.context.newPage();
+  await page.goto(`${stack().site}push/tray?token=${encodeURIComponent(token)}`);
+  await button(page, 'Ann: Sent you a message').click();
+  await page.waitForURL((url) => url.searchParams.has('push_notification'));
+  await page.waitForFunction(() => document.title === 'Messenger', null, {
+    polling: 50,
+    timeout: 30_000,
+  });
+  const openedAt = await page.evaluate(() => performance.now());
+  console.log(`launch notice: the chat opened ${Math.round(openedAt)} ms after the page started`);
+  expect(openedAt).toBeGreaterThanOrEqual(1500);
+  await button(page, "Ann's profile").waitFor();
+  await page.getByText('Dinner on Friday?').waitFor();
+  expect(await stored(page)).toEqual([
+    expect.objectContaining({ title: 'Ann', body: 'Sent you a message', sender_id: ann.uid }),
+  ]);
+  // the notice has left the tray
+  const tray = await (
+    await fetch(`${stack().site}push/tray/list?token=${encodeURIComponent(token)}`)
+  ).json();
+  expect(tray.notifications).toEqual([]);
+
+  // the same launch again: already routed, nothing opens
+  await page.reload();
+  await expectScene(page, 'Swipe');
+  await page.waitForTimeout(3000);
+  expect(await page.title()).toBe('Swipe');
+  expect(await stored(page)).toHaveLength(1);
+
+  await ann.context.close();
+  await bob.context.close();
+});

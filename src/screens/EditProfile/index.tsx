@@ -1,0 +1,233 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import CommonStyle from '../../controls/CommonStyle';
+import HeaderBar from '../../controls/HeaderBar';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
+import { space } from '../../controls/theme';
+import { doPop } from '../../controls/header/logic';
+import { alert } from '../../platform/alerts';
+import { onBackPress } from '../../platform/backButton';
+import { pickImage } from '../../platform/imagePicker';
+import * as BackendApi from '../../services/BackendApi';
+import MainPicture from '../Profile/MainPicture';
+import { afterPictureFailure, type OwnRecord, type PhotoEntry, shown } from '../Profile/record';
+import { useOwnProfile } from '../Profile/useOwnProfile';
+import { inOrder } from './inOrder';
+import { AddTile, Choices, LineField, PhotoTile } from './parts';
+import {
+  AGE_LENGTH,
+  ageChange,
+  forEditing,
+  nameChange,
+  photoTiles,
+  setUserParam,
+  withoutPhoto,
+} from './rules';
+
+export const PICK = { width: 600, height: 600, cropping: true } as const;
+export const BIO_LENGTH = 400;
+
+interface Texts {
+  name: string;
+  age: string;
+  title: string;
+  bio: string;
+}
+
+const NO_TEXTS: Texts = { name: '', age: '', title: '', bio: '' };
+
+// The profile editor: no save button, every change goes to the backend as it is made, each
+// field's requests in the order they were made.
+export default function EditProfile() {
+  // the fields show what was typed; the screen's copy holds what the rules make of it
+  const [texts, setTexts] = useState<Texts>(NO_TEXTS);
+  // the list as the person left it, which a removal sends when its turn comes
+  const photos = useRef<PhotoEntry[]>([]);
+  const [uploading, setUploading] = useState(0);
+
+  const { user, user_id, setUser, open } = useOwnProfile('once', (loaded: OwnRecord): OwnRecord => {
+    const record = forEditing(loaded);
+    photos.current = record.photos ?? [];
+    setTexts({
+      name: shown(record.name),
+      age: shown(record.age),
+      title: shown(record.title),
+      bio: shown(record.bio),
+    });
+    return record;
+  });
+  // The phone's back button leaves as the bar's arrow does, so the profile beneath shows the edits.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackPress(() => {
+          doPop();
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  // sent without an id when nobody is signed in, as the backend then refuses it
+  const firebase_uid = user_id as string;
+
+  const _setUserParam = (field: string, value: unknown) =>
+    setUser((u) => setUserParam(u, field, value));
+  const typed = (field: keyof Texts, text: string) => setTexts((t) => ({ ...t, [field]: text }));
+
+  // Sends first, then updates the screen's copy; the lane is the field's own.
+  const change = (field: string, request: () => Promise<unknown>, local: unknown) => {
+    void inOrder(field, request);
+    _setUserParam(field, local);
+  };
+
+  const _setName = (text: string) => {
+    typed('name', text);
+    const { sent, local } = nameChange(text);
+    change('name', () => BackendApi.name({ firebase_uid, name: sent }), local);
+  };
+  const _setAge = (text: string) => {
+    const { field, sent } = ageChange(text, texts.age);
+    typed('age', field);
+    if (sent !== null) change('age', () => BackendApi.age({ firebase_uid, age: sent }), sent);
+  };
+  const _setTitle = (text: string) => {
+    typed('title', text);
+    change('title', () => BackendApi.title({ firebase_uid, title: text }), text);
+  };
+  const _setBio = (text: string) => {
+    typed('bio', text);
+    change('bio', () => BackendApi.bio({ firebase_uid, bio: text }), text);
+  };
+  const _setGender = (code: number) =>
+    change('gender', () => BackendApi.gender({ firebase_uid, gender: code }), code);
+  const _setSeeking = (code: number) =>
+    change('seeking', () => BackendApi.seeking({ firebase_uid, seeking: code }), code);
+  const _setPhoto = (uri: string) =>
+    change('photo', () => BackendApi.photo({ firebase_uid, photo: uri }), uri);
+
+  // Removals and uploads share one lane, and a removal sends the list as it is when its turn
+  // comes, so a picture that finished uploading meanwhile is not dropped at the backend.
+  const _deletePhoto = (uri: string) => {
+    const left = withoutPhoto(photos.current, uri);
+    photos.current = left;
+    _setUserParam('photos', left);
+    void inOrder('photos', () => BackendApi.updatePhotos({ firebase_uid, photos: photos.current }));
+  };
+
+  const addPhoto = async () => {
+    const picked = await pickImage(PICK);
+    if (!picked) return;
+    const uid = user_id ?? '';
+    setUploading((n) => n + 1);
+    void inOrder('photos', async () => {
+      const result = await BackendApi.upload(
+        'accounts/upload',
+        { uri: picked.path, name: `${uid}--${picked.filename}`, type: picked.mime },
+        uid,
+      );
+      if (open.current) setUploading((n) => n - 1);
+      const filename = result.ok ? result.reply.data?.filename : undefined;
+      if (typeof filename !== 'string' || filename === '') {
+        alert(JSON.stringify(result.ok ? result.reply : result.error));
+        return;
+      }
+      const entry = { uri: filename };
+      photos.current = [...photos.current, entry];
+      if (open.current) setUser((u) => ({ ...u, photos: [...(u.photos ?? []), entry] }));
+    });
+  };
+
+  return (
+    <Screen edges={BELOW_BAR} keyboard>
+      <HeaderBar type="profile" />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <MainPicture
+          uri={user.photo}
+          gender={user.gender}
+          onFailure={(failed) => setUser((u) => afterPictureFailure(u, failed))}
+        />
+        <View style={styles.form}>
+          <View style={styles.row}>
+            <LineField
+              label="NAME:"
+              name="Name"
+              value={texts.name}
+              onChangeText={_setName}
+              style={styles.nameBox}
+              autoCapitalize="words"
+            />
+            <LineField
+              label="AGE:"
+              name="Age"
+              value={texts.age}
+              onChangeText={_setAge}
+              style={styles.ageBox}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={AGE_LENGTH}
+            />
+          </View>
+          <LineField
+            label="OCCUPATION:"
+            name="Occupation"
+            value={texts.title}
+            onChangeText={_setTitle}
+            style={styles.field}
+          />
+          <View style={styles.field}>
+            <AppText style={CommonStyle.textInputLabel}>ABOUT YOU:</AppText>
+            <View style={CommonStyle.textAreaContainer}>
+              <TextInput
+                style={CommonStyle.textArea}
+                value={texts.bio}
+                onChangeText={_setBio}
+                multiline
+                numberOfLines={3}
+                maxLength={BIO_LENGTH}
+                accessibilityLabel="About you"
+              />
+            </View>
+          </View>
+          <Choices label="GENDER:" name="Gender" chosen={user.gender} onChoose={_setGender} />
+          <Choices label="SEEKING:" name="Seeking" chosen={user.seeking} onChoose={_setSeeking} />
+          <AppText style={[CommonStyle.textInputLabel, styles.field]}>YOUR PHOTOS:</AppText>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          testID="photo-tiles"
+        >
+          {photoTiles(user).map((tile, i) => (
+            <PhotoTile
+              key={`${i}-${tile.uri}`}
+              tile={tile}
+              onChoose={() => _setPhoto(tile.uri)}
+              onRemove={() => _deletePhoto(tile.uri)}
+            />
+          ))}
+          <AddTile gender={user.gender} busy={uploading > 0} onPress={() => void addPhoto()} />
+        </ScrollView>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: space.xxxl },
+  form: { paddingHorizontal: space.lg },
+  row: { flexDirection: 'row', marginTop: space.lg },
+  nameBox: { flex: 2, marginRight: space.lg },
+  ageBox: { flex: 1 },
+  field: { marginTop: space.xl },
+  strip: { paddingHorizontal: space.lg, paddingVertical: space.md },
+});

@@ -1,0 +1,184 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import AppText from '../../controls/AppText';
+import CommonStyle from '../../controls/CommonStyle';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { stripStyles } from '../Profile/stripStyles';
+import { defaultPicture } from '../Profile/record';
+import { CHOICES, type Tile } from './rules';
+
+// A label over a one-line field on an accent line; `name` is what a screen reader calls it.
+export function LineField({
+  label,
+  name,
+  style,
+  ...input
+}: { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps) {
+  return (
+    <View style={[styles.line, style]}>
+      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
+      <TextInput {...input} style={CommonStyle.textInput} accessibilityLabel={name} />
+    </View>
+  );
+}
+
+// Three choices side by side; the one whose code is `chosen` is framed in the accent colour.
+export function Choices({
+  label,
+  name,
+  chosen,
+  onChoose,
+}: {
+  label: string;
+  name: string;
+  chosen: unknown;
+  onChoose: (code: number) => void;
+}) {
+  return (
+    <View style={styles.choices}>
+      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
+      <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={name}>
+        {CHOICES.map(({ code, label: caption, icon }) => {
+          const selected = chosen === code;
+          return (
+            <Pressable
+              key={code}
+              onPress={() => onChoose(code)}
+              accessibilityRole="radio"
+              accessibilityLabel={caption}
+              aria-checked={selected}
+              style={[styles.choice, selected && styles.chosen]}
+            >
+              <FontAwesome name={icon} size={34} color={colors.text} />
+              <AppText style={styles.choiceLabel}>{caption}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+// A photo of the strip: the main one framed in the accent colour and labelled, the others
+// white-framed with a close mark that removes them.
+export function PhotoTile({
+  tile,
+  onChoose,
+  onRemove,
+}: {
+  tile: Tile;
+  onChoose: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View style={[stripStyles.frame, tile.main && styles.mainFrame]} testID="photo-tile">
+      <Pressable
+        onPress={onChoose}
+        accessibilityRole="button"
+        accessibilityLabel={tile.main ? 'Main photo' : 'Make main photo'}
+        style={styles.fill}
+      >
+        <Image source={{ uri: tile.uri }} style={stripStyles.picture} resizeMode="cover" />
+        {tile.main ? <AppText style={styles.mainLabel}> Main Photo</AppText> : null}
+      </Pressable>
+      {tile.main ? null : (
+        <Pressable
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel="Remove photo"
+          hitSlop={8}
+          style={styles.remove}
+        >
+          <FontAwesome name="times-circle" size={22} color={colors.removeMark} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// The default picture at 60% behind "ADD PHOTO"; a spinner while an upload is on its way.
+export function AddTile({
+  gender,
+  busy,
+  onPress,
+}: {
+  gender: unknown;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Add photo"
+      aria-busy={busy}
+      style={[stripStyles.frame, styles.add]}
+    >
+      <Image
+        source={{ uri: defaultPicture(gender) }}
+        style={[StyleSheet.absoluteFill, styles.addPicture]}
+        resizeMode="cover"
+      />
+      {busy ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Uploading" />
+      ) : (
+        <AppText style={styles.addLabel}>ADD PHOTO</AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // the shared field line without its width share, which the caller gives in a row
+  line: {
+    borderBottomColor: CommonStyle.textInputContainer.borderBottomColor,
+    borderBottomWidth: CommonStyle.textInputContainer.borderBottomWidth,
+  },
+  choices: { marginTop: space.xl },
+  choiceRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.sm },
+  choice: {
+    alignItems: 'center',
+    minWidth: 84,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: radius.md,
+  },
+  chosen: { borderColor: colors.accent },
+  choiceLabel: { fontSize: type.body, marginTop: space.xs, color: colors.text },
+  mainFrame: { borderColor: colors.accent },
+  mainLabel: {
+    position: 'absolute',
+    left: space.xs,
+    bottom: space.xs,
+    color: colors.white,
+    fontFamily: fonts.bold,
+    fontSize: type.body,
+    textShadowColor: colors.black,
+    textShadowRadius: 3,
+  },
+  remove: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: colors.white,
+    borderRadius: radius.pill,
+  },
+  add: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  addPicture: { opacity: 0.6 },
+  addLabel: { fontFamily: fonts.bold, fontSize: type.body, color: colors.text },
+});

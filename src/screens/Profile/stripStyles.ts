@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, space } from '../../controls/theme';
+
+export const THUMB = 130;
+
+// The photo strips of the profile and its editor.
+export const stripStyles = StyleSheet.create({
+  frame: {
+    width: THUMB,
+    height: THUMB,
+    marginRight: space.sm,
+    borderWidth: 3,
+    borderColor: colors.white,
+    backgroundColor: colors.divider,
+    // the white frame reads against the white page by its shadow
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,128 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+import TimeLabel from '../../controls/TimeLabel';
+
+interface Props {
+  unlock_at: number;
+  spinValue: Animated.Value;
+  replay: () => void;
+  shareLinkWithShareDialog: () => void;
+}
+
+// In place of a card when the deck has none: until when, a new batch, and the share.
+export default function LockoutView({
+  unlock_at,
+  spinValue,
+  replay,
+  shareLinkWithShareDialog,
+}: Props) {
+  const { width } = useWindowDimensions();
+  const button = { width: 0.8 * width };
+  const rotate = useMemo(
+    () => spinValue.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [spinValue],
+  );
+  return (
+    <View style={[styles.area, { width }]} testID="lockout">
+      <AppText style={styles.title} accessibilityRole="header">
+        {unlock_at !== 0 ? (
+          <>
+            {'See More @ '}
+            <TimeLabel time={unlock_at} format="time" style={styles.title} />
+          </>
+        ) : (
+          'Temporary Lockout'
+        )}
+      </AppText>
+      <AppText style={styles.text}>
+        You have ran out of potential matches! Come back later to see more.
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={replay}
+        style={[styles.refresh, button]}
+      >
+        <Animated.View style={{ transform: [{ rotate }] }} testID="lockout-spin">
+          <FontAwesome name="refresh" size={20} color={colors.textSecondary} />
+        </Animated.View>
+        <AppText style={styles.refreshText}>{' Refresh '}</AppText>
+      </Pressable>
+      <AppText style={styles.heading}>Get More Matches</AppText>
+      <AppText style={styles.text}>
+        Help tandrel grow and get more matches by sharing this app on facebook.
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share to Facebook"
+        onPress={shareLinkWithShareDialog}
+        style={[styles.share, button]}
+      >
+        <FontAwesome name="facebook-official" size={22} color={colors.facebook} />
+        <AppText style={styles.shareText}>Share to Facebook</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.divider,
+    paddingTop: space.xxxl * 2,
+    paddingHorizontal: space.xl,
+  },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: type.large,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  text: {
+    fontSize: type.button,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: space.md,
+    lineHeight: 22,
+  },
+  refresh: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.xxl,
+    paddingVertical: space.md,
+    borderWidth: 1,
+    borderColor: colors.textSecondary,
+    borderRadius: radius.md,
+  },
+  refreshText: { fontFamily: fonts.bold, fontSize: type.button, color: colors.textSecondary },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: type.title,
+    color: colors.textSecondary,
+    marginTop: space.xxxl * 2,
+  },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.xxl,
+    paddingVertical: space.md,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.facebook,
+    borderRadius: radius.md,
+    opacity: 0.7,
+  },
+  shareText: {
+    fontFamily: fonts.bold,
+    fontSize: type.button,
+    color: colors.facebook,
+    marginLeft: space.sm,
+  },
+});

@@ -1,0 +1,94 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import ConfettiCannon from 'react-native-confetti-cannon';
+
+import AppText from '../../controls/AppText';
+import { Badges } from '../../controls/deck/BioPanel';
+import HeaderBar from '../../controls/HeaderBar';
+import PictureSlider from '../../controls/PictureSlider';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+import type { MatchRecord } from '../../services/records';
+import { DOTS, overlayStyles, text } from './ProfileOverlay';
+import { bannerScoreColor, CONFETTI_MS } from './rules';
+import ScoreTab from './ScoreTab';
+
+interface Props {
+  visible: boolean;
+  match: MatchRecord;
+  closeMatch: () => void;
+  openMessenger: () => void;
+}
+
+const EXPLOSION_MS = 350;
+
+// The new match, celebrated. The confetti lives as long as the banner: closing it stops them.
+export default function MatchBanner({ visible, match, closeMatch, openMessenger }: Props) {
+  const { width } = useWindowDimensions();
+  const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
+  const name = text(match.name);
+  return (
+    <Modal visible={visible} animationType="fade" onRequestClose={closeMatch}>
+      <View style={overlayStyles.page} testID="match-banner">
+        <HeaderBar profile={match} closeModal={closeMatch} />
+        <ScrollView contentContainerStyle={overlayStyles.content}>
+          <PictureSlider
+            pictures={photo}
+            size={width}
+            onPressPicture={closeMatch}
+            pictureLabel={() => `Picture of ${name}, tap to close`}
+            dotColors={DOTS}
+            hideSingleDot
+          />
+          <View style={overlayStyles.details}>
+            <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
+            <AppText style={overlayStyles.title}>{text(match.title)}</AppText>
+            <ScoreTab
+              percentage={match.percentage}
+              color={bannerScoreColor(match.percentage)}
+              style={overlayStyles.score}
+            />
+            <View style={styles.badges}>
+              <Badges badges={match.badges} />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Message ${name}`}
+              onPress={openMessenger}
+              style={styles.message}
+            >
+              <FontAwesome name="comments" size={20} color={colors.onAccent} />
+              <AppText style={styles.messageText}>{` Message ${name}`}</AppText>
+            </Pressable>
+          </View>
+        </ScrollView>
+        {visible ? (
+          <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="confetti">
+            <ConfettiCannon
+              count={120}
+              origin={{ x: width / 2, y: -20 }}
+              explosionSpeed={EXPLOSION_MS}
+              fallSpeed={CONFETTI_MS - EXPLOSION_MS}
+              fadeOut
+            />
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  headline: { fontFamily: fonts.bold, fontSize: type.large, color: colors.text },
+  badges: { marginTop: space.md },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.xxl,
+    paddingVertical: space.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+  },
+  messageText: { fontFamily: fonts.bold, fontSize: type.button, color: colors.onAccent },
+});

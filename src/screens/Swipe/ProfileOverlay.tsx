@@ -1,0 +1,105 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import { scoreColor } from '../../controls/badges';
+import { renderChatBadges } from '../../controls/header/PartnerProfile';
+import HeaderBar from '../../controls/HeaderBar';
+import PictureSlider from '../../controls/PictureSlider';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { bioLiteral, photoList, type CardRecord } from '../../services/records';
+import ScoreTab from './ScoreTab';
+
+interface Props {
+  visible: boolean;
+  profile: CardRecord;
+  didFlag: false | number | string;
+  closeProfile: () => void;
+  flagUser: (accountId: number | string) => void;
+}
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export const DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
+
+// A candidate's whole profile, over the deck.
+export default function ProfileOverlay({
+  visible,
+  profile,
+  didFlag,
+  closeProfile,
+  flagUser,
+}: Props) {
+  const { width } = useWindowDimensions();
+  const id = profile.account_id_2;
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={closeProfile}>
+      <View style={styles.page} testID="profile-overlay">
+        <HeaderBar profile={profile} closeModal={closeProfile} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <PictureSlider
+            pictures={photoList(profile)}
+            size={width}
+            onPressPicture={closeProfile}
+            pictureLabel={(i, count) => `Picture ${i + 1} of ${count}, tap to close`}
+            dotColors={DOTS}
+            hideSingleDot
+          />
+          <View style={styles.details}>
+            <AppText style={styles.name}>
+              {text(profile.name)}, {text(profile.age)}
+            </AppText>
+            <AppText style={styles.title}>{text(profile.title)}</AppText>
+            <ScoreTab
+              percentage={profile.percentage}
+              color={scoreColor(profile.percentage, 'profile')}
+              style={styles.score}
+            />
+            {renderChatBadges(profile.badges)}
+            <AppText style={styles.bio}>{bioLiteral(profile.bio)}</AppText>
+            {id !== undefined && didFlag === id ? null : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Flag as inappropriate"
+                onPress={() => id !== undefined && flagUser(id)}
+                style={styles.flag}
+              >
+                <FontAwesome name="flag" size={16} color={colors.textSecondary} />
+                <AppText style={styles.flagText}>Flag as inappropriate</AppText>
+              </Pressable>
+            )}
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+export const overlayStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: space.xxxl },
+  details: { paddingHorizontal: space.lg, paddingTop: space.md },
+  name: { fontFamily: fonts.bold, fontSize: type.large, color: colors.text },
+  title: { fontSize: type.button, color: colors.textSecondary, marginTop: space.xs },
+  score: { marginTop: space.md, paddingHorizontal: 0 },
+});
+
+const styles = StyleSheet.create({
+  ...overlayStyles,
+  bio: { fontSize: type.button, color: colors.text, marginTop: space.md, lineHeight: 22 },
+  flag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: space.xxl,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+  },
+  flagText: { marginLeft: space.sm, fontSize: type.body, color: colors.textSecondary },
+});

@@ -1,0 +1,49 @@
+import React from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import AppText from '../../controls/AppText';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+
+const MARK = require('../../../App/Resources/icon-only.png');
+
+interface Props {
+  percentage: unknown;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// "ZaroDarir: 82/100" with the app's mark before it; the score in its band colour.
+export default function ScoreTab({ percentage, color, style }: Props) {
+  return (
+    <View style={[styles.tab, style]}>
+      <Image source={MARK} style={styles.mark} resizeMode="contain" />
+      <AppText style={styles.label}>
+        {'ZaroDarir: '}
+        <AppText style={[styles.score, { color }]} testID="score">
+          {shown(percentage)}
+        </AppText>
+        <AppText style={styles.outOf}>/100</AppText>
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+  },
+  mark: { width: 22, height: 22, marginRight: space.xs },
+  label: { fontSize: type.body, color: colors.text },
+  score: { fontFamily: fonts.bold, fontSize: type.text },
+  outOf: { fontSize: type.caption, color: colors.textSecondary },
+});

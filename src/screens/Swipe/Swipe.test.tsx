@@ -1,0 +1,442 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { View } from 'react-native';
+
+import {
+  alertsFake,
+  analyticsFake,
+  authFake,
+  backButtonFake,
+  deviceFake,
+  facebookFake,
+  httpFake,
+  storageFake,
+} from '../../../test/fakes';
+import {
+  currentSceneKey,
+  navigationRef,
+  onNavigationReady,
+  SCENE_KEYS,
+  type SceneKey,
+  type SceneParams,
+} from '../../shell/router';
+import Swipe from '.';
+import { FLAG_THANKS, TIMED_OUT_TEXT } from './rules';
+
+const UID = 'u-ann';
+const Stack = createNativeStackNavigator<SceneParams>();
+
+function Blank() {
+  return <View />;
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+// Swipe among empty scenes, as the wizard leaves it.
+async function start() {
+  authFake.signIn({ uid: UID });
+  const view = render(
+    <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
+      <Stack.Navigator initialRouteName="Swipe" screenOptions={{ headerShown: false }}>
+        {SCENE_KEYS.map((key: SceneKey) => (
+          <Stack.Screen key={key} name={key} component={key === 'Swipe' ? Swipe : Blank} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+  return view;
+}
+
+const card = (i: number, extra: object = {}) => ({
+  account_id_1: 1,
+  account_id_2: 100 + i,
+  views: i % 3,
+  name: `Person ${i}`,
+  age: 30,
+  title: 'Baker',
+  photo: `http://pics.test/${i}.png`,
+  percentage: 80,
+  bio: `Bio of ${i}`,
+  badges: ['#1DB8C3Coffee'],
+  server_only: `kept-${i}`,
+  ...extra,
+});
+const batch = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i));
+
+function backend({
+  user = { registration_complete: 1 },
+  cards = batch(0, 10),
+  more = batch(10, 10),
+  unlock_at = 0,
+  question = {},
+}: {
+  user?: object;
+  cards?: object[];
+  more?: object[];
+  unlock_at?: number;
+  question?: object;
+} = {}) {
+  httpFake.reply('accounts/get_user', { status: true, data: { firebase_uid: UID, ...user } });
+  httpFake.reply('cards/get', { status: true, data: { cards, unlock_at } });
+  httpFake.reply('cards/getMore', { status: true, data: { cards: more, unlock_at } });
+  httpFake.reply('cards/question', { status: true, data: question });
+  for (const path of ['cards/view', 'cards/yes', 'accounts/flag', 'messages/count'])
+    httpFake.reply(path, {
+      status: true,
+      data: path === 'messages/count' ? [{ msg_count: 0 }] : {},
+    });
+}
+
+const shownName = () => screen.getByTestId('card-name').props.children as string;
+const bodies = (path: string) => httpFake.to(path).map((r) => r.body);
+const viewed = () => bodies('cards/view').map((b) => b.account_id_2);
+
+// Like or Pass as a screen reader does, through the card's accessibility actions.
+async function act11y(action: 'like' | 'pass' | 'profile') {
+  fireEvent(screen.getByTestId('swipe-card'), 'accessibilityAction', {
+    nativeEvent: { actionName: action },
+  });
+  await settle(800);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  storageFake.entries.set('instructions', 'complete');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('loading', () => {
+  test('the loading view times out after 7 s, and its Refresh asks for the account again', async () => {
+    backend();
+    const release = httpFake.hold('accounts/get_user', {
+      status: true,
+      data: { firebase_uid: UID, registration_complete: 1 },
+    });
+    await start();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    await settle(6999);
+    expect(screen.queryByText(TIMED_OUT_TEXT)).toBeNull();
+    await settle(1);
+    expect(screen.getByText(TIMED_OUT_TEXT)).toBeTruthy();
+
+    backend();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(httpFake.to('accounts/get_user')).toHaveLength(2);
+    expect(shownName()).toBe('Person 0, 30');
+    // the first, late report finds the screen loaded and changes nothing
+    await act(release);
+    await settle();
+    expect(httpFake.to('cards/get')).toHaveLength(1);
+    expect(currentSceneKey()).toBe('Swipe');
+  });
+
+  test('"Login" on the time-out view signs out and opens Login', async () => {
+    httpFake.hold('accounts/get_user', { status: true, data: {} });
+    await start();
+    await settle(7000);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    expect(authFake.user).toBeNull();
+    expect(currentSceneKey()).toBe('Login');
+  });
+
+  test('an unfinished registration opens Home and fetches no cards', async () => {
+    backend({ user: { registration_complete: 0 } });
+    await start();
+    expect(currentSceneKey()).toBe('Home');
+    expect(httpFake.to('cards/get')).toEqual([]);
+  });
+
+  test('every photo of a batch is prefetched before its first card is drawn', async () => {
+    backend();
+    await start();
+    expect(deviceFake.prefetched).toEqual(batch(0, 10).map((c) => c.photo));
+    expect(viewed()).toEqual([100]);
+  });
+});
+
+describe('batches and positions', () => {
+  test('a 10-card batch: the eighth card asks for more, the tenth swaps in the next batch without repeats', async () => {
+    // two of the next batch were already received through cards/get
+    backend({ more: [card(3), ...batch(10, 3), card(5), card(13)] });
+    await start();
+    for (let i = 0; i < 7; i++) await act11y('pass');
+    expect(httpFake.to('cards/getMore')).toEqual([]);
+    await act11y('pass');
+    expect(httpFake.to('cards/getMore')).toHaveLength(1);
+    await act11y('pass');
+    await act11y('pass');
+    // a new deck from its first card, the already shown ones left out
+    expect(shownName()).toBe('Person 10, 30');
+    expect(viewed()).toEqual([...batch(0, 10), ...batch(10, 1)].map((c) => c.account_id_2));
+    for (let i = 0; i < 3; i++) await act11y('pass');
+    expect(shownName()).toBe('Person 13, 30');
+    expect(deviceFake.prefetched.slice(10)).toEqual([10, 11, 12, 13].map((i) => card(i).photo));
+    // passing sends nothing
+    expect(httpFake.to('cards/yes')).toEqual([]);
+  });
+
+  test('a pending question opens SingleQuestion at the sixth card and nothing else happens for it', async () => {
+    const question = { id: 4, title: 'Beach or mountains?', left_text: 'Beach' };
+    backend({ question });
+    await start();
+    for (let i = 0; i < 5; i++) await act11y('pass');
+    expect(currentSceneKey()).toBe('Swipe');
+    await act11y('pass');
+    expect(currentSceneKey()).toBe('SingleQuestion');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ question: [question] });
+    expect(httpFake.to('cards/getMore')).toEqual([]);
+  });
+
+  test('a 9-card batch is not continued: after its last card comes the lockout view', async () => {
+    backend({ cards: batch(0, 9), unlock_at: 1_900_000_000 });
+    await start();
+    for (let i = 0; i < 9; i++) await act11y('pass');
+    expect(screen.getByTestId('lockout')).toBeTruthy();
+    expect(screen.getByText(/^See More @ /)).toBeTruthy();
+    expect(httpFake.to('cards/getMore')).toHaveLength(1);
+  });
+
+  test('a next batch that arrives after the swap leaves the first batch ending in the lockout view', async () => {
+    backend();
+    const release = httpFake.hold('cards/getMore', {
+      status: true,
+      data: { cards: batch(10, 10), unlock_at: 0 },
+    });
+    await start();
+    for (let i = 0; i < 10; i++) await act11y('pass');
+    expect(screen.getByText('Temporary Lockout')).toBeTruthy();
+    await act(release);
+    await settle();
+    expect(screen.getByText('Temporary Lockout')).toBeTruthy();
+  });
+
+  test('one view per card made current, however often the screen redraws', async () => {
+    backend();
+    await start();
+    await act11y('profile');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act11y('pass');
+    expect(bodies('cards/view')).toEqual([
+      { account_id_1: 1, account_id_2: 100, views: 1 },
+      { account_id_1: 1, account_id_2: 101, views: 2 },
+    ]);
+  });
+});
+
+describe('likes and the match banner', () => {
+  const match = {
+    match_key: 'mk-1',
+    firebase_uid: 'u-bob',
+    name: 'Bob',
+    photo: 'http://pics.test/bob.png',
+    title: 'Pilot',
+    percentage: 0,
+    badges: ['#3fc18cHikes'],
+  };
+
+  test('a like sends the whole card; a match is logged twice and shows the banner, whose Message opens Messenger', async () => {
+    backend();
+    httpFake.reply('cards/yes', { status: true, data: { did_match: true, user: match } });
+    await start();
+    await act11y('like');
+    expect(bodies('cards/yes')).toEqual([card(0)]);
+    expect(screen.getByText('You matched with Bob!')).toBeTruthy();
+    expect(screen.getByTestId('confetti')).toBeTruthy();
+    expect(facebookFake.events).toEqual(['userMatch']);
+    expect(analyticsFake.events).toEqual(['userMatch']);
+    // without a score the banner's score is black
+    expect(screen.getByTestId('match-banner')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Message Bob' }));
+    await settle();
+    expect(screen.queryByText('You matched with Bob!')).toBeNull();
+    expect(currentSceneKey()).toBe('Messenger');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      match_key: 'mk-1',
+      user_id: 'u-bob',
+      user: match,
+    });
+  });
+
+  test.each([
+    ['its close icon', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    [
+      'a tap on the picture',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Picture of Bob, tap to close' })),
+    ],
+    ['the back button', () => expect(backButtonFake.press()).toBe(true)],
+  ])('the banner closes on %s and the screen stays', async (_how, close) => {
+    backend();
+    httpFake.reply('cards/yes', { status: true, data: { did_match: true, user: match } });
+    await start();
+    await act11y('like');
+    expect(screen.getByText('You matched with Bob!')).toBeTruthy();
+    act(close);
+    await settle();
+    expect(screen.queryByText('You matched with Bob!')).toBeNull();
+    expect(screen.queryByTestId('confetti')).toBeNull();
+    expect(currentSceneKey()).toBe('Swipe');
+  });
+
+  test.each([
+    ['no match', { status: true, data: { did_match: false } }],
+    ['a refusal', { status: false, data: { did_match: true, user: match } }],
+  ])('a like answered with %s shows nothing', async (_what, reply) => {
+    backend();
+    httpFake.reply('cards/yes', reply);
+    await start();
+    await act11y('like');
+    expect(screen.queryByTestId('match-banner')).toBeNull();
+    expect(shownName()).toBe('Person 1, 30');
+  });
+});
+
+describe('the profile overlay and flagging', () => {
+  test('flagging sends unawaited, logs twice, thanks in every case and hides the button for that person only', async () => {
+    backend({
+      cards: [
+        card(0, {
+          photos: ['http://pics.test/a.png', 'http://pics.test/b.png'],
+          bio: 'Say "hi"\nthere',
+        }),
+        card(1),
+      ],
+    });
+    httpFake.replyRaw('accounts/flag', 500, 'down');
+    await start();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    const overlay = within(screen.getByTestId('profile-overlay'));
+    expect(overlay.getByText('"Say \\"hi\\"\\nthere"')).toBeTruthy();
+    expect(screen.getAllByTestId('slider-picture')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Flag as inappropriate' }));
+    await settle();
+    expect(bodies('accounts/flag')).toEqual([{ account_id: 100 }]);
+    expect(facebookFake.events).toEqual(['Flagged_User']);
+    expect(analyticsFake.events).toEqual(['Flagged_User']);
+    expect(alertsFake.texts()).toContain(FLAG_THANKS);
+    expect(screen.queryByRole('button', { name: 'Flag as inappropriate' })).toBeNull();
+    expect(screen.getByTestId('profile-overlay')).toBeTruthy();
+
+    expect(backButtonFake.press()).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('profile-overlay')).toBeNull();
+    await act11y('pass');
+    await act11y('profile');
+    expect(screen.getByRole('button', { name: 'Flag as inappropriate' })).toBeTruthy();
+  });
+});
+
+describe('the tutorial and the back button', () => {
+  test('the tutorial shows on the first load only; a tap puts it away for good', async () => {
+    storageFake.entries.delete('instructions');
+    backend();
+    const first = await start();
+    expect(screen.getByText('Swipe to Like or Pass')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await settle();
+    expect(screen.queryByText('Swipe to Like or Pass')).toBeNull();
+    expect(storageFake.entries.get('instructions')).toBe('complete');
+    first.unmount();
+    await start();
+    expect(shownName()).toBe('Person 0, 30');
+    expect(screen.queryByText('Swipe to Like or Pass')).toBeNull();
+  });
+
+  test('the back button is consumed while the screen lives, closing the tutorial first, and given back when it closes', async () => {
+    storageFake.entries.delete('instructions');
+    backend();
+    const view = await start();
+    expect(backButtonFake.press()).toBe(true);
+    await settle();
+    expect(screen.queryByText('Swipe to Like or Pass')).toBeNull();
+    expect(storageFake.entries.get('instructions')).toBe('complete');
+    expect(backButtonFake.press()).toBe(true);
+    expect(currentSceneKey()).toBe('Swipe');
+    view.unmount();
+    expect(backButtonFake.count()).toBe(0);
+  });
+
+  test('replies after the screen closed change nothing', async () => {
+    backend();
+    const release = httpFake.hold('cards/get', {
+      status: true,
+      data: { cards: batch(0, 10), unlock_at: 0 },
+    });
+    const view = await start();
+    view.unmount();
+    await act(release);
+    await settle();
+    expect(deviceFake.prefetched).toEqual([]);
+    expect(httpFake.to('cards/question')).toHaveLength(1);
+  });
+});
+
+describe('the lockout view', () => {
+  test('Refresh turns its icon three times in 1500 ms and a new batch replaces the view', async () => {
+    backend({ cards: [] });
+    await start();
+    expect(screen.getByText('Temporary Lockout')).toBeTruthy();
+    httpFake.reply('cards/get', { status: true, data: { cards: [], unlock_at: 1_900_000_000 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(750);
+    const turn = () =>
+      JSON.stringify(screen.getByTestId('lockout-spin').props.style).match(
+        /"rotate":"([\d.]+)deg"/,
+      )?.[1];
+    // half way, one and a half turns (give or take a frame)
+    expect(Math.abs(Number(turn()) - 540)).toBeLessThan(20);
+    await settle(800);
+    expect(Number(turn())).toBe(1080);
+    expect(screen.getByText(/^See More @ /)).toBeTruthy();
+
+    httpFake.reply('cards/get', { status: true, data: { cards: batch(0, 10), unlock_at: 0 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(1500);
+    expect(shownName()).toBe('Person 0, 30');
+  });
+
+  test.each([
+    ['completed', true, 'completed', ['Lockout_Facebook_Share']],
+    ['cancelled', true, 'cancelled', []],
+    ['failed', true, 'failed', []],
+    ['unavailable', false, 'completed', []],
+  ] as const)('a share that is %s', async (_what, canShare, result, events) => {
+    backend({ cards: [] });
+    facebookFake.canShare = canShare;
+    facebookFake.share = result;
+    await start();
+    fireEvent.press(screen.getByRole('button', { name: 'Share to Facebook' }));
+    await settle();
+    expect(facebookFake.shares).toEqual(
+      canShare
+        ? [
+            {
+              contentType: 'link',
+              contentUrl: expect.any(String),
+              contentDescription: 'Share Tandrel on Facebook!',
+            },
+          ]
+        : [],
+    );
+    expect(facebookFake.events).toEqual(events);
+    expect(analyticsFake.events).toEqual(events);
+    expect(screen.getByTestId('lockout')).toBeTruthy();
+  });
+});

@@ -1,0 +1,222 @@
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import AppText from '../../controls/AppText';
+import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
+import HeaderBar from '../../controls/HeaderBar';
+import LoadingButton from '../../controls/LoadingButton';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
+import { colors, fonts, radius, space, type } from '../../controls/theme';
+import type { CardRecord } from '../../services/records';
+import { openScene } from '../../shell/router';
+import BounceInRight from '../Home/BounceInRight';
+import Card from './Card';
+import LockoutView from './LockoutView';
+import MatchBanner from './MatchBanner';
+import ProfileOverlay from './ProfileOverlay';
+import { TIMED_OUT_TEXT } from './rules';
+import { SwipeStore } from './store';
+import Tutorial from './Tutorial';
+
+const openMatches = () => openScene('Matches');
+
+// The main screen (scene `Swipe`): candidates one at a time, likes, matches and the lockout.
+export default function Swipe() {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [store] = useState(() => new SwipeStore(changed));
+  useEffect(() => store.open(), [store]);
+  const { width, height } = useWindowDimensions();
+  const s = store.state;
+
+  const holdDeck = useCallback(
+    (deck: CardDeckHandle<CardRecord> | null) => store.holdDeck(deck),
+    [store],
+  );
+  const renderCard = useCallback(
+    (card: CardRecord) => (
+      <Card
+        card={card}
+        width={width}
+        height={height}
+        onShown={store.cardShown}
+        onProfile={store.openProfile}
+        onLike={store.like}
+        onPass={store.pass}
+      />
+    ),
+    [store, width, height],
+  );
+
+  if (s.loading) return <LoadingView store={store} />;
+
+  const renderNoMoreCards = () => (
+    <LockoutView
+      unlock_at={s.unlock_at}
+      spinValue={store.spinValue}
+      replay={store.replay}
+      shareLinkWithShareDialog={store.shareLinkWithShareDialog}
+    />
+  );
+
+  // On the web the deck area takes the arrow keys while it or a control inside it has focus.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          accessibilityLabel: 'Cards',
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (e.key === 'ArrowRight') store.like();
+            else if (e.key === 'ArrowLeft') store.pass();
+            else return;
+            e.preventDefault();
+          },
+        }
+      : {};
+
+  return (
+    <Screen edges={BELOW_BAR} style={styles.ground}>
+      {s.user_id ? <HeaderBar userId={s.user_id} chat={openMatches} /> : null}
+      <View style={styles.deck} {...keys}>
+        <CardDeck<CardRecord>
+          key={s.swipeKey}
+          guid={s.swipeKey}
+          ref={holdDeck}
+          cards={s.cards}
+          renderCard={renderCard}
+          renderNoMoreCards={renderNoMoreCards}
+          handleYup={store.handleYup}
+          handleNope={store.handleNope}
+          onClickHandler={store.openProfile}
+          cardRemoved={store.cardRemoved}
+        />
+        {Platform.OS === 'web' && s.currentCard ? (
+          <View style={styles.throwButtons} pointerEvents="box-none">
+            <ThrowButton label="Pass" onPress={store.pass} />
+            <ThrowButton label="Like" onPress={store.like} />
+          </View>
+        ) : null}
+      </View>
+      <ProfileOverlay
+        visible={s.showProfile}
+        profile={s.profile}
+        didFlag={s.didFlag}
+        closeProfile={store.closeProfile}
+        flagUser={store.flagUser}
+      />
+      <MatchBanner
+        visible={s.showMatch}
+        match={s.match}
+        closeMatch={store.closeMatch}
+        openMessenger={store.openMessenger}
+      />
+      <Tutorial visible={s.showInstructions} closeInstructions={store.closeInstructions} />
+    </Screen>
+  );
+}
+
+// For people who do not drag: out of sight until the keyboard brings it into focus.
+function ThrowButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={(state) =>
+        (state as { focused?: boolean }).focused ? styles.throwShown : styles.throwHidden
+      }
+    >
+      <AppText style={styles.throwText}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+function LoadingView({ store }: { store: SwipeStore }) {
+  const { width, height } = useWindowDimensions();
+  const { timedout } = store.state;
+  const button = { width: 0.3 * width };
+  return (
+    <Screen pattern>
+      <BounceInRight style={styles.fill}>
+        <View style={styles.fill} testID="swipe-loading">
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            style={[styles.spinner, { top: 0.4 * height }]}
+          />
+          <View
+            style={[
+              styles.loadingBox,
+              { top: 0.55 * height, width: 0.8 * width, left: 0.1 * width },
+            ]}
+          >
+            <AppText style={styles.loadingText}>{timedout ? TIMED_OUT_TEXT : 'Loading'}</AppText>
+          </View>
+          {timedout ? (
+            <View style={[styles.loadingButtons, { top: 0.72 * height }]}>
+              <View style={button}>
+                <LoadingButton message="Login" loading={false} onPress={store.logout} />
+              </View>
+              <View style={button}>
+                <LoadingButton message="Refresh" loading={false} onPress={store.getData} />
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </BounceInRight>
+    </Screen>
+  );
+}
+
+const hidden: ViewStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  ground: { backgroundColor: colors.divider },
+  deck: { flex: 1, overflow: 'hidden' },
+  throwButtons: {
+    position: 'absolute',
+    bottom: space.lg,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  throwHidden: hidden,
+  throwShown: {
+    marginHorizontal: space.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.pill,
+    backgroundColor: colors.text,
+  },
+  throwText: { color: colors.white, fontFamily: fonts.bold, fontSize: type.button },
+  spinner: { position: 'absolute', left: 0, right: 0 },
+  loadingBox: {
+    position: 'absolute',
+    padding: space.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+  },
+  loadingText: { textAlign: 'center', color: colors.text },
+  loadingButtons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+});
