@@ -14,7 +14,6 @@ import {
 } from './harness';
 import {
   again,
-  buildAppPage,
   loadedPictures,
   matched,
   matchRows,
@@ -30,12 +29,11 @@ import {
 } from './pages/messenger';
 import { restartStack } from './pages/stack';
 
-// Two people who matched through the backend's likes chat in two browsers through the real app,
+// Two people who matched through the backend's likes chat in two browsers through the web app,
 // the local database and the backend.
 const browser = sharedBrowser();
 const PICTURE = join(__dirname, '..', 'server', 'site', 'demo', 'scene-2.png');
 
-let app: string;
 let ann: Someone;
 let bob: Someone;
 let annSide: Person;
@@ -45,14 +43,13 @@ let matchKey: string;
 const pageOf = (side: Person): Page => side.page;
 
 beforeAll(async () => {
-  app = await buildAppPage();
   ann = await registered('Ann', 1);
   bob = await registered('Bob', 0);
   matchKey = await matched(ann, bob);
   annSide = await person(browser());
   bobSide = await person(browser());
-  await signedIn(annSide.page, app, ann);
-  await signedIn(bobSide.page, app, bob);
+  await signedIn(annSide.page, ann);
+  await signedIn(bobSide.page, bob);
 }, 180_000);
 
 afterAll(async () => {
@@ -165,7 +162,7 @@ test('after the stack restarts every message is still there, exactly once', asyn
     [bobSide, bob, 'Ann'],
   ] as const) {
     const page = pageOf(side);
-    await signedIn(page, app, who);
+    await signedIn(page, who);
     await openChat(page, partner);
     await eventually(async () => expect(await shown(page)).toEqual(before), 20_000);
   }

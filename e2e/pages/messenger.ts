@@ -1,5 +1,5 @@
-// Helpers for the chat's browser tests: the app with the router's openScene on window, people
-// registered and matched through the backend, and the chat screen read as a person sees it.
+// Helpers for the chat's browser tests: people registered and matched through the backend,
+// signed in to the web app, and the chat screen read as a person sees it.
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
@@ -7,37 +7,12 @@ import type { Locator, Page } from 'playwright-core';
 import { facebookUserId } from '../../server/standins/facebook';
 import {
   backend,
-  credentials,
   emulatorSignIn,
   eventually,
   expectScene,
   signInWithFacebook,
   stack,
 } from '../harness';
-import { bundlePage } from './bundle';
-
-// Until a screen leads to the match list, the tests open it through the router, as the header
-// bar's chat icon will. Everything else is the app as index.ts starts it.
-export async function buildAppPage(): Promise<string> {
-  const { dir, site, web, authHost, dbPort } = stack();
-  const { user, password } = credentials();
-  await bundlePage({
-    entry: join(__dirname, 'app.tsx'),
-    out: join(dir, 'web', 'e2e', 'app'),
-    title: 'tandrel',
-    env: {
-      EXPO_PUBLIC_SITE_URL: site,
-      EXPO_PUBLIC_BASE_URL: `${site}api/`,
-      EXPO_PUBLIC_API_BASIC_CREDENTIALS: `${user}:${password}`,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-tandrel',
-      EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://127.0.0.1:${dbPort}/?ns=demo-tandrel-default-rtdb`,
-      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
-      EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${dbPort}`,
-    },
-  });
-  return `${web}e2e/app/`;
-}
 
 export interface Someone {
   name: string;
@@ -100,10 +75,11 @@ export async function matchRows(who: Someone): Promise<Record<string, unknown>[]
   return reply.data as unknown as Record<string, unknown>[];
 }
 
-// Signed in through the Facebook stand-in, on the main screen. A sign-in the Auth emulator no
-// longer takes (after its restart) is made again, as the person would.
-export async function signedIn(page: Page, app: string, who: Someone): Promise<void> {
-  await page.goto(app);
+// Signed in through the Facebook stand-in, on the main screen with its tutorial long dismissed.
+// A sign-in the Auth emulator no longer takes (after its restart) is made again, as the person
+// would.
+export async function signedIn(page: Page, who: Someone): Promise<void> {
+  await page.goto(stack().web);
   const login = page.getByRole('button', { name: 'Login with Facebook' });
   await eventually(async () => {
     expect((await login.isVisible()) || (await page.title()) === 'Swipe').toBe(true);
@@ -111,17 +87,21 @@ export async function signedIn(page: Page, app: string, who: Someone): Promise<v
   if (!(await login.isVisible())) return;
   await signInWithFacebook(page, who);
   await expectScene(page, 'Home');
-  await page.evaluate(() => localStorage.removeItem('new_login'));
+  await page.evaluate(() => {
+    localStorage.removeItem('new_login');
+    localStorage.setItem('instructions', 'complete');
+  });
   await page.reload();
   await expectScene(page, 'Swipe');
 }
 
+// The match list as opened from the main screen's chat icon, freshly loaded.
 export async function openMatches(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { tandrel: { openScene(key: string): void } }).tandrel.openScene(
-      'Matches',
-    ),
-  );
+  if ((await page.title()) !== 'Swipe') {
+    await page.goto(stack().web);
+    await expectScene(page, 'Swipe');
+  }
+  await seen(page.getByRole('button', { name: /^Messages/ })).click();
   await expectScene(page, 'Matches');
   // once a message has been sent the list asks for a rating first
   const list = seen(page.getByText('YOUR MATCHES'));
