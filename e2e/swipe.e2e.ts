@@ -21,6 +21,7 @@ import {
   nextCard,
   registered,
 } from './pages/swipe';
+import { dragCard, topCard } from './pages/quiz';
 
 // The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/globalSetup.ts).
 const LOCKOUT_PEOPLE = 14;
@@ -29,6 +30,7 @@ const browser = sharedBrowser();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const TUTORIAL = 'Swipe to Like or Pass';
+const cards = (page: Page) => page.getByLabel('Cards', { exact: true }).filter({ visible: true });
 
 async function putTutorialAway(page: Page, shot?: string) {
   await page.getByText(TUTORIAL).waitFor({ state: 'visible', timeout: 20_000 });
@@ -41,7 +43,7 @@ async function putTutorialAway(page: Page, shot?: string) {
 // Keyboard only: the deck area takes the arrow keys once it has the focus.
 async function arrow(page: Page, key: 'ArrowLeft' | 'ArrowRight') {
   const before = await currentName(page);
-  await page.getByLabel('Cards', { exact: true }).focus();
+  await cards(page).focus();
   await page.keyboard.press(key);
   await nextCard(page, before);
   return before;
@@ -86,6 +88,12 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   await expectScene(a.page, 'Swipe');
   await cardName(a.page).waitFor({ state: 'visible', timeout: 20_000 });
   expect(await a.page.getByText(TUTORIAL).isVisible()).toBe(false);
+  // the browser's Back is the phone's back button here: consumed, never into the wizard
+  await a.page.goBack();
+  await a.page.waitForTimeout(500);
+  await expectScene(a.page, 'Swipe');
+  expect(await currentName(a.page)).toBeTruthy();
+  expect(await a.page.getByText('Receive a notification').count()).toBe(0);
 
   const b = await person(browser());
   await logInToSwipe(b.page, b.context, bob);
@@ -139,16 +147,21 @@ test('a flagged person is never offered again', async () => {
   await c.context.close();
 });
 
-test('a pending question comes at the sixth card', async () => {
+test('a pending question comes at the sixth card and leads back to swiping', async () => {
   const eve = await registered('Eve', 'female', 'male', lonelyPlace(), true);
   const e = await person(browser());
   await logInToSwipe(e.page, e.context, eve);
   await putTutorialAway(e.page);
   for (let i = 0; i < 5; i++) await arrow(e.page, 'ArrowLeft');
   await expectScene(e.page, 'Swipe');
-  await e.page.getByLabel('Cards', { exact: true }).focus();
+  await cards(e.page).focus();
   await e.page.keyboard.press('ArrowLeft');
   await expectScene(e.page, 'SingleQuestion');
+  await topCard(e.page).waitFor({ timeout: 20_000 });
+  await e.page.waitForTimeout(800);
+  await dragCard(e.page, 'right');
+  await expectScene(e.page, 'Swipe');
+  expect(await currentName(e.page)).toBeTruthy();
   await e.context.close();
 });
 

@@ -5,14 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { facebookUserId } from '../../server/standins/facebook';
-import {
-  backend,
-  emulatorSignIn,
-  expectScene,
-  grantLocation,
-  signInWithFacebook,
-  stack,
-} from '../harness';
+import { backend, emulatorSignIn, grantLocation, signInWithFacebook, stack } from '../harness';
 
 export interface Place {
   latitude: number;
@@ -92,16 +85,22 @@ export async function logInToSwipe(page: Page, context: BrowserContext, who: Reg
     .getByRole('button', { name: 'Login with Facebook' })
     .waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, who);
-  await expectScene(page, 'Home');
+  await sceneIs(page, 'Home');
   const first = page.getByText('Receive a notification').or(button(page, 'Refresh'));
   await first.waitFor({ state: 'visible', timeout: 20_000 });
   if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
   await button(page, 'Enable Notifications').click();
   await button(page, 'Get Location').click();
-  await expectScene(page, 'Swipe');
+  await sceneIs(page, 'Swipe');
 }
 
-export const cardName = (page: Page) => page.getByTestId('card-name');
+/** The scene on top: the navigator names the document after it on the web. */
+export async function sceneIs(page: Page, key: string) {
+  await page.waitForFunction((k) => document.title === k, key, { timeout: 20_000 });
+}
+
+// Scenes beneath stay in the page; only the one on top is shown.
+export const cardName = (page: Page) => page.getByTestId('card-name').filter({ visible: true });
 
 /** The name on the current card, once the deck has settled on one. */
 export async function currentName(page: Page): Promise<string> {
@@ -111,7 +110,7 @@ export async function currentName(page: Page): Promise<string> {
 
 /** Drags the current card off to one side with the mouse, as a finger would. */
 export async function drag(page: Page, side: 'left' | 'right') {
-  const card = page.getByTestId('swipe-card');
+  const card = page.getByTestId('swipe-card').filter({ visible: true });
   const box = (await card.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
@@ -124,10 +123,10 @@ export async function drag(page: Page, side: 'left' | 'right') {
 /** Waits for the card after `previous` (or the lockout view) to be current. */
 export async function nextCard(page: Page, previous: string) {
   await page.waitForFunction(
-    (before) => {
-      const el = document.querySelector('[data-testid="card-name"]');
-      return !el || !el.textContent?.startsWith(`${before},`);
-    },
+    (before) =>
+      !Array.from(document.querySelectorAll('[data-testid="card-name"]')).some(
+        (el) => el.getClientRects().length > 0 && el.textContent?.startsWith(`${before},`),
+      ),
     previous,
     { timeout: 10_000 },
   );
