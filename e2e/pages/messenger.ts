@@ -1,6 +1,5 @@
 // Helpers for the chat's browser tests: people registered and matched through the backend,
 // signed in to the web app, and the chat screen read as a person sees it.
-import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
