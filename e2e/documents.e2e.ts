@@ -53,8 +53,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 beforeAll(async () => {
   someone = await person(browser());
   await registeredOnSwipe(someone.page);
-  // the main screen's first visit shows its tutorial; the person dismisses it
-  await button(someone.page, 'Get Started').click({ timeout: 20_000 });
 });
 afterAll(async () => {
   await someone?.context.close();
