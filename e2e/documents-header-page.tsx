@@ -2,6 +2,7 @@
 // screens do not exist yet. Built by documents.e2e.ts into the stack's web folder.
 import React from 'react';
 import { AppRegistry, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HeaderBar from '../src/controls/HeaderBar';
 import AppText from '../src/controls/AppText';
@@ -28,24 +29,27 @@ function Form({ label, children }: { label: string; children: React.ReactNode })
 }
 
 function Page() {
+  // the bar keeps clear of the status bar by the frame's insets, as in the app
   return (
-    <ScrollView style={styles.page}>
-      <Form label="standard, with a count">
-        <HeaderBar userId="someone" chat={() => undefined} />
-      </Form>
-      <Form label="messages">
-        <HeaderBar type="messages" chattingWith={partner} />
-      </Form>
-      <Form label="profile title">
-        <HeaderBar closeModal={() => undefined} profile={partner} />
-      </Form>
-      <Form label="logo only">
-        <HeaderBar logoOnly />
-      </Form>
-      <Form label="message / profile">
-        <HeaderBar type="message" onPress={() => undefined} />
-      </Form>
-    </ScrollView>
+    <SafeAreaProvider>
+      <ScrollView style={styles.page}>
+        <Form label="standard, with a count">
+          <HeaderBar userId="someone" chat={() => undefined} />
+        </Form>
+        <Form label="messages">
+          <HeaderBar type="messages" chattingWith={partner} />
+        </Form>
+        <Form label="profile title">
+          <HeaderBar closeModal={() => undefined} profile={partner} />
+        </Form>
+        <Form label="logo only">
+          <HeaderBar logoOnly />
+        </Form>
+        <Form label="message / profile">
+          <HeaderBar type="message" onPress={() => undefined} />
+        </Form>
+      </ScrollView>
+    </SafeAreaProvider>
   );
 }
 

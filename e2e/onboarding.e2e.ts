@@ -1,10 +1,6 @@
-import type { Page } from 'playwright-core';
-
-import { facebookUserId } from '../server/standins/facebook';
 import {
   backend,
   denyLocation,
-  emulatorSignIn,
   eventually,
   expectScene,
   grantLocation,
@@ -15,90 +11,21 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import {
+  atStep,
+  button,
+  genderToBio,
+  keyAge,
+  logIn,
+  newcomer,
+  recordOf,
+  STEPS,
+} from './pages/onboarding';
 
-const STEPS = {
-  notifications: 'Receive a notification when someone messages you?',
-  location: 'We need to know your location to continue.',
-  gender: 'What is YOUR gender?',
-  seeking: 'What are you SEEKING?',
-  age: 'What is your age?',
-  bio: 'Enter your occupation and a short bio for your profile.',
-};
 // where the browser says the person is: midtown Manhattan
 const POSITION = { latitude: 40.7536, longitude: -73.9832 };
 
 const browser = sharedBrowser();
-
-function newcomer(first: string) {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  return { name: `${first} Tester`, email: `${first.toLowerCase()}.${stamp}@example.com` };
-}
-
-// The backend's record of someone who logged in through the Facebook stand-in.
-async function recordOf(who: { name: string; email: string }) {
-  const me = await emulatorSignIn(who.name, who.email, facebookUserId(who.email, who.name));
-  const reply = await backend('accounts/get_user', { firebase_uid: me.uid }, me.idToken);
-  return { ...me, record: reply.data };
-}
-
-// Waits for a step's page and lets its entrance animation settle.
-async function atStep(page: Page, step: keyof typeof STEPS, shot?: string) {
-  await page.getByText(STEPS[step]).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(1400);
-  if (shot) await screenshot(page, shot);
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function logIn(page: Page, who: { name: string; email: string }, shot?: string) {
-  await page.goto(stack().web);
-  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  if (shot) {
-    await page.waitForTimeout(1000);
-    await screenshot(page, shot);
-  }
-  await signInWithFacebook(page, who);
-  await expectScene(page, 'Home');
-  // Home may ask for the record before the login has registered it; a person then presses
-  // "Refresh" on the time-out view.
-  const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
-  await first.waitFor({ state: 'visible', timeout: 20_000 });
-  if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
-}
-
-// Drags the thumb by `years` along the 280-point track of 47 steps.
-async function dragAge(page: Page, years: number) {
-  const slider = page.getByRole('slider', { name: 'YOUR AGE' });
-  const box = (await slider.boundingBox())!;
-  const x = box.x + 17.5 + (2 / 47) * 280;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + (years / 47) * 280, y, { steps: 10 });
-  await page.mouse.up();
-}
-
-// The slider also takes the arrow keys once it has the focus.
-async function keyAge(page: Page, years: number) {
-  await page.getByRole('slider', { name: 'YOUR AGE' }).focus();
-  for (let i = 0; i < years; i++) await page.keyboard.press('ArrowRight');
-}
-
-async function genderToBio(page: Page, shots: boolean, setAge = dragAge) {
-  await atStep(page, 'gender', shots ? 'onboarding-3-gender' : undefined);
-  await button(page, 'Female').click();
-  await atStep(page, 'seeking', shots ? 'onboarding-4-seeking' : undefined);
-  await button(page, 'Male').click();
-  await atStep(page, 'age', shots ? 'onboarding-5-age' : undefined);
-  await setAge(page, 11);
-  await page.getByText('31', { exact: true }).waitFor();
-  await button(page, 'SUBMIT').click();
-  await atStep(page, 'bio');
-  await page.getByLabel('OCCUPATION').fill('  Pastry chef ');
-  await page.getByLabel('ABOUT YOU').fill('Croissants at dawn,\nbikes at dusk. ');
-  if (shots) await screenshot(page, 'onboarding-6-bio');
-  await button(page, 'SUBMIT').click();
-}
 
 test('a new person passes all six steps with the position granted and reaches Questions', async () => {
   const who = newcomer('Nell');

@@ -17,6 +17,7 @@ import {
   tileAddresses,
   widePicture,
 } from './pages/profile';
+import { axeFindings } from './pages/axe';
 import { type Registered, registeredOnSwipe } from './pages/registered';
 
 const browser = sharedBrowser();
@@ -45,6 +46,13 @@ async function startingProfile(me: Registered, first: string, second: string) {
   }
 }
 
+// Serious findings count as much as critical ones on these screens.
+async function expectAccessible(page: Page, where: string) {
+  const found = await axeFindings(page, ['critical', 'serious']);
+  if (found.length > 0) console.log(where, JSON.stringify(found, null, 1));
+  expect(found).toEqual([]);
+}
+
 async function settledPictures(page: Page) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
@@ -69,11 +77,13 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   expect(await stripAddresses(page)).toEqual([first, second]);
   await settledPictures(page);
   await screenshot(page, 'profile');
+  await expectAccessible(page, 'Profile');
 
   await button(page, 'Open photo').nth(1).click();
   await eventually(async () => expect(await pictureOf(page, 'viewer-photo')).toBe(second));
   await settledPictures(page);
   await screenshot(page, 'profile-viewer');
+  await expectAccessible(page, 'viewer');
   await button(page, 'Close photo').click();
   await page.getByTestId('viewer-photo').waitFor({ state: 'detached' });
 
@@ -84,6 +94,7 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await eventually(async () => expect(await name.inputValue()).toBe('Iris'));
   await settledPictures(page);
   await screenshot(page, 'editor-top');
+  await expectAccessible(page, 'EditProfile');
 
   await name.fill('');
   await name.pressSequentially('Iris Ann', { delay: 15 });
@@ -192,6 +203,6 @@ test('a cancelled file chooser, or a file that is no picture, adds nothing', asy
     expect(await tileAddresses(page)).toHaveLength(2);
   }
   expect((await record(me)).photos).toHaveLength(2);
-  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
   await context.close();
 });

@@ -15,6 +15,7 @@ import {
   statSync,
   unlinkSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -217,13 +218,32 @@ function build() {
         EXPO_UNSTABLE_HEADLESS: '1',
         CI: '1',
       },
-      stdio: ['ignore', fd, fd],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   process.on('exit', () => builder.exitCode === null && builder.kill('SIGKILL'));
+  // The whole output goes to the log; the milestones and a clock go to the terminal, so a first
+  // build of half a minute does not look like a hang.
+  const started = Date.now();
+  const milestone = /Starting Metro|Bundled|Exporting|Exported/;
+  let rest = '';
+  const onOutput = (chunk) => {
+    writeSync(fd, chunk);
+    const lines = (rest + chunk.toString()).split(/\r?\n/);
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (milestone.test(line)) say(`  ${line.trim()}`);
+  };
+  builder.stdout.on('data', onOutput);
+  builder.stderr.on('data', onOutput);
+  const clock = setInterval(
+    () => say(`  still building (${Math.round((Date.now() - started) / 1000)} s)...`),
+    10_000,
+  );
   return new Promise((res) => {
-    builder.on('exit', (code) => {
+    builder.on('close', (code) => {
+      clearInterval(clock);
       closeSync(fd);
+      if (code === 0) say(`  built in ${Math.round((Date.now() - started) / 1000)} s`);
       if (code === 0) {
         try {
           writeFileSync(stampFile, wanted);

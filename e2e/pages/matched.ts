@@ -137,5 +137,5 @@ export async function sendFromChat(page: Page, name: string, text: string): Prom
 
 // The alert on screen, by its title and message.
 export function alertBox(page: Page) {
-  return page.getByRole('alert');
+  return page.getByRole('alertdialog');
 }

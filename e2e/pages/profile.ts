@@ -30,7 +30,8 @@ export async function stripAddresses(page: Page): Promise<string[]> {
 
 export async function openFromMenu(page: Page, entry: 'Profile' | 'Edit Profile') {
   await button(page, 'Menu').click();
-  await button(page, entry).click();
+  // the menu lies over the scene, whose own buttons may share the name
+  await button(page, entry).last().click();
   await expectScene(page, entry === 'Profile' ? 'Profile' : 'EditProfile');
 }
 

@@ -17,7 +17,8 @@ export interface Registered {
 }
 
 // A registered person on the main screen: signed in through the Facebook stand-in, with the
-// registration marked complete at the backend, then started again as on a later day.
+// registration marked complete at the backend, then started again as on a later day, when the
+// swipe tutorial has long been dismissed.
 export async function registeredOnSwipe(
   page: Page,
   who = { name: 'Iris Vale', email: `iris.${Date.now()}@example.com` },
@@ -38,7 +39,10 @@ export async function registeredOnSwipe(
     );
     expect(reply.status).toBe(true);
   }, 15_000);
-  await page.evaluate(() => localStorage.removeItem('new_login'));
+  await page.evaluate(() => {
+    localStorage.removeItem('new_login');
+    localStorage.setItem('instructions', 'complete');
+  });
   await page.reload();
   await expectScene(page, 'Swipe');
   return { who, uid, idToken };

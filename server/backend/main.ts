@@ -24,6 +24,10 @@ async function main(): Promise<void> {
       }
     : messagingNotifier(firebase.messaging());
 
+  if (!firebase.database)
+    console.warn(
+      'No database is configured (FIREBASE_DATABASE_EMULATOR_HOST): chat membership is not written.',
+    );
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = await buildBackend({
     dbPath: settings.dbPath,

@@ -18,6 +18,14 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+// The app's typeface, served from the installed font package so the pages read like the app.
+const FONTS: Record<string, string> = {
+  '/fonts/Montserrat-Regular.ttf':
+    '@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
+  '/fonts/Montserrat-Light.ttf': '@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf',
+  '/fonts/Montserrat-Bold.ttf': '@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
+};
+
 /**
  * Every regular file under the web root, by the address it is served at. Only these
  * addresses exist, so no request can name a path outside the root.
@@ -45,8 +53,20 @@ export function siteFiles(root: string): Map<string, { file: string; type: strin
   return files;
 }
 
+function fontFiles(): Map<string, { file: string; type: string }> {
+  const files = new Map<string, { file: string; type: string }>();
+  for (const [url, name] of Object.entries(FONTS)) {
+    try {
+      files.set(url, { file: require.resolve(name), type: 'font/ttf' });
+    } catch {
+      // without the package the pages fall back to the system face
+    }
+  }
+  return files;
+}
+
 export function registerSite(app: FastifyInstance, root: string): void {
-  for (const [url, { file, type }] of siteFiles(root)) {
+  for (const [url, { file, type }] of [...siteFiles(root), ...fontFiles()]) {
     app.get(url, async (_request, reply) => {
       const bytes = await fs.promises.readFile(file);
       return reply

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { compileRule, Compiled, RulesError, Scope } from './rulesLanguage';
-import { child, deepEqual, getAt, isNode, Json, setAt } from './tree';
+import { child, deepEqual, getAt, isNode, isPrefix, Json, setAt } from './tree';
 
 export { RulesError } from './rulesLanguage';
 
@@ -78,8 +78,9 @@ export function compileRules(file: unknown): Rules {
       let vars: Record<string, string> = {};
       for (let depth = 0; node; depth++) {
         const at = path.slice(0, depth);
-        const snap = { tree: root, path: at };
-        if (node.read?.({ auth, root: { tree: root, path: [] }, data: snap, newData: snap, vars }))
+        const read = (p: string[]) => getAt(root, p);
+        const snap = { read, path: at };
+        if (node.read?.({ auth, root: { read, path: [] }, data: snap, newData: snap, vars }))
           return true;
         if (depth === path.length) return false;
         const next = step(node, path[depth], vars);
@@ -90,12 +91,19 @@ export function compileRules(file: unknown): Rules {
     },
 
     canWrite(root, path, value, auth) {
-      const after = setAt(root, path, value);
+      const before = (p: string[]) => getAt(root, p);
+      // The tree after the write, read without copying it: only an ancestor of the write that a
+      // rule looks at whole is put together.
+      const after = (p: string[]): Json => {
+        if (isPrefix(path, p)) return getAt(value, p.slice(path.length));
+        if (isPrefix(p, path)) return setAt(getAt(root, p), path.slice(p.length), value);
+        return getAt(root, p);
+      };
       const scope = (at: string[], vars: Record<string, string>): Scope => ({
         auth,
-        root: { tree: root, path: [] },
-        data: { tree: root, path: at },
-        newData: { tree: after, path: at },
+        root: { read: before, path: [] },
+        data: { read: before, path: at },
+        newData: { read: after, path: at },
         vars,
       });
 
@@ -105,7 +113,7 @@ export function compileRules(file: unknown): Rules {
         at: string[],
         vars: Record<string, string>,
       ): boolean => {
-        const keys = changedKeys(getAt(root, at), getAt(after, at));
+        const keys = changedKeys(getAt(root, at), after(at));
         return (
           keys.length > 0 &&
           keys.every((k) => {
@@ -122,12 +130,12 @@ export function compileRules(file: unknown): Rules {
 
       // Every node this write changes and leaves non-empty passes its own .validate.
       const validBelow = (node: RuleNode, at: string[], vars: Record<string, string>): boolean =>
-        changedKeys(getAt(root, at), getAt(after, at)).every((k) => {
+        changedKeys(getAt(root, at), after(at)).every((k) => {
           const next = step(node, k, vars);
           return !next || validAt(next.node, [...at, k], next.vars);
         });
       const validAt = (node: RuleNode, at: string[], vars: Record<string, string>): boolean =>
-        getAt(after, at) === null ||
+        after(at) === null ||
         ((!node.validate || node.validate(scope(at, vars))) && validBelow(node, at, vars));
 
       let node: RuleNode | undefined = top;
@@ -149,7 +157,7 @@ export function compileRules(file: unknown): Rules {
       if (!granted) return false;
       // Every node on the way down is changed by the write; at and below it, only where it changes.
       const own = (n: RuleNode, at: string[], v: Record<string, string>) =>
-        getAt(after, at) === null || !n.validate || n.validate(scope(at, v));
+        !n.validate || after(at) === null || n.validate(scope(at, v));
       if (!reachedPath) return chain.every((c) => own(c.node, c.at, c.vars));
       return (
         chain.slice(0, -1).every((c) => own(c.node, c.at, c.vars)) &&

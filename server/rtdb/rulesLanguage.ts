@@ -6,9 +6,9 @@ import { child, isNode, Json } from './tree';
 
 export class RulesError extends Error {}
 
-/** A location in a tree, as the rules see data, newData and root. */
+/** A location in a tree, as the rules see data, newData and root; `read` gives a path's value. */
 export interface Snapshot {
-  tree: Json;
+  read: (path: string[]) => Json;
   path: string[];
 }
 
@@ -200,11 +200,7 @@ function fail(why: string): never {
   throw new EvalError(why);
 }
 
-const valueAt = (s: Snapshot): Json => {
-  let v = s.tree;
-  for (const k of s.path) v = child(v, k);
-  return v;
-};
+const valueAt = (s: Snapshot): Json => s.read(s.path);
 
 function evaluate(e: Expr, s: Scope): unknown {
   switch (e.t) {
@@ -221,7 +217,7 @@ function evaluate(e: Expr, s: Scope): unknown {
         case 'child': {
           const key = evaluate(e.args[0], s);
           if (typeof key !== 'string' || key === '') fail('child() needs a text');
-          return { tree: snap.tree, path: [...snap.path, ...key.split('/').filter(Boolean)] };
+          return { read: snap.read, path: [...snap.path, ...key.split('/').filter(Boolean)] };
         }
         case 'val':
           return valueAt(snap);

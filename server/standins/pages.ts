@@ -4,7 +4,7 @@
 const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: Helvetica, Arial, sans-serif; background: #f0f2f5; color: #1c1e21; }
-  header { background: #1877f2; color: #fff; font-weight: bold; font-size: 22px; padding: 14px 16px; }
+  header { background: #0b5fcc; color: #fff; font-weight: bold; font-size: 22px; padding: 14px 16px; }
   main { padding: 16px; max-width: 480px; margin: 0 auto; }
   .card { background: #fff; border-radius: 8px; padding: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.2); }
   label { display: block; font-size: 14px; margin: 12px 0 4px; color: #606770; }
@@ -12,7 +12,8 @@ const STYLE = `
   p { margin: 0 0 8px; line-height: 1.4; }
   .row { display: flex; gap: 12px; margin-top: 20px; }
   button { flex: 1; font-size: 16px; font-weight: bold; padding: 12px; border-radius: 6px; border: 0; cursor: pointer; }
-  .primary { background: #1877f2; color: #fff; }
+  /* white on this blue reads at 6:1; the brand's lighter blue fails at this size */
+  .primary { background: #0b5fcc; color: #fff; }
   .secondary { background: #e4e6eb; color: #1c1e21; }
   .error { color: #d93025; min-height: 1.4em; margin-top: 12px; }
   .muted { color: #606770; font-size: 14px; }
@@ -64,6 +65,11 @@ document.getElementById('asking').textContent = 'tandrel would like: ' + permiss
 document.getElementById('picture').value = site + 'demo/person-14.png';
 const say = (m) => parent.postMessage(Object.assign({ type: 'tandrel-facebook-login' }, m), '*');
 document.getElementById('cancel').addEventListener('click', () => say({ cancelled: true }));
+// a message about what was typed goes once the person types again
+for (const id of ['name', 'email', 'picture'])
+  document.getElementById(id).addEventListener('input', () => {
+    document.getElementById('error').textContent = '';
+  });
 document.getElementById('form').addEventListener('submit', async (event) => {
   event.preventDefault();
   const error = document.getElementById('error');

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -48,6 +49,17 @@ export default function PictureSlider({
     setPage(i);
     scroller.current?.scrollTo({ x: i * size, animated: true });
   };
+  // On the web the row takes the focus and the arrow keys turn its pages.
+  const keys =
+    Platform.OS === 'web' && count > 1
+      ? {
+          focusable: true,
+          onKeyDown: (e: { nativeEvent: { key: string } }) => {
+            if (e.nativeEvent.key === 'ArrowRight') goTo(Math.min(count - 1, page + 1));
+            if (e.nativeEvent.key === 'ArrowLeft') goTo(Math.max(0, page - 1));
+          },
+        }
+      : {};
   const dotStyle = (i: number) => [
     styles.dot,
     { backgroundColor: i === page ? dotColors.shown : dotColors.other },
@@ -64,6 +76,7 @@ export default function PictureSlider({
         onMomentumScrollEnd={settle}
         scrollEventThrottle={16}
         accessibilityLabel={label}
+        {...keys}
       >
         {pictures.map((uri, i) => {
           const picture = (

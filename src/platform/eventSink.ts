@@ -1,5 +1,12 @@
-import { currentUserId } from '../services/auth';
 import { SITE_URL } from '../services/settings';
+
+// Who the events are about; the account layer tells the sink how to find out, so the platform
+// layer needs nothing of it.
+let currentUserId: () => string | null = () => null;
+
+export function identifyEventsBy(whoIs: () => string | null): void {
+  currentUserId = whoIs;
+}
 
 export type EventSource = 'analytics' | 'facebook' | 'tracker';
 

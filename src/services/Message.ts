@@ -34,6 +34,8 @@ export interface ListenCallbacks {
   onNewMessage: (delivery: { message: ChatMessage }) => void;
   // the database will not let this person read the chat; nothing more is delivered
   onRefused?: (error: Error) => void;
+  // a delivered message is gone again: a send of this phone that the database refused
+  onRemovedMessage?: (id: string) => void;
 }
 
 export const SEND_FAILED = 'Message could not be sent! ';
@@ -102,6 +104,7 @@ export function lisentToMessages(matchKey: string, callbacks: ListenCallbacks): 
       callbacks.onNewMessage({ message: { ...(stored as object), id: key } as ChatMessage });
     },
     refused,
+    callbacks.onRemovedMessage && ((key) => callbacks.onRemovedMessage?.(key)),
   );
 }
 

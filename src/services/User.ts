@@ -5,6 +5,7 @@ import * as auth from './auth';
 import type { AuthUser } from './auth';
 import * as BackendApi from './BackendApi';
 import {
+  isRecord,
   recordsOnly,
   type CardRecord,
   type MatchRecord,
@@ -56,8 +57,13 @@ function getUserData(callbacks: OnSuccess<UserDataReport>): void {
     return;
   }
   void BackendApi.getUser({ firebase_uid: user.uid }).then((reply) => {
-    if (reply?.status)
-      callbacks.onSuccess({ user: reply.data, user_id: user.uid, authenticated: true });
+    // a success without a user record inside is as good as no reply: screens read its fields
+    if (reply?.status && isRecord(reply.data))
+      callbacks.onSuccess({
+        user: reply.data as UserRecord,
+        user_id: user.uid,
+        authenticated: true,
+      });
     else if (reply?.status === false)
       callbacks.onSuccess({ authenticated: false, unregistered: true });
     else callbacks.onSuccess({ authenticated: false });
@@ -199,7 +205,7 @@ function getQuestion(
   void BackendApi.getQuestion({ firebase_uid: firebaseUid }).then((reply) => {
     const data = reply?.data;
     callbacks.onSuccess({
-      question: reply?.status && data && typeof data === 'object' ? data : [],
+      question: reply?.status && isRecord(data) ? data : [],
     });
   });
 }

@@ -8,6 +8,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
+import { identifyEventsBy } from '../platform/eventSink';
 import { firebaseAuth } from './firebase';
 
 // The sign-in as the rest of the app sees it. Tests swap this module for test/fakes/auth.
@@ -27,6 +28,9 @@ export function currentUser(): AuthUser | null {
 export function currentUserId(): string | null {
   return currentUser()?.uid ?? null;
 }
+
+// The web build's event sink records whose events it receives.
+identifyEventsBy(currentUserId);
 
 // Reports the current state at once, then every change.
 export function onAuthChange(listener: (user: AuthUser | null) => void): Unsubscribe {

@@ -1,4 +1,4 @@
-import { get, off, onChildAdded, push, ref } from 'firebase/database';
+import { get, off, onChildAdded, onChildRemoved, push, ref } from 'firebase/database';
 
 import { firebaseDatabase } from './firebase';
 
@@ -23,19 +23,32 @@ export function addChild(path: string, value: { [key: string]: Json }): Promise<
 
 // One more child-added subscription on `path`: every stored child in key order, then each new one.
 // `onRefused` hears of a read the database will not allow; the subscription has then ended.
+// `onRemoved` hears of a child taken back: the SDK shows this app's own write at once and
+// takes it back when the database refuses it.
 export function listenToChildren(
   path: string,
   listener: ChildListener,
   onRefused: (error: Error) => void,
+  onRemoved?: (key: string) => void,
 ): void {
+  const node = ref(firebaseDatabase(), path);
   onChildAdded(
-    ref(firebaseDatabase(), path),
+    node,
     (snapshot) => listener(snapshot.key as string, snapshot.val() as Json),
     onRefused,
   );
+  if (onRemoved)
+    onChildRemoved(
+      node,
+      (snapshot) => onRemoved(snapshot.key as string),
+      () => {},
+    );
 }
 
-// Ends every child-added subscription on `path`, whoever opened it; other kinds stay.
+// Ends every child-added subscription on `path`, whoever opened it, with the removal
+// subscriptions opened beside them; other kinds stay.
 export function stopListeningToChildren(path: string): void {
-  off(ref(firebaseDatabase(), path), 'child_added');
+  const node = ref(firebaseDatabase(), path);
+  off(node, 'child_added');
+  off(node, 'child_removed');
 }

@@ -8,6 +8,7 @@ interface Subscription {
   path: string;
   listener: ChildListener;
   onRefused: (error: Error) => void;
+  onRemoved?: (key: string) => void;
 }
 
 const nodes = new Map<string, { key: string; value: Json }[]>();
@@ -100,24 +101,35 @@ export async function countChildren(path: string): Promise<number> {
   return nodes.get(path)?.length ?? 0;
 }
 
+// As the SDK does: the write reaches this app's own subscriptions at once; a refused one is
+// then taken back from them before the promise rejects.
 export function addChild(path: string, value: { [key: string]: Json }): Promise<void> {
   check(value, path);
-  if (refusedWrite) return Promise.reject(refusedWrite);
-  databaseFake.add(path, JSON.parse(JSON.stringify(value)) as { [key: string]: Json });
-  return Promise.resolve();
+  const key = databaseFake.add(path, JSON.parse(JSON.stringify(value)) as { [key: string]: Json });
+  if (!refusedWrite) return Promise.resolve();
+  const error = refusedWrite;
+  return Promise.resolve().then(() => {
+    nodes.set(
+      path,
+      (nodes.get(path) ?? []).filter((c) => c.key !== key),
+    );
+    for (const s of subscriptions.filter((x) => x.path === path)) deliver(() => s.onRemoved?.(key));
+    throw error;
+  });
 }
 
 export function listenToChildren(
   path: string,
   listener: ChildListener,
   onRefused: (error: Error) => void,
+  onRemoved?: (key: string) => void,
 ): void {
   if (refusedRead) {
     const error = refusedRead;
     later(() => onRefused(error));
     return;
   }
-  const subscription = { path, listener, onRefused };
+  const subscription = { path, listener, onRefused, onRemoved };
   subscriptions.push(subscription);
   for (const child of [...(nodes.get(path) ?? [])]) {
     later(() => {

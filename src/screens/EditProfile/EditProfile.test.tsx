@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Image } from 'react-native';
 
-import { alertsFake, authFake, httpFake, imagePickerFake } from '../../../test/fakes';
+import {
+  alertsFake,
+  authFake,
+  backButtonFake,
+  httpFake,
+  imagePickerFake,
+} from '../../../test/fakes';
 import {
   ANN as PERSON,
   BEACH,
@@ -134,6 +140,22 @@ test('the arrow back right after typing: the profile waits for the edits, then s
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
   expect(await screen.findByText('Bea, 31')).toBeTruthy();
   expect(backend.stored.name).toEqual(['B', 'Be', 'Bea']);
+});
+
+test("the phone's back button leaves like the arrow: the profile beneath shows the edits", async () => {
+  profileBackend(UID, ANN);
+  render(<ProfileWorld />);
+  await act(async () => openScene('Profile'));
+  await screen.findByText('Ann, 31');
+  await act(async () => openScene('EditProfile'));
+  await waitFor(() => expect(field('Age').props.value).toBe('31'));
+  type('Age', '45');
+  await act(async () => {
+    expect(backButtonFake.press()).toBe(true);
+  });
+  expect(await screen.findByText('Ann, 45')).toBeTruthy();
+  expect(currentSceneKey()).toBe('Profile');
+  expect(backButtonFake.count()).toBe(0);
 });
 
 describe('photos', () => {

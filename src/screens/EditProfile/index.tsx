@@ -1,4 +1,5 @@
-import React, { useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
@@ -6,7 +7,9 @@ import CommonStyle from '../../controls/CommonStyle';
 import HeaderBar from '../../controls/HeaderBar';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { space } from '../../controls/theme';
+import { doPop } from '../../controls/header/logic';
 import { alert } from '../../platform/alerts';
+import { onBackPress } from '../../platform/backButton';
 import { pickImage } from '../../platform/imagePicker';
 import * as BackendApi from '../../services/BackendApi';
 import MainPicture from '../Profile/MainPicture';
@@ -56,6 +59,18 @@ export default function EditProfile() {
     });
     return record;
   });
+  // The phone's back button leaves as the bar's arrow does, so the profile beneath shows the edits.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackPress(() => {
+          doPop();
+          return true;
+        }),
+      [],
+    ),
+  );
+
   // sent without an id when nobody is signed in, as the backend then refuses it
   const firebase_uid = user_id as string;
 
@@ -136,6 +151,7 @@ export default function EditProfile() {
       >
         <MainPicture
           uri={user.photo}
+          gender={user.gender}
           onFailure={(failed) => setUser((u) => afterPictureFailure(u, failed))}
         />
         <View style={styles.form}>

@@ -88,7 +88,6 @@ export function PhotoTile({
         onPress={onChoose}
         accessibilityRole="button"
         accessibilityLabel={tile.main ? 'Main photo' : 'Make main photo'}
-        aria-selected={tile.main}
         style={styles.fill}
       >
         <Image source={{ uri: tile.uri }} style={stripStyles.picture} resizeMode="cover" />

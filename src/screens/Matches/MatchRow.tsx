@@ -19,7 +19,7 @@ const MARKERS: Record<
   { icon: 'envelope' | 'envelope-open'; color: string; label: string }
 > = {
   unread: { icon: 'envelope', color: colors.accent, label: 'Unread' },
-  viewed: { icon: 'envelope-open', color: colors.muted, label: 'Read' },
+  viewed: { icon: 'envelope-open', color: colors.textSecondary, label: 'Read' },
 };
 
 function MarkerLine({ row, own }: { row: MatchRecord; own: UserRecord }) {

@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   star: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   starImage: { width: 32, height: 32 },
   noThanks: { marginTop: 28, padding: 8 },
-  noThanksText: { fontSize: 16, color: colors.muted },
+  noThanksText: { fontSize: 16, color: colors.textSecondary },
 });

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.bold,
     fontSize: 13,
-    color: colors.muted,
+    color: colors.textSecondary,
     letterSpacing: 1,
     marginTop: 16,
     marginBottom: 6,

@@ -170,6 +170,18 @@ describe('sending', () => {
     expect(alertsFake.texts()).toEqual(['Type your message...']);
   });
 
+  test('a send the database refuses is shown for a moment at most, never as sent', async () => {
+    stored('Hi Ann');
+    await open();
+    databaseFake.refuseWrites = new Error('PERMISSION_DENIED: Permission denied');
+    type('Still there?');
+    await press('Send');
+    expect(alertsFake.texts()[0]).toMatch(/^Message could not be sent! /);
+    expect(screen.queryByText('Still there?')).toBeNull();
+    expect(screen.getByText('Hi Ann')).toBeTruthy();
+    expect(bubbles()).toBe(1);
+  });
+
   test('a cancelled picker changes nothing', async () => {
     await open();
     imagePickerFake.next = null;

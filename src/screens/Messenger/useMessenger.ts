@@ -89,6 +89,10 @@ export function useMessenger(
           if (loaded) setMessagesLoaded(true);
           if (late) _view(uid);
         },
+        // A refused send was shown at once by the database client; it must not stay as if sent.
+        onRemovedMessage: (id) => {
+          if (open.current) setMessages((shown) => shown.filter((m) => m.id !== id));
+        },
       });
     };
 

@@ -16,7 +16,13 @@ export default function PhotoViewer({
 }) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // names the dialog the web build draws the viewer in
+      aria-label="Photo viewer"
+    >
       <Pressable
         style={styles.viewer}
         onPress={onClose}

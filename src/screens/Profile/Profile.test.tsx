@@ -65,6 +65,14 @@ test('a main picture that fails collapses the record to the default picture by g
   expect(thumbnails()).toEqual([]);
 });
 
+test('a record without a picture shows the default picture and keeps its fields', async () => {
+  profileBackend(UID, { ...ANN, photo: '', photos: undefined });
+  await openProfile();
+  await screen.findByText('Ann, 31');
+  expect(mainPicture()).toBe(`${SITE_URL}assets/images/1.jpg`);
+  expect(thumbnails()).toEqual([]);
+});
+
 test('a tapped photo opens whole in the viewer, and a tap closes it', async () => {
   profileBackend(UID, ANN);
   await openProfile();

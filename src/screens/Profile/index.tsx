@@ -44,6 +44,7 @@ export default function Profile({ route }: SceneProps<'Profile'>) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <MainPicture
           uri={user.photo}
+          gender={user.gender}
           onFailure={(failed) => setUser((u) => afterPictureFailure(u, failed))}
         />
         <View style={styles.nameRow}>

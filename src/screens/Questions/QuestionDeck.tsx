@@ -1,8 +1,10 @@
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import CardDeck from '../../controls/CardDeck';
+import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
+import { overlayText } from '../../controls/deck/rules';
+import FocusButton from '../../controls/FocusButton';
 import ProgressImage from '../../controls/ProgressImage';
 import { colors, fonts, space, type } from '../../controls/theme';
 import type { QuestionRecord } from '../../services/records';
@@ -36,7 +38,8 @@ interface QuestionDeckProps {
   empty?: ReactNode;
 }
 
-// The deck both quiz screens answer on, one question at a time, never looping.
+// The deck both quiz screens answer on, one question at a time, never looping. Beside the drag,
+// each answer is also a button for the keyboard, named by the answer it gives.
 export function QuestionDeck({
   questions,
   onRight,
@@ -44,15 +47,53 @@ export function QuestionDeck({
   onEmpty,
   empty = null,
 }: QuestionDeckProps) {
+  const deck = useRef<CardDeckHandle<QuestionRecord>>(null);
+  // the card on its way out, answered already
+  const leaving = useRef<QuestionRecord | undefined>(undefined);
+  const [next, setNext] = useState({ list: questions, index: 0 });
+  const current = questions[next.list === questions ? next.index : 0];
+
+  const cardRemoved = (index: number) => {
+    leaving.current = deck.current?.getCurrentCard();
+    setNext({ list: questions, index: index + 1 });
+  };
+  const answer = (side: 'left' | 'right') => {
+    const card = deck.current?.getCurrentCard();
+    if (!deck.current || !card || card === leaving.current) return;
+    if (side === 'right') {
+      onRight(card);
+      deck.current._forceRightSwipe();
+    } else {
+      onLeft(card);
+      deck.current._forceLeftSwipe();
+    }
+  };
+
   return (
-    <CardDeck<QuestionRecord>
-      cards={questions}
-      renderCard={renderQuestion}
-      renderNoMoreCards={() => <Empty onShown={onEmpty}>{empty}</Empty>}
-      handleYup={onRight}
-      handleNope={onLeft}
-      loop={false}
-    />
+    <View style={styles.fill}>
+      <CardDeck<QuestionRecord>
+        ref={deck}
+        cards={questions}
+        renderCard={renderQuestion}
+        renderNoMoreCards={() => <Empty onShown={onEmpty}>{empty}</Empty>}
+        handleYup={onRight}
+        handleNope={onLeft}
+        cardRemoved={cardRemoved}
+        loop={false}
+      />
+      {current ? (
+        <View style={styles.answers} pointerEvents="box-none">
+          <FocusButton
+            label={`Answer ${overlayText(current.left_text, 'Pass')}`}
+            onPress={() => answer('left')}
+          />
+          <FocusButton
+            label={`Answer ${overlayText(current.right_text, 'Like')}`}
+            onPress={() => answer('right')}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -62,6 +103,8 @@ function Empty({ onShown, children }: { onShown: () => void; children: ReactNode
 }
 
 const styles = StyleSheet.create({
+  // a dragged card passes under the header bar, not over it
+  fill: { flex: 1, overflow: 'hidden' },
   card: { backgroundColor: colors.white },
   title: {
     fontFamily: fonts.light,
@@ -72,4 +115,12 @@ const styles = StyleSheet.create({
     paddingVertical: space.xl,
   },
   photo: { backgroundColor: colors.divider },
+  answers: {
+    position: 'absolute',
+    bottom: space.lg,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
 });

@@ -142,6 +142,27 @@ test('the overlays read the question’s answers while it is dragged, else Pass 
   expect(screen.getByTestId('deck-nope')).toHaveTextContent('Pass');
 });
 
+test('without dragging, the answer buttons answer once per question, named by their answers', async () => {
+  await openQuestions();
+  await startQuiz();
+  // out of sight until focused, so hidden to the query
+  const button = (name: string) =>
+    screen.getByRole('button', { name, includeHiddenElements: true });
+  const answer = (name: string) => fireEvent.press(button(name));
+  answer('Answer Right 1');
+  // the buttons name the next question's answers at once, but do nothing while the card flies
+  answer('Answer Right 2');
+  await settle(3000);
+  expect(screen.getByText('Question 2?')).toBeTruthy();
+  answer('Answer Pass');
+  await settle(3000);
+  expect(httpFake.to('cards/answer').map((r) => [r.body.id, r.body.answer])).toEqual([
+    [1, 'right'],
+    [2, 'left'],
+  ]);
+  expect(button('Answer Left 3')).toBeTruthy();
+});
+
 test('started before the questions arrive, the quiz finishes at once, and only once', async () => {
   const held = httpFake.hold('cards/questions', { status: true, data: TEN.slice(0, 1) });
   await openQuestions();

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { analyticsFake, authFake, facebookFake, httpFake } from '../../../test/fakes';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
+import type { QuestionRecord } from '../../services/records';
 import type { SceneParams } from '../../shell/router';
 import SingleQuestion from '.';
 
@@ -61,6 +62,9 @@ test.each([
 test.each([
   ['without a question parameter', undefined],
   ['with an empty list', { question: [] }],
+  ['with a record that is no question', { question: [{ id: 3 }] }],
+  // what the swipe screen holds when no question was pending
+  ['with an empty list inside', { question: [[]] as unknown as QuestionRecord[] }],
 ])(
   'opened %s, Swipe opens once the account is loaded and nothing is sent',
   async (_what, params) => {

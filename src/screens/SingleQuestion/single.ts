@@ -17,6 +17,13 @@ export const initialSingleQuestionState = (): SingleQuestionState => ({
 
 export type SingleQuestion = ReturnType<typeof createSingleQuestion>;
 
+// A record without a title is no question: the swipe screen's fall-back when none was pending.
+function isQuestion(record: unknown): record is QuestionRecord {
+  if (record === null || typeof record !== 'object') return false;
+  const { title } = record as QuestionRecord;
+  return typeof title === 'string' && title !== '';
+}
+
 // One pending question between two batches of cards (scene `SingleQuestion`). `given` is the
 // scene's `question` parameter: a list of one question record, or nothing.
 export function createSingleQuestion(host: ScreenHost<SingleQuestionState>, given: unknown) {
@@ -39,7 +46,7 @@ export function createSingleQuestion(host: ScreenHost<SingleQuestionState>, give
       loadAccount(host, (report) => {
         host.setState({
           user_id: report.user_id,
-          question: Array.isArray(given) ? (given as QuestionRecord[]) : [],
+          question: Array.isArray(given) ? given.filter(isQuestion) : [],
           loaded: true,
         });
       });

@@ -145,26 +145,31 @@ function LoadingView({ store }: { store: SwipeStore }) {
   return (
     <Screen pattern>
       <BounceInRight style={styles.fill}>
-        <ActivityIndicator
-          size="large"
-          color={colors.accent}
-          style={[styles.spinner, { top: 0.4 * height }]}
-        />
-        <View
-          style={[styles.loadingBox, { top: 0.55 * height, width: 0.8 * width, left: 0.1 * width }]}
-        >
-          <AppText style={styles.loadingText}>{timedout ? TIMED_OUT_TEXT : 'Loading'}</AppText>
-        </View>
-        {timedout ? (
-          <View style={[styles.loadingButtons, { top: 0.72 * height }]}>
-            <View style={button}>
-              <LoadingButton message="Login" loading={false} onPress={store.logout} />
-            </View>
-            <View style={button}>
-              <LoadingButton message="Refresh" loading={false} onPress={store.getData} />
-            </View>
+        <View style={styles.fill} testID="swipe-loading">
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            style={[styles.spinner, { top: 0.4 * height }]}
+          />
+          <View
+            style={[
+              styles.loadingBox,
+              { top: 0.55 * height, width: 0.8 * width, left: 0.1 * width },
+            ]}
+          >
+            <AppText style={styles.loadingText}>{timedout ? TIMED_OUT_TEXT : 'Loading'}</AppText>
           </View>
-        ) : null}
+          {timedout ? (
+            <View style={[styles.loadingButtons, { top: 0.72 * height }]}>
+              <View style={button}>
+                <LoadingButton message="Login" loading={false} onPress={store.logout} />
+              </View>
+              <View style={button}>
+                <LoadingButton message="Refresh" loading={false} onPress={store.getData} />
+              </View>
+            </View>
+          ) : null}
+        </View>
       </BounceInRight>
     </Screen>
   );

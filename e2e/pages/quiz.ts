@@ -1,0 +1,59 @@
+// The quiz as a person answers it in the browser: dragging the question card, and what the
+// backend then holds.
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { stack } from '../harness';
+
+export type Side = 'left' | 'right';
+
+// Scenes beneath stay in the page; only the scene on top is shown.
+export const topCard = (page: Page) => page.getByTestId('deck-top-card').filter({ visible: true });
+
+// The deck's stamp for a side and what it shows: its text and how far it has faded in.
+export async function stamp(page: Page, side: Side): Promise<{ text: string; opacity: number }> {
+  const box = page
+    .getByTestId(side === 'left' ? 'deck-nope' : 'deck-yup')
+    .filter({ visible: true });
+  return box.evaluate((el) => ({
+    text: el.textContent ?? '',
+    opacity: Number(getComputedStyle(el).opacity),
+  }));
+}
+
+// Drags the top card 170 points to one side with the mouse, as a finger would, and lets go there.
+// `midway` runs while the card is held most of the way out.
+export async function dragCard(
+  page: Page,
+  side: Side,
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const box = (await topCard(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 300);
+  const dx = side === 'right' ? 170 : -170;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx * 0.8, y, { steps: 8 });
+  if (midway) await midway();
+  await page.mouse.move(x + dx, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+// The answers the backend keeps for an account, by question id.
+export function storedAnswers(accountId: number): Record<number, Side> {
+  const db = new Database(join(stack().dataDir, 'tandrel.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare('SELECT question, answer FROM answers WHERE account = ? ORDER BY question')
+      .all(accountId) as { question: number; answer: Side }[];
+    return Object.fromEntries(rows.map((r) => [r.question, r.answer]));
+  } finally {
+    db.close();
+  }
+}

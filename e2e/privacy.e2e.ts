@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+
+import {
+  backend,
+  eventually,
+  expectScene,
+  person,
+  screenshot,
+  sharedBrowser,
+  signInWithFacebook,
+  stack,
+} from './harness';
+import { facebookUserId } from '../server/standins/facebook';
+import { match, registerAtBackend, uniqueEmail } from './pages/matched';
+
+interface ChatWindow {
+  chat: {
+    signIn(name: string, email: string, facebookId?: string): Promise<string>;
+    send(matchKey: string, message: string, receiverId: string): Promise<void>;
+  };
+}
+
+const browser = sharedBrowser();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+// Uncaught errors of the page: a refused chat must not be one.
+function crashes(page: Page): Error[] {
+  const seen: Error[] = [];
+  page.on('pageerror', (e) => seen.push(e));
+  return seen;
+}
+
+// The shown alert's text, once it is there; closes it with OK.
+async function takeAlert(page: Page): Promise<string> {
+  const box = page.getByRole('alertdialog');
+  await box.waitFor({ timeout: 15_000 });
+  const text = await box.innerText();
+  await button(page, 'OK').click();
+  // Gone, or the next alert in its place.
+  await eventually(async () => {
+    if ((await box.count()) > 0) expect(await box.innerText()).not.toBe(text);
+  });
+  return text;
+}
+
+test('a third person who has the key of two others’ chat sees its loading view stay, and none of it', async () => {
+  const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'person-12.png' });
+  const matchKey = await match(ann, bob);
+  // Ann writes to Bob from a page of her own on the SDK.
+  const annSide = await person(browser());
+  await annSide.page.goto(`${stack().web}e2e/chat.html`);
+  await annSide.page.waitForFunction(() => 'chat' in window);
+  await annSide.page.evaluate(
+    ([e, id]) => (window as unknown as ChatWindow).chat.signIn('Ann', e, id),
+    [ann.email, facebookUserId(ann.email, 'Ann')],
+  );
+  await annSide.page.evaluate(
+    ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Only for Bob', to),
+    [matchKey, bob.uid],
+  );
+  await annSide.context.close();
+
+  // Carl signs in to the app and lets it take notifications.
+  const { page, context } = await person(browser());
+  const errors = crashes(page);
+  const carl = { name: 'Carl Nosy', email: uniqueEmail('carl') };
+  await page.goto(stack().web);
+  await signInWithFacebook(page, carl);
+  await expectScene(page, 'Home');
+  const enable = button(page, 'Enable Notifications');
+  const refresh = button(page, 'Refresh');
+  await enable.or(refresh).waitFor({ timeout: 20_000 });
+  if (await refresh.isVisible()) await refresh.click();
+  await enable.click();
+  let token: string | null = null;
+  await eventually(async () => {
+    token = await page.evaluate(() => localStorage.getItem('push_token'));
+    expect(token).toBeTruthy();
+  });
+
+  // A chat notice that carries their key, as a forwarded or guessed one would.
+  const sender = { name: 'Bob', firebase_uid: bob.uid, match_key: matchKey, photo: '' };
+  const sent = await fetch(`${stack().site}push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      token,
+      title: 'Bob',
+      body: 'Only for Bob',
+      data: {
+        title: 'Bob',
+        body: 'Only for Bob',
+        sender: JSON.stringify(sender),
+        sender_id: bob.uid,
+        match_key: matchKey,
+      },
+    }),
+  });
+  expect(await sent.json()).toEqual({ delivered: 1 });
+  await takeAlert(page);
+  await expectScene(page, 'Messenger');
+
+  // The backend refuses to mark a chat of others read, with the client's alert for an HTTP error;
+  // the database refuses the read: the loading view stays, and the message never shows.
+  expect(await takeAlert(page)).toMatch(/^Network request failed\.\{"status":404/);
+  await page.getByText('Loading', { exact: true }).waitFor();
+  await page.waitForTimeout(3000);
+  expect(await page.getByText('Loading', { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByText('Only for Bob').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await screenshot(page, 'privacy-stranger-loading');
+  await context.close();
+});
+
+test('a chat the other person has left refuses a send with the chat’s two alerts', async () => {
+  const dora = { name: 'Dora', email: uniqueEmail('dora') };
+  const { page, context } = await person(browser());
+  const errors = crashes(page);
+  await page.goto(stack().web);
+  await signInWithFacebook(page, dora);
+  await expectScene(page, 'Home');
+  const doraAccount = await registerAtBackend(
+    { name: dora.name, gender: 1, picture: 'person-05.png' },
+    dora.email,
+  );
+  const eli = await registerAtBackend({ name: 'Eli', gender: 0, picture: 'person-12.png' });
+  const matchKey = await match(doraAccount, eli);
+  // Registered now: started again, as on a later day, she lands on the main screen, its
+  // tutorial already seen.
+  await page.evaluate(() => {
+    localStorage.removeItem('new_login');
+    localStorage.setItem('instructions', 'complete');
+  });
+  await page.reload();
+  await expectScene(page, 'Swipe');
+  await page.getByRole('button', { name: /^Messages/ }).click();
+  await expectScene(page, 'Matches');
+  await button(page, 'Chat with Eli').click();
+  await expectScene(page, 'Messenger');
+  await page.getByText('Send your first message below').waitFor();
+
+  // Eli blocks her while her chat is open.
+  expect((await backend('messages/leave', { match_key: matchKey }, eli.idToken)).status).toBe(true);
+  await page.getByLabel('Message', { exact: true }).fill('Still there?');
+  await button(page, 'Send').click();
+  const first = await takeAlert(page);
+  expect(first).toMatch(/^Message could not be sent! \n\n.*permission.denied/is);
+  await page.getByRole('alertdialog').waitFor();
+  await screenshot(page, 'privacy-left-chat-refused');
+  const second = await takeAlert(page);
+  expect(second).toMatch(/^Error! \n\n \{.*\}/s);
+  // The send has ended: the field is given up and nothing was shown as sent.
+  await eventually(async () =>
+    expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe(''),
+  );
+  expect(await page.getByText('Still there?').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

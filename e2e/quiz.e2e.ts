@@ -1,0 +1,103 @@
+import { QUESTIONS, REGISTRATION_QUESTIONS } from '../server/backend/quiz';
+import {
+  eventually,
+  expectScene,
+  grantLocation,
+  person,
+  screenshot,
+  sharedBrowser,
+} from './harness';
+import { axeFindings } from './pages/axe';
+import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
+import { dragCard, stamp, storedAnswers, topCard, type Side } from './pages/quiz';
+
+// among the demo people of San Francisco, so that swiping has cards to show
+const POSITION = { latitude: 37.7599, longitude: -122.4148 };
+const REGISTRATION = QUESTIONS.slice(0, REGISTRATION_QUESTIONS);
+
+const browser = sharedBrowser();
+
+// A new person in San Francisco, through the six steps of the wizard and on to the quiz.
+async function throughTheWizard(first: string) {
+  const who = newcomer(first);
+  const { page, context } = await person(browser());
+  await grantLocation(context, POSITION);
+  await logIn(page, who);
+  await atStep(page, 'notifications');
+  await button(page, 'Enable Notifications').click();
+  await atStep(page, 'location');
+  await button(page, 'Get Location').click();
+  await genderToBio(page, false);
+  await expectScene(page, 'Questions');
+  return { who, page, context };
+}
+
+test('a new person finishes the wizard, answers the ten questions by dragging, and lands on Swipe', async () => {
+  const { who, page, context } = await throughTheWizard('Quinn');
+
+  await page.getByText('Answer 10 questions to complete your profile.').waitFor();
+  await page.waitForTimeout(800);
+  await screenshot(page, 'quiz-1-introduction');
+  expect(await axeFindings(page)).toEqual([]);
+  await button(page, 'Start The Quiz').click();
+
+  const sides: Record<number, Side> = {};
+  for (const [i, question] of REGISTRATION.entries()) {
+    await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
+    // the new card grows in; let it reach its full size before taking hold of it
+    await page.waitForTimeout(i === 0 ? 1200 : 500);
+    if (i === 0) expect(await axeFindings(page)).toEqual([]);
+    const side: Side = i % 2 === 0 ? 'right' : 'left';
+    sides[question.id] = side;
+    await dragCard(page, side, async () => {
+      const shown = await stamp(page, side);
+      expect(shown.text).toBe(side === 'right' ? question.right_text : question.left_text);
+      expect(shown.opacity).toBeGreaterThan(0.5);
+      if (i === 0) await screenshot(page, 'quiz-2-question-mid-drag');
+    });
+  }
+  await expectScene(page, 'Swipe');
+
+  const { record } = await recordOf(who);
+  expect(record.registration_complete).toBe(1);
+  await eventually(async () => expect(storedAnswers(record.id as number)).toEqual(sides));
+  await context.close();
+});
+
+test('between batches the pending question shows on its own, and its answer leads back to Swipe', async () => {
+  const { who, page, context } = await throughTheWizard('Pia');
+  await button(page, 'Start The Quiz').click();
+  for (const question of REGISTRATION) {
+    await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await dragCard(page, 'left');
+  }
+  await expectScene(page, 'Swipe');
+
+  const getStarted = button(page, 'Get Started');
+  await getStarted.waitFor({ timeout: 20_000 });
+  await getStarted.click();
+  // the sixth card of the batch hands over to the pending question
+  for (let card = 0; card < 6; card++) {
+    await topCard(page).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(600);
+    await dragCard(page, 'left');
+  }
+  await expectScene(page, 'SingleQuestion');
+  const pending = QUESTIONS[REGISTRATION_QUESTIONS];
+  await page.getByText(pending.title, { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'quiz-3-single-question');
+  expect(await axeFindings(page)).toEqual([]);
+  await dragCard(page, 'right', async () => {
+    expect((await stamp(page, 'right')).text).toBe(pending.right_text);
+  });
+  await expectScene(page, 'Swipe');
+
+  const { record } = await recordOf(who);
+  await eventually(async () =>
+    expect(storedAnswers(record.id as number)).toMatchObject({ [pending.id]: 'right' }),
+  );
+  expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS + 1);
+  await context.close();
+});

@@ -1,3 +1,0 @@
-import { placeholder } from './Placeholder';
-
-export default placeholder('Matches');
