@@ -1,7 +1,5 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {
@@ -13,6 +11,7 @@ import {
   screenshot,
   stack,
 } from './harness';
+import { bundlePage } from './pages/bundle';
 import { registeredOnSwipe } from './pages/registered';
 
 const browser = sharedBrowser();
@@ -21,44 +20,13 @@ let someone: Person;
 // The bar's forms on a page of their own, into the web folder the stack serves.
 async function buildHeaderPage(): Promise<string> {
   const { dir, site, web } = stack();
-  const out = join(dir, 'web', 'e2e', 'header');
-  mkdirSync(out, { recursive: true });
-  await build({
-    entryPoints: [join(__dirname, 'documents-header-page.tsx')],
-    bundle: true,
-    outfile: join(out, 'page.js'),
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js'],
-    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
-    jsx: 'automatic',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env': JSON.stringify({
-        EXPO_PUBLIC_SITE_URL: site,
-        EXPO_PUBLIC_BASE_URL: `${site}api/`,
-      }),
-      __DEV__: 'false',
-      global: 'window',
-    },
-    logLevel: 'error',
+  await bundlePage({
+    entry: join(__dirname, 'documents-header-page.tsx'),
+    out: join(dir, 'web', 'e2e', 'header'),
+    title: 'header',
+    env: { EXPO_PUBLIC_SITE_URL: site, EXPO_PUBLIC_BASE_URL: `${site}api/` },
+    head: `<script>window.SITE = ${JSON.stringify(site)};</script>`,
   });
-  const faces = ['Regular:400Regular', 'Light:300Light', 'Bold:700Bold'].map((pair) => {
-    const [cut, folder] = pair.split(':');
-    const file = `Montserrat_${folder}.ttf`;
-    copyFileSync(
-      require.resolve(`@expo-google-fonts/montserrat/${folder}/${file}`),
-      join(out, file),
-    );
-    return `@font-face { font-family: 'Montserrat-${cut}'; src: url('${file}'); }`;
-  });
-  writeFileSync(
-    join(out, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>header</title>
-<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex}</style>
-<script>window.SITE = ${JSON.stringify(site)};</script></head>
-<body><div id="root"></div><script src="page.js"></script></body></html>`,
-  );
   return `${web}e2e/header/`;
 }
 
@@ -85,8 +53,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 beforeAll(async () => {
   someone = await person(browser());
   await registeredOnSwipe(someone.page);
-  // the main screen's first visit shows its tutorial; the person dismisses it
-  await button(someone.page, 'Get Started').click({ timeout: 20_000 });
 });
 afterAll(async () => {
   await someone?.context.close();
@@ -130,6 +96,17 @@ test.each([
       ).toBe(heading);
     });
     await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
+    // the page's typeface arrives after the page itself
+    await page
+      .locator(selector)
+      .contentFrame()
+      .locator('body')
+      .evaluate(async () => {
+        const faces = await document.fonts.load('16px Montserrat');
+        await document.fonts.load('700 16px Montserrat');
+        return faces.length > 0;
+      })
+      .then((loaded) => expect(loaded).toBe(true));
     await screenshot(page, `document-${path}`);
 
     await button(page, 'Back').click();

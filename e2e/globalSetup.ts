@@ -28,36 +28,33 @@ export default async function globalSetup(): Promise<void> {
   const dataDir = join(dir, 'data');
   const startLog = join(dir, 'start.log');
   const out = createWriteStream(startLog);
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'scripts', 'start.mjs'),
-      '--no-install',
-      ...[
-        '--web-port',
-        ports.web,
-        '--site-port',
-        ports.site,
-        '--auth-port',
-        ports.auth,
-        '--db-port',
-        ports.db,
-      ].map(String),
-      ...['--data', dataDir, '--dist', webDir],
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        TANDREL_BUILD_CACHE: join(dir, 'build-cache'),
-        // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts); the swipe
-        // benchmark starts the same stack with a quota it never reaches
-        TANDREL_LOCKOUT_PEOPLE: process.env.TANDREL_E2E_LOCKOUT_PEOPLE ?? '14',
-        TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const args = [
+    join(ROOT, 'scripts', 'start.mjs'),
+    '--no-install',
+    ...[
+      '--web-port',
+      ports.web,
+      '--site-port',
+      ports.site,
+      '--auth-port',
+      ports.auth,
+      '--db-port',
+      ports.db,
+    ].map(String),
+    ...['--data', dataDir, '--dist', webDir],
+  ];
+  const env = {
+    TANDREL_BUILD_CACHE: join(dir, 'build-cache'),
+    // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts); the swipe
+    // benchmark starts the same stack with a quota it never reaches
+    TANDREL_LOCKOUT_PEOPLE: process.env.TANDREL_E2E_LOCKOUT_PEOPLE ?? '14',
+    TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
+  };
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   globalThis.__tandrelStack = child;
 
   const web = await new Promise<string>((res, rej) => {
@@ -110,6 +107,8 @@ export default async function globalSetup(): Promise<void> {
     dbPort: ports.db,
     logs: [startLog, join(dataDir, 'stack.log'), join(dataDir, 'web-build.log')],
     dataDir,
+    pid: child.pid,
+    start: { args, env },
   };
   const stateFile = join(dir, 'state.json');
   writeFileSync(stateFile, JSON.stringify(state));

@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
 import { readSettings } from '../server/backend/settings';
 import { withSettingsFiles } from '../server/stack/envfile';
@@ -58,8 +58,12 @@ export interface Person {
 }
 
 /** One person: a browser context of their own (storage, sign-in, permissions) at a phone's size. */
-export async function person(browser: Browser): Promise<Person> {
+export async function person(
+  browser: Browser,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<Person> {
   const context = await browser.newContext({
+    storageState,
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,

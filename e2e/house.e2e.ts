@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeFindings } from './pages/axe';
 import {
   expectScene,
+  facebookFrame,
   grantLocation,
   loginButton,
   person,
@@ -78,5 +79,25 @@ test("the browser's Back goes to the scene beneath and never leaves the app", as
   expect(page.url()).toBe(app);
   await expectScene(page, 'Login');
   await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  await context.close();
+});
+
+test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async () => {
+  const { page, context } = await person(browser());
+  await page.goto(stack().web);
+  await loginButton(page).click();
+  const frame = facebookFrame(page);
+  await frame.getByLabel('Name').fill('');
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await frame.getByText('Enter a name.').waitFor();
+  await frame.getByLabel('Name').pressSequentially('Ann');
+  await frame.getByText('Enter a name.').waitFor({ state: 'detached' });
+  // the page's own contrast too: its button once read at 4.2:1
+  const standIn = page.frames().find((f) => f.url().includes('/facebook/login'));
+  expect(await axeFindings(standIn!, ['critical', 'serious'])).toEqual([]);
+  await screenshot(page, 'house-facebook-standin');
+  await page.getByRole('button', { name: 'Close Facebook' }).click();
+  await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
+  await loginButton(page).waitFor();
   await context.close();
 });

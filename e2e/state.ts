@@ -8,6 +8,9 @@ export interface E2eState {
   dbPort: number;
   logs: string[];
   dataDir: string;
+  // the running stack and how it was started, so a test can restart it on the same data
+  pid?: number;
+  start?: { args: string[]; env: Record<string, string> };
 }
 
 export function readState(): E2eState {

@@ -56,7 +56,13 @@ export function AlertHost() {
   if (!current) return null;
   // Closed only by its buttons, as alerts here always are.
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      aria-label={current.title}
+    >
       <View style={styles.veil}>
         {/* named by its title, described by its message, as a dialog that wants an answer */}
         <View

@@ -65,6 +65,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
       onRequestClose={() => undefined}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label="Menu"
     >
       <View style={[styles.veil, { paddingTop }]}>
         <View style={styles.top}>

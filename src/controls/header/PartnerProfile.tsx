@@ -48,6 +48,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
       onRequestClose={() => undefined}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={partner.name ? `${partner.name}'s profile` : 'Profile'}
     >
       <View style={styles.page}>
         <BackBar onBack={closeProfile} />

@@ -118,7 +118,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xs,
   },
   button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 28, height: 28 },
+  // the icons are drawn in the accent colour; on the accent bar they read in white
+  icon: { width: 28, height: 28, tintColor: colors.onAccent },
   field: {
     flex: 1,
     height: 40,

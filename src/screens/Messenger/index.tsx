@@ -18,7 +18,7 @@ function LoadingView() {
         style={[styles.loading, { top: height * 0.55 - 60, width: width * 0.8, left: width * 0.1 }]}
       >
         <AppText style={styles.loadingText}>Loading</AppText>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={colors.onAccent} />
       </View>
     </Screen>
   );

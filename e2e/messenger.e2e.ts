@@ -1,0 +1,193 @@
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  backend,
+  eventually,
+  expectScene,
+  person,
+  type Person,
+  screenshot,
+  sharedBrowser,
+  stack,
+} from './harness';
+import {
+  again,
+  loadedPictures,
+  matched,
+  matchRows,
+  openChat,
+  openMatches,
+  registered,
+  send,
+  seen,
+  sendButton,
+  shown,
+  signedIn,
+  type Someone,
+} from './pages/messenger';
+import { restartStack } from './pages/stack';
+
+// Two people who matched through the backend's likes chat in two browsers through the web app,
+// the local database and the backend.
+const browser = sharedBrowser();
+const PICTURE = join(__dirname, '..', 'server', 'site', 'demo', 'scene-2.png');
+
+let ann: Someone;
+let bob: Someone;
+let annSide: Person;
+let bobSide: Person;
+let matchKey: string;
+
+const pageOf = (side: Person): Page => side.page;
+
+beforeAll(async () => {
+  ann = await registered('Ann', 1);
+  bob = await registered('Bob', 0);
+  matchKey = await matched(ann, bob);
+  annSide = await person(browser());
+  bobSide = await person(browser());
+  await signedIn(annSide.page, ann);
+  await signedIn(bobSide.page, bob);
+}, 180_000);
+
+afterAll(async () => {
+  await annSide?.context.close();
+  await bobSide?.context.close();
+});
+
+test('the loading view stands until the conversation has been read', async () => {
+  const page = pageOf(annSide);
+  // the account's reply is held back, as on a slow network
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await openChat(page, 'Bob', () =>
+    page.route(`${stack().site}api/accounts/get_user*`, async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    }),
+  );
+  await seen(page.getByText('Loading', { exact: true })).waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'messenger-1-loading');
+  release();
+  await seen(page.getByText('Send your first message below')).waitFor();
+  await page.unroute(`${stack().site}api/accounts/get_user*`);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'messenger-2-empty');
+});
+
+test('the history appears once and messages go both ways live; the reader is marked', async () => {
+  const a = pageOf(annSide);
+  const b = pageOf(bobSide);
+  await send(a, 'Hi Bob!');
+  await send(a, 'Free for coffee on Saturday?');
+  expect(await shown(a)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']);
+
+  await openChat(b, 'Ann');
+  await eventually(async () =>
+    expect(await shown(b)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']),
+  );
+  // Bob opened the chat: his row is read
+  await eventually(async () => {
+    const [row] = await matchRows(bob);
+    expect(row).toMatchObject({ match_key: matchKey });
+    expect(Number(row.viewed_at)).toBeGreaterThan(0);
+  });
+
+  await send(b, 'Hi Ann! Saturday works.');
+  await eventually(async () =>
+    expect(await shown(a)).toEqual([
+      'Hi Bob!',
+      'Free for coffee on Saturday?',
+      'Hi Ann! Saturday works.',
+    ]),
+  );
+  await send(a, 'Great, see you then');
+  await eventually(async () => expect((await shown(b)).at(-1)).toBe('Great, see you then'));
+  // each side shows every message exactly once
+  for (const page of [a, b]) expect(await shown(page)).toHaveLength(4);
+});
+
+test('a picture message shows its picture in both browsers, and opens in the viewer', async () => {
+  const a = pageOf(annSide);
+  const b = pageOf(bobSide);
+  const chooser = a.waitForEvent('filechooser');
+  await seen(a.getByRole('button', { name: 'Attach a picture' })).click();
+  await (await chooser).setFiles(PICTURE);
+  await seen(a.getByText('Image Attached')).waitFor();
+  await seen(a.getByLabel('Message', { exact: true })).fill('The view from the bridge');
+  await screenshot(a, 'messenger-4-attached');
+  await sendButton(a).click();
+  await seen(a.getByText('Image Attached')).waitFor({ state: 'hidden' });
+
+  for (const page of [a, b]) {
+    await eventually(async () => {
+      const pictures = await loadedPictures(page);
+      expect(pictures).toHaveLength(1);
+      expect(pictures[0]).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    }, 20_000);
+    expect((await shown(page)).at(-1)).toBe('The view from the bridge');
+  }
+  await b.waitForTimeout(300);
+  await screenshot(a, 'messenger-3-chat-ann');
+  await screenshot(b, 'messenger-3-chat-bob');
+
+  await seen(b.getByRole('button', { name: 'Open the picture' })).click();
+  const close = seen(b.getByRole('button', { name: 'Close the picture' }));
+  await close.waitFor();
+  await b.waitForTimeout(500);
+  await screenshot(b, 'messenger-5-viewer');
+  await close.click();
+  await close.waitFor({ state: 'hidden' });
+});
+
+test('after the stack restarts every message is still there, exactly once', async () => {
+  const before = await shown(pageOf(annSide));
+  expect(before).toHaveLength(5);
+  // both apps are closed while the stack is down and opened again after, signed in as before
+  const kept = [];
+  for (const side of [annSide, bobSide]) {
+    kept.push(await side.context.storageState({ indexedDB: true }));
+    await side.context.close();
+  }
+  await restartStack();
+  ann = await again(ann);
+  bob = await again(bob);
+  annSide = await person(browser(), kept[0]);
+  bobSide = await person(browser(), kept[1]);
+  for (const [side, who, partner] of [
+    [annSide, ann, 'Bob'],
+    [bobSide, bob, 'Ann'],
+  ] as const) {
+    const page = pageOf(side);
+    await signedIn(page, who);
+    await openChat(page, partner);
+    await eventually(async () => expect(await shown(page)).toEqual(before), 20_000);
+  }
+}, 240_000);
+
+test('blocking from the chat asks first, then removes the match from both lists', async () => {
+  const a = pageOf(annSide);
+  const b = pageOf(bobSide);
+  await seen(a.getByRole('button', { name: 'Block Bob' })).click();
+  await seen(a.getByText('Are you sure you want to block this user?')).waitFor();
+  await a.waitForTimeout(500);
+  await screenshot(a, 'messenger-6-block');
+  await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();
+  await expectScene(a, 'Matches');
+  await openMatches(a);
+  expect(await seen(a.getByRole('button', { name: 'Chat with Bob' })).count()).toBe(0);
+
+  await openMatches(b);
+  expect(await seen(b.getByRole('button', { name: 'Chat with Ann' })).count()).toBe(0);
+  for (const who of [ann, bob]) expect(await matchRows(who)).toEqual([]);
+  // neither is offered to the other again
+  const cards = await backend('cards/get', { firebase_uid: bob.uid }, bob.idToken);
+  expect(cards.status).toBe(true);
+  const offered = ((cards.data as { cards?: { account_id_2?: number }[] }).cards ?? []).map(
+    (c) => c.account_id_2,
+  );
+  expect(offered).not.toContain(ann.id);
+});
