@@ -218,7 +218,6 @@ describe('photos', () => {
 });
 
 describe('adding a photo', () => {
-
   test('a cancelled picker changes nothing', async () => {
     profileBackend(UID, ANN);
     await openEditor();
