@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from
 
 import AppText from '../../controls/AppText';
 import { colors, fonts, space, type } from '../../controls/theme';
+import { useTheme } from '../../controls/contrast';
 
 interface InputBarProps {
   message: string;
@@ -50,6 +51,7 @@ export default function InputBar({
   onAddImage,
   onRemoveImage,
 }: InputBarProps) {
+  const { accent } = useTheme().colors;
   return (
     <View>
       {attached ? (
@@ -66,7 +68,7 @@ export default function InputBar({
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.bar}>
+      <View style={[styles.bar, { backgroundColor: accent }]}>
         <IconButton label="Attach a picture" icon={IMAGE_ICON} onPress={onAddImage} />
         <TextInput
           style={styles.field}
