@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, sharedBrowser, person, screenshot, stack } from './harness';
-import { matchAtBackend } from './pages/match';
+import { match, registerAtBackend } from './pages/matched';
+import { facebookUserId } from '../server/standins/facebook';
 
 interface ChatWindow {
   chat: {
     seen: { message: string; sender_id: string }[];
-    signIn(name: string, email: string): Promise<string>;
+    signIn(name: string, email: string, facebookId?: string): Promise<string>;
     listen(matchKey: string): void;
     send(matchKey: string, message: string, receiverId: string): Promise<void>;
   };
@@ -27,21 +28,25 @@ test('two people in two browsers exchange messages through the local database, e
     await p.page.goto(`${stack().web}e2e/chat.html`);
     await p.page.waitForFunction(() => 'chat' in window);
   }
-  const annUid = await ann.page.evaluate(
-    (e) => (window as unknown as ChatWindow).chat.signIn('Ann', e),
+  // Only a match made at the backend opens a chat to its two people.
+  const annAccount = await registerAtBackend(
+    { name: 'Ann', gender: 1, picture: 'person-05.png' },
     annEmail,
   );
-  const bobUid = await bob.page.evaluate(
-    (e) => (window as unknown as ChatWindow).chat.signIn('Bob', e),
+  const bobAccount = await registerAtBackend(
+    { name: 'Bob', gender: 0, picture: 'person-12.png' },
     bobEmail,
   );
-  expect(annUid).not.toBe(bobUid);
-  // Only a match made at the backend opens a chat to its two people.
-  const { matchKey, woman, man } = await matchAtBackend(
-    { name: 'Ann', email: annEmail, facebookId: `fb-${annEmail}` },
-    { name: 'Bob', email: bobEmail, facebookId: `fb-${bobEmail}` },
+  const matchKey = await match(annAccount, bobAccount);
+  const annUid = await ann.page.evaluate(
+    ([e, id]) => (window as unknown as ChatWindow).chat.signIn('Ann', e, id),
+    [annEmail, facebookUserId(annEmail, 'Ann')],
   );
-  expect([woman.uid, man.uid]).toEqual([annUid, bobUid]);
+  const bobUid = await bob.page.evaluate(
+    ([e, id]) => (window as unknown as ChatWindow).chat.signIn('Bob', e, id),
+    [bobEmail, facebookUserId(bobEmail, 'Bob')],
+  );
+  expect([annUid, bobUid]).toEqual([annAccount.uid, bobAccount.uid]);
   for (const p of [ann, bob])
     await p.page.evaluate((k) => (window as unknown as ChatWindow).chat.listen(k), matchKey);
 

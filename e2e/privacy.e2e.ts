@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { facebookUserId } from '../server/standins/facebook';
 import {
   backend,
   eventually,
@@ -11,11 +10,12 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
-import { matchAtBackend } from './pages/match';
+import { facebookUserId } from '../server/standins/facebook';
+import { match, registerAtBackend, uniqueEmail } from './pages/matched';
 
 interface ChatWindow {
   chat: {
-    signIn(name: string, email: string): Promise<string>;
+    signIn(name: string, email: string, facebookId?: string): Promise<string>;
     send(matchKey: string, message: string, receiverId: string): Promise<void>;
   };
 }
@@ -44,19 +44,16 @@ async function takeAlert(page: Page): Promise<string> {
 }
 
 test('a third person who has the key of two others’ chat sees its loading view stay, and none of it', async () => {
-  const stamp = Date.now();
-  const annEmail = `ann.private.${stamp}@example.com`;
-  const { matchKey, man: bob } = await matchAtBackend(
-    { name: 'Ann', email: annEmail, facebookId: `fb-${annEmail}` },
-    { name: 'Bob', email: `bob.private.${stamp}@example.com` },
-  );
+  const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'person-12.png' });
+  const matchKey = await match(ann, bob);
   // Ann writes to Bob from a page of her own on the SDK.
   const annSide = await person(browser());
   await annSide.page.goto(`${stack().web}e2e/chat.html`);
   await annSide.page.waitForFunction(() => 'chat' in window);
   await annSide.page.evaluate(
-    (e) => (window as unknown as ChatWindow).chat.signIn('Ann', e),
-    annEmail,
+    ([e, id]) => (window as unknown as ChatWindow).chat.signIn('Ann', e, id),
+    [ann.email, facebookUserId(ann.email, 'Ann')],
   );
   await annSide.page.evaluate(
     ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Only for Bob', to),
@@ -67,7 +64,7 @@ test('a third person who has the key of two others’ chat sees its loading view
   // Carl signs in to the app and lets it take notifications.
   const { page, context } = await person(browser());
   const errors = crashes(page);
-  const carl = { name: 'Carl Nosy', email: `carl.${stamp}@example.com` };
+  const carl = { name: 'Carl Nosy', email: uniqueEmail('carl') };
   await page.goto(stack().web);
   await signInWithFacebook(page, carl);
   await expectScene(page, 'Home');
@@ -117,17 +114,18 @@ test('a third person who has the key of two others’ chat sees its loading view
 });
 
 test('a chat the other person has left refuses a send with the chat’s two alerts', async () => {
-  const stamp = Date.now();
-  const dora = { name: 'Dora', email: `dora.${stamp}@example.com` };
+  const dora = { name: 'Dora', email: uniqueEmail('dora') };
   const { page, context } = await person(browser());
   const errors = crashes(page);
   await page.goto(stack().web);
   await signInWithFacebook(page, dora);
   await expectScene(page, 'Home');
-  const { matchKey, man: eli } = await matchAtBackend(
-    { ...dora, facebookId: facebookUserId(dora.email, dora.name) },
-    { name: 'Eli', email: `eli.${stamp}@example.com` },
+  const doraAccount = await registerAtBackend(
+    { name: dora.name, gender: 1, picture: 'person-05.png' },
+    dora.email,
   );
+  const eli = await registerAtBackend({ name: 'Eli', gender: 0, picture: 'person-12.png' });
+  const matchKey = await match(doraAccount, eli);
   // Registered now: started again, as on a later day, she lands on the main screen, its
   // tutorial already seen.
   await page.evaluate(() => {

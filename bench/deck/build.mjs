@@ -39,10 +39,11 @@ const faces = Object.entries(fonts).map(([family, cut]) => {
   return `@font-face { font-family: '${family}'; src: url('${file}'); }`;
 });
 
+// No text selection on the page, for either deck: a selection would take a mouse drag away.
 writeFileSync(
   join(out, 'index.html'),
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex}</style></head>
+<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex} body{user-select:none;-webkit-user-select:none}</style></head>
 <body><div id="root"></div><script src="page.js"></script></body></html>`,
 );
 console.log(`built ${join(out, 'index.html')}`);

@@ -42,6 +42,7 @@ const people: Person[] = names.map((name, i) => ({
 
 const probe = {
   dragging: false,
+  from: 0,
   commits: 0,
   contentRenders: 0,
   frames: [] as number[],
@@ -49,6 +50,7 @@ const probe = {
 };
 (window as unknown as { deckBench: unknown }).deckBench = {
   begin() {
+    probe.from = faceCentre();
     probe.dragging = true;
     probe.commits = 0;
     probe.contentRenders = 0;
@@ -64,9 +66,18 @@ const probe = {
   end() {
     probe.dragging = false;
     const intervals = probe.frames.slice(1).map((t, i) => t - probe.frames[i]);
-    return { commits: probe.commits, contentRenders: probe.contentRenders, intervals };
+    // How far the card followed the finger: a deck that lost the gesture stays put.
+    const moved = Math.abs(faceCentre() - probe.from);
+    return { commits: probe.commits, contentRenders: probe.contentRenders, intervals, moved };
   },
 };
+
+function faceCentre(): number {
+  const face = document.querySelector('[data-testid="bench-face"]');
+  if (!face) return NaN;
+  const box = face.getBoundingClientRect();
+  return (box.left + box.right) / 2;
+}
 
 function Face({ person }: { person: Person }) {
   const { width, height } = useWindowDimensions();
@@ -75,7 +86,7 @@ function Face({ person }: { person: Person }) {
     if (probe.dragging) probe.contentRenders += 1;
   });
   return (
-    <View style={[styles.card, { width }]}>
+    <View testID="bench-face" style={[styles.card, { width }]}>
       <View
         style={[
           styles.photo,

@@ -1,7 +1,7 @@
-// Same scripted drag, by mouse and by touch, on our deck and on the comparison deck in Chromium.
-// Prints React commits and card-content renders during the drag, frame intervals (p50, p95)
-// and the main-thread time the drag cost.
-// Usage: node bench/deck/run.mjs [--runs N] [--cpu RATE] [--no-shots]
+// The same scripted drag on our deck and on the comparison deck in Chromium, the decks taking
+// turns run by run. Prints, per CPU slowdown, the card-content renders and the main-thread time
+// of the drag, with the ratio to the comparison deck, then frames and how far each card moved.
+// Usage: node bench/deck/run.mjs [--runs N] [--cpu 4,12] [--input touch|mouse] [--no-shots]
 // Screenshots at 390x844 go to bench/deck/screenshots/: rest, mid-drag (like), stack, empty.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -14,13 +14,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
   const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
+  return i >= 0 ? args[i + 1] : dflt;
 };
-const runs = opt('--runs', 5);
-const cpu = opt('--cpu', 4);
+const runs = Number(opt('--runs', 10));
+const rates = opt('--cpu', '4,12').split(',').map(Number);
+const kind = opt('--input', 'touch');
 const MOVES = 60;
 const STEP_MS = 16;
 const START = { x: 195, y: 250 };
+const DECKS = ['ours', 'ours-nobio', 'theirs'];
 
 execFileSync(process.execPath, [join(here, 'build.mjs')], { stdio: 'inherit' });
 const page = (query) => `${pathToFileURL(join(here, '..', 'out', 'deck', 'index.html'))}?${query}`;
@@ -37,8 +39,8 @@ const browser = await chromium.launch({
   ],
 });
 
-function input(cdp, kind) {
-  if (kind === 'touch') {
+function input(cdp, how) {
+  if (how === 'touch') {
     const touch = (type, p) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
     return {
@@ -64,11 +66,11 @@ function input(cdp, kind) {
   };
 }
 
-async function open(kind, query) {
+async function open(how, query) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    hasTouch: kind === 'touch',
-    isMobile: kind === 'touch',
+    hasTouch: how === 'touch',
+    isMobile: how === 'touch',
   });
   const tab = await context.newPage();
   tab.on('pageerror', (e) => console.error(`page error: ${e.message}`));
@@ -87,8 +89,8 @@ async function work(cdp) {
 }
 
 // Moves are paced like a 60 Hz digitiser, independent of the page's frames.
-async function drag(tab, cdp, kind, { moves = MOVES, release = true } = {}) {
-  const io = input(cdp, kind);
+async function drag(tab, cdp, how, { moves = MOVES, release = true } = {}) {
+  const io = input(cdp, how);
   await io.down(START);
   await tab.evaluate(() => window.deckBench.begin());
   const before = await work(cdp);
@@ -109,87 +111,84 @@ const pct = (xs, p) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
 };
 const median = (xs) => pct(xs, 50);
+const f = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
 
-const rows = [];
-for (const kind of ['mouse', 'touch']) {
-  for (const deck of ['ours', 'ours-nobio', 'theirs']) {
-    const commits = [];
-    const contents = [];
-    const intervals = [];
-    const script = [];
-    const task = [];
-    for (let r = 0; r < runs; r += 1) {
+console.log(
+  `${MOVES} moves every ${STEP_MS} ms by ${kind}, ${runs} runs of each deck, the decks taking turns run by run`,
+);
+for (const cpu of rates) {
+  const samples = Object.fromEntries(DECKS.map((deck) => [deck, []]));
+  for (let r = 0; r < runs; r += 1) {
+    // The order turns each run, so no deck always runs first or last.
+    const order = DECKS.map((_, i) => DECKS[(i + r) % DECKS.length]);
+    for (const deck of order) {
       const { context, tab, cdp } = await open(
         kind,
         deck === 'ours-nobio' ? 'deck=ours&scene=nobio' : `deck=${deck}`,
       );
       if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const res = await drag(tab, cdp, kind);
-      commits.push(res.commits);
-      contents.push(res.contentRenders);
-      intervals.push(...res.intervals);
-      script.push(res.script);
-      task.push(res.task);
+      samples[deck].push(await drag(tab, cdp, kind));
       await context.close();
     }
-    rows.push({
-      kind,
-      deck,
-      commits: median(commits),
-      contents: median(contents),
-      p50: pct(intervals, 50),
-      p95: pct(intervals, 95),
-      script: median(script),
-      task: median(task),
-    });
   }
-}
-
-const f = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-');
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : a === 0 ? '1.00' : 'inf');
-console.log(
-  `\n${MOVES} moves every ${STEP_MS} ms, ${runs} runs each, CPU slowed ${cpu}x; medians of runs, frame percentiles over all runs`,
-);
-console.log(
-  'input  deck       commits  content renders  frame p50 ms  frame p95 ms  script ms  main thread ms',
-);
-for (const r of rows) {
-  const cells = [r.commits, r.contents, f(r.p50), f(r.p95), f(r.script), f(r.task)];
-  const widths = [7, 15, 12, 12, 9, 14];
+  const row = (deck) => {
+    const s = samples[deck];
+    return {
+      deck,
+      contents: median(s.map((x) => x.contentRenders)),
+      commits: median(s.map((x) => x.commits)),
+      task: median(s.map((x) => x.task)),
+      script: median(s.map((x) => x.script)),
+      p50: pct(
+        s.flatMap((x) => x.intervals),
+        50,
+      ),
+      p95: pct(
+        s.flatMap((x) => x.intervals),
+        95,
+      ),
+      moved: Math.min(...s.map((x) => x.moved)),
+    };
+  };
+  // Run r of one deck beside run r of the other: they ran seconds apart, under the same load.
+  const paired = (deck, key) =>
+    median(samples[deck].map((x, i) => x[key] / samples.theirs[i][key]));
+  const rows = DECKS.map(row);
+  console.log(`\nCPU slowed ${cpu}x; medians of ${runs} runs, frame percentiles over all runs`);
   console.log(
-    `${r.kind.padEnd(6)} ${r.deck.padEnd(10)} ${cells.map((c, i) => String(c).padStart(widths[i])).join('  ')}`,
+    'deck        card renders  main thread ms  script ms  page commits  frame p50  frame p95  card moved px (least)',
   );
-}
-console.log('\nratio ours / theirs (below 1: ours does less or is faster)');
-for (const kind of ['mouse', 'touch']) {
-  const ours = rows.find((r) => r.kind === kind && r.deck === 'ours');
-  const theirs = rows.find((r) => r.kind === kind && r.deck === 'theirs');
-  const pairs = [
-    ['commits', 'commits'],
-    ['content renders', 'contents'],
-    ['frame p50', 'p50'],
-    ['frame p95', 'p95'],
-    ['script', 'script'],
-    ['main thread', 'task'],
-  ];
-  console.log(
-    `${kind.padEnd(6)} ${pairs.map(([name, k]) => `${name} ${ratio(ours[k], theirs[k])}`).join('  ')}`,
-  );
+  for (const r of rows)
+    console.log(
+      `${r.deck.padEnd(10)}  ${String(r.contents).padStart(12)}  ${f(r.task).padStart(14)}  ${f(r.script).padStart(9)}  ` +
+        `${String(r.commits).padStart(12)}  ${f(r.p50).padStart(9)}  ${f(r.p95).padStart(9)}  ${f(r.moved).padStart(21)}`,
+    );
+  for (const deck of ['ours', 'ours-nobio']) {
+    const renders = row(deck).contents;
+    const theirs = row('theirs').contents;
+    console.log(
+      `${deck} / theirs at ${cpu}x: main thread ×${paired(deck, 'task').toFixed(2)} (median of paired runs), ` +
+        `script ×${paired(deck, 'script').toFixed(2)}, card renders ${renders} vs ${theirs}`,
+    );
+  }
+  for (const r of rows)
+    if (r.moved < MOVES)
+      console.log(`warning: the ${r.deck} card moved only ${f(r.moved)} px in some run`);
 }
 
 if (!args.includes('--no-shots')) {
   const shots = join(here, 'screenshots');
   mkdirSync(shots, { recursive: true });
-  let s = await open('mouse', 'deck=ours');
+  let s = await open(kind, 'deck=ours');
   await s.tab.screenshot({ path: join(shots, 'rest.png') });
-  await drag(s.tab, s.cdp, 'mouse', { moves: 60, release: false });
+  await drag(s.tab, s.cdp, kind, { moves: 60, release: false });
   await s.tab.waitForTimeout(300);
   await s.tab.screenshot({ path: join(shots, 'drag-like.png') });
   await s.context.close();
-  s = await open('mouse', 'deck=ours&scene=stack');
+  s = await open(kind, 'deck=ours&scene=stack');
   await s.tab.screenshot({ path: join(shots, 'stack.png') });
   await s.context.close();
-  s = await open('mouse', 'deck=ours&scene=empty');
+  s = await open(kind, 'deck=ours&scene=empty');
   await s.tab.screenshot({ path: join(shots, 'empty.png') });
   await s.context.close();
   console.log(`\nscreenshots in ${shots}`);

@@ -39,9 +39,10 @@ const seen: Shown[] = [];
 
 const chat = {
   seen,
-  async signIn(name: string, email: string): Promise<string> {
+  // `facebookId` as the Facebook stand-in gives it, to be the same person as at the backend.
+  async signIn(name: string, email: string, facebookId = `fb-${email}`): Promise<string> {
     await setPersistence(auth, inMemoryPersistence);
-    const claims = JSON.stringify({ sub: `fb-${email}`, name, email });
+    const claims = JSON.stringify({ sub: facebookId, name, email });
     const cred = await signInWithCredential(auth, FacebookAuthProvider.credential(claims));
     title.textContent = name;
     return cred.user.uid;

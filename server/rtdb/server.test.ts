@@ -345,6 +345,21 @@ describe('the rules of database.rules.json, through the real SDK', () => {
     expect(Object.keys(stored).sort()).toEqual([ann.uid, bob.uid].sort());
   });
 
+  test('a member listening when the chat is left hears it end, and nothing after', async () => {
+    await members({ ending: [ann, bob] });
+    const heard = collect(ann.db, 'messages/ending');
+    const ended = new Promise<Error>((res) =>
+      onChildAdded(ref(ann.db, 'messages/ending'), () => {}, res),
+    );
+    await push(ref(bob.db, 'messages/ending'), message(bob, ann, 'last one'));
+    await heard.until(1);
+    await members({ ending: null });
+    expect((await ended).message).toMatch(/permission_denied/);
+    await firebase.database!.ref('messages/ending/x').set(message(bob, ann, 'too late'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(heard.seen.map((m) => m.message)).toEqual(['last one']);
+  });
+
   test('a member counts the messages, then hears them, as the chat screen does', async () => {
     const n = (await get(ref(bob.db, 'messages/chat'))).size;
     const heard = collect(bob.db, 'messages/chat');

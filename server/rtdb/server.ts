@@ -125,12 +125,24 @@ class Database {
       rollBack(undo);
       throw e;
     }
+    this.revokeLost();
     this.notify(
       base,
       entries.map((e) => e.p),
       changes.length === 1 && changes[0][0].length === 0,
     );
     return true;
+  }
+
+  // A write can take a reader's right away (a chat's members removed): their listens end, as the
+  // database ends them, before the write reaches anyone. Every listen is asked again, since a rule
+  // may read anything; a local database has few.
+  private revokeLost(): void {
+    for (const conn of this.conns) {
+      if (conn.admin) continue;
+      for (const [key, l] of conn.listens)
+        if (!this.rules.canRead(this.root, l.path, conn.auth)) revokeListen(conn, key, l);
+    }
   }
 
   private notify(base: string[], paths: string[][], isPut: boolean): void {
@@ -170,11 +182,17 @@ function reply(conn: Conn, r: unknown, b: unknown): void {
   if (typeof r === 'number') send(conn, { r, b });
 }
 
+// The client finds the listen by its path and its list of query objects (none: the default one).
+function revokeListen(conn: Conn, key: string, l: Listen): void {
+  send(conn, {
+    a: 'c',
+    b: l.query ? { p: joinPath(l.path), q: [l.query] } : { p: joinPath(l.path) },
+  });
+  conn.listens.delete(key);
+}
+
 function revokeListens(conn: Conn): void {
-  for (const l of conn.listens.values()) {
-    send(conn, { a: 'c', b: { p: joinPath(l.path), q: l.query ?? {} } });
-  }
-  conn.listens.clear();
+  for (const [key, l] of conn.listens) revokeListen(conn, key, l);
 }
 
 async function handle(

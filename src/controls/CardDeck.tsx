@@ -18,10 +18,11 @@ import {
 } from 'react-native';
 
 import BioPanel from './deck/BioPanel';
+import { clamp01, Held } from './deck/held';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
 import { overlayText, stackLevel } from './deck/rules';
-import { overlayStyles } from './deck/styles';
+import { moving, overlayStyles } from './deck/styles';
 import AppText from './AppText';
 import { recordsOnly } from '../services/records';
 
@@ -138,6 +139,21 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     [machine],
   );
 
+  // The overlays and the bio are held still while their value is clamped (see Held).
+  const held = useMemo(
+    () => ({
+      nope: new Held(pan.x, (x) => clamp01(-x / 150)),
+      yup: new Held(pan.x, (x) => clamp01(x / 150)),
+      bio: new Held(pan.x, (x) => 1 - clamp01(Math.abs(x) / 150)),
+    }),
+    [pan],
+  );
+  useEffect(() => {
+    const all = [held.nope, held.yup, held.bio];
+    all.forEach((h) => h.attach());
+    return () => all.forEach((h) => h.detach());
+  }, [held]);
+
   const motion = useMemo(
     () => ({
       rotate: pan.x.interpolate({
@@ -149,33 +165,13 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         outputRange: [0, 0.5, 1, 0.5, 0],
         extrapolate: 'clamp',
       }),
-      nopeOpacity: pan.x.interpolate({
-        inputRange: [-150, 0],
-        outputRange: [1, 0],
-        extrapolate: 'clamp',
-      }),
-      nopeScale: pan.x.interpolate({
-        inputRange: [-150, 0],
-        outputRange: [1, 0.5],
-        extrapolate: 'clamp',
-      }),
-      yupOpacity: pan.x.interpolate({
-        inputRange: [0, 150],
-        outputRange: [0, 1],
-        extrapolate: 'clamp',
-      }),
-      yupScale: pan.x.interpolate({
-        inputRange: [0, 150],
-        outputRange: [0.5, 1],
-        extrapolate: 'clamp',
-      }),
-      bioOpacity: pan.x.interpolate({
-        inputRange: [-150, 0, 150],
-        outputRange: [0, 1, 0],
-        extrapolate: 'clamp',
-      }),
+      nopeOpacity: held.nope.value,
+      nopeScale: held.nope.value.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
+      yupOpacity: held.yup.value,
+      yupScale: held.yup.value.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
+      bioOpacity: held.bio.value,
     }),
-    [pan],
+    [pan, held],
   );
 
   const card = view.list[view.index] as (T & Loose) | undefined;
@@ -198,6 +194,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         style={[
           styles.card,
           styles.single,
+          moving,
           { opacity: motion.fade, transform: [...drag, { scale: entrance }] },
         ]}
       >
@@ -224,6 +221,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
               : null)}
             style={[
               styles.card,
+              top ? moving : null,
               {
                 width,
                 left: along(from.left, to.left),
@@ -311,7 +309,7 @@ const styles = StyleSheet.create({
 interface DeckOverlayProps {
   kind: 'nope' | 'yup';
   box: StyleProp<ViewStyle>;
-  opacity: Animated.AnimatedInterpolation<number>;
+  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
   scale: Animated.AnimatedInterpolation<number>;
   text: string;
 }
@@ -322,7 +320,12 @@ function DeckOverlay({ kind, box, opacity, scale, text }: DeckOverlayProps) {
     <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
       <Animated.View
         testID={`deck-${kind}`}
-        style={[overlayStyles.box, overlayStyles[kind], { opacity, transform: [{ scale }] }]}
+        style={[
+          overlayStyles.box,
+          overlayStyles[kind],
+          moving,
+          { opacity, transform: [{ scale }] },
+        ]}
       >
         <AppText style={[overlayStyles.text, overlayStyles[`${kind}Text`]]}>{text}</AppText>
       </Animated.View>

@@ -5,7 +5,7 @@ import AppText from '../AppText';
 import { badgeList } from '../badges';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './rules';
-import { deckColors } from './styles';
+import { deckColors, moving } from './styles';
 
 type Props = {
   card: object;
@@ -13,7 +13,7 @@ type Props = {
   badges: unknown;
   width: number;
   height: number;
-  opacity: Animated.AnimatedInterpolation<number>;
+  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
   onReadMore?: (card: object) => void;
 };
 
@@ -40,7 +40,7 @@ export function Badges({ badges }: { badges: unknown }) {
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
-      <Animated.View testID="deck-bio-fade" style={{ opacity }}>
+      <Animated.View testID="deck-bio-fade" style={[moving, { opacity }]}>
         <Badges badges={badges} />
         <AppText style={styles.bio}>{bioText(bio)}</AppText>
         <Pressable

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors, fonts, radius, type } from '../theme';
 
@@ -9,6 +9,11 @@ export const deckColors = {
   bio: colors.bio,
   badgeText: colors.white,
 };
+
+// On the web whatever follows the drag gets a layer of its own, so a frame of the drag moves and
+// fades layers instead of painting the card, the bio and the stamps again.
+export const moving: ViewStyle | null =
+  Platform.OS === 'web' ? ({ willChange: 'transform, opacity' } as ViewStyle) : null;
 
 export const overlayStyles = StyleSheet.create({
   slot: { position: 'absolute' },
