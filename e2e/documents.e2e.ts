@@ -96,6 +96,17 @@ test.each([
       ).toBe(heading);
     });
     await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
+    // the page's typeface arrives after the page itself
+    await page
+      .locator(selector)
+      .contentFrame()
+      .locator('body')
+      .evaluate(async () => {
+        const faces = await document.fonts.load('16px Montserrat');
+        await document.fonts.load('700 16px Montserrat');
+        return faces.length > 0;
+      })
+      .then((loaded) => expect(loaded).toBe(true));
     await screenshot(page, `document-${path}`);
 
     await button(page, 'Back').click();

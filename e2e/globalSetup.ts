@@ -45,8 +45,9 @@ export default async function globalSetup(): Promise<void> {
   ];
   const env = {
     TANDREL_BUILD_CACHE: join(dir, 'build-cache'),
-    // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts)
-    TANDREL_LOCKOUT_PEOPLE: '14',
+    // a quota a test can spend and a window it can wait out (e2e/swipe.e2e.ts); the swipe
+    // benchmark starts the same stack with a quota it never reaches
+    TANDREL_LOCKOUT_PEOPLE: process.env.TANDREL_E2E_LOCKOUT_PEOPLE ?? '14',
     TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
   };
   const child = spawn(process.execPath, args, {

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { axeFindings } from './pages/axe';
 import {
+  eventually,
   expectScene,
+  facebookFrame,
   grantLocation,
   loginButton,
   person,
@@ -41,6 +43,13 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
   await page.waitForTimeout(1000);
   await screenshot(page, 'house-login');
   await expectNothingCritical(page, 'Login');
+  // the picture slider takes the focus and turns by the arrow keys
+  const slider = page.getByLabel('Introduction pictures');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await eventually(async () =>
+    expect(await slider.evaluate((el) => Math.round(el.scrollLeft))).toBe(390),
+  );
 
   await signInWithFacebook(page, { name: 'Axe Tester', email: `axe.${stamp}@example.com` });
   await expectScene(page, 'Home');
@@ -78,5 +87,25 @@ test("the browser's Back goes to the scene beneath and never leaves the app", as
   expect(page.url()).toBe(app);
   await expectScene(page, 'Login');
   await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  await context.close();
+});
+
+test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async () => {
+  const { page, context } = await person(browser());
+  await page.goto(stack().web);
+  await loginButton(page).click();
+  const frame = facebookFrame(page);
+  await frame.getByLabel('Name').fill('');
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await frame.getByText('Enter a name.').waitFor();
+  await frame.getByLabel('Name').pressSequentially('Ann');
+  await frame.getByText('Enter a name.').waitFor({ state: 'detached' });
+  // the page's own contrast too: its button once read at 4.2:1
+  const standIn = page.frames().find((f) => f.url().includes('/facebook/login'));
+  expect(await axeFindings(standIn!, ['critical', 'serious'])).toEqual([]);
+  await screenshot(page, 'house-facebook-standin');
+  await page.getByRole('button', { name: 'Close Facebook' }).click();
+  await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
+  await loginButton(page).waitFor();
   await context.close();
 });

@@ -21,12 +21,21 @@ import {
   nextCard,
   registered,
 } from './pages/swipe';
+import { axeFindings } from './pages/axe';
 import { dragCard, topCard } from './pages/quiz';
 
 // The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/globalSetup.ts).
 const LOCKOUT_PEOPLE = 14;
 
 const browser = sharedBrowser();
+// Serious findings count too, apart from two left as they are: the score and badge colours are
+// the system's own, and the deck's card is a button around the card's own controls.
+async function expectAccessible(page: Page) {
+  const found = (await axeFindings(page, ['critical', 'serious'])).filter(
+    (f) => f.id !== 'color-contrast' && f.id !== 'nested-interactive',
+  );
+  expect(found).toEqual([]);
+}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const TUTORIAL = 'Swipe to Like or Pass';
@@ -72,6 +81,7 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   expect(await currentName(a.page)).toBe('Bob');
   await a.page.waitForTimeout(500);
   await screenshot(a.page, 'swipe-2-card');
+  await expectAccessible(a.page);
 
   const likes: unknown[] = [];
   a.page.on('request', (r) => {
@@ -105,6 +115,7 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   expect(await b.page.getByTestId('confetti').count()).toBe(1);
   await b.page.waitForTimeout(1200);
   await screenshot(b.page, 'swipe-4-match');
+  await expectAccessible(b.page);
   await b.page.getByRole('button', { name: 'Message Ann' }).click();
   await expectScene(b.page, 'Messenger');
   await a.context.close();
@@ -125,6 +136,7 @@ test('a flagged person is never offered again', async () => {
   await overlay.getByText('"Hello from Dan."').waitFor({ state: 'visible' });
   await c.page.waitForTimeout(600);
   await screenshot(c.page, 'swipe-3-profile');
+  await expectAccessible(c.page);
   await button(c.page, 'Flag as inappropriate').click();
   await c.page
     .getByText(
@@ -205,6 +217,7 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   await title.waitFor({ state: 'visible', timeout: 10_000 });
   await f.page.waitForTimeout(500);
   await screenshot(f.page, 'swipe-5-see-more');
+  await expectAccessible(f.page);
 
   expect(views).toHaveLength(LOCKOUT_PEOPLE);
   expect(new Set(views.map((v) => v.account_id_2)).size).toBe(LOCKOUT_PEOPLE);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -11,9 +11,10 @@ export interface AxeFinding {
   targets: string[];
 }
 
-// Runs axe-core inside the page as it stands and returns what it found at the given impacts.
+// Runs axe-core inside the page (or one frame of it) as it stands and returns what it found at
+// the given impacts.
 export async function axeFindings(
-  page: Page,
+  page: Page | Frame,
   impacts: readonly string[] = ['critical'],
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);

@@ -387,4 +387,11 @@ describe('web root', () => {
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
   });
+
+  it('lets the sandboxed document frame use the fonts, and only the fonts, from anywhere', async () => {
+    const font = await fetch(h.base + '/fonts/Montserrat-Regular.ttf');
+    expect(font.headers.get('access-control-allow-origin')).toBe('*');
+    const page = await fetch(h.base + '/privacy');
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

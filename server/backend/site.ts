@@ -69,6 +69,9 @@ export function registerSite(app: FastifyInstance, root: string): void {
   for (const [url, { file, type }] of [...siteFiles(root), ...fontFiles()]) {
     app.get(url, async (_request, reply) => {
       const bytes = await fs.promises.readFile(file);
+      // The app shows the pages in a sandboxed frame, whose origin is opaque: a font is fetched
+      // with CORS, so the public font files say anyone may use them.
+      if (type.startsWith('font/')) reply.header('access-control-allow-origin', '*');
       return reply
         .type(type)
         .header('x-content-type-options', 'nosniff')

@@ -28,7 +28,13 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
   const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
   const name = text(match.name);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={closeMatch}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={closeMatch}
+      // names the dialog the web build draws it in
+      aria-label={`Match with ${name}`}
+    >
       <View style={overlayStyles.page} testID="match-banner">
         <HeaderBar profile={match} closeModal={closeMatch} />
         <ScrollView contentContainerStyle={overlayStyles.content}>

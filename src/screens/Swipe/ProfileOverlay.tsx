@@ -36,7 +36,13 @@ export default function ProfileOverlay({
   const { width } = useWindowDimensions();
   const id = profile.account_id_2;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={closeProfile}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={closeProfile}
+      // names the dialog the web build draws it in
+      aria-label={`Profile of ${text(profile.name)}`}
+    >
       <View style={styles.page} testID="profile-overlay">
         <HeaderBar profile={profile} closeModal={closeProfile} />
         <ScrollView contentContainerStyle={styles.content}>

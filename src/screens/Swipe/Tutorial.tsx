@@ -17,7 +17,14 @@ export default function Tutorial({ visible, closeInstructions }: Props) {
   const { width, height } = useWindowDimensions();
   const side = 0.6 * width;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeInstructions}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeInstructions}
+      // names the dialog the web build draws it in
+      aria-label="How to swipe"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Get Started"
