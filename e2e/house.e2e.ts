@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { axeFindings } from './pages/axe';
 import {
+  eventually,
   expectScene,
   facebookFrame,
   grantLocation,
@@ -42,6 +43,13 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
   await page.waitForTimeout(1000);
   await screenshot(page, 'house-login');
   await expectNothingCritical(page, 'Login');
+  // the picture slider takes the focus and turns by the arrow keys
+  const slider = page.getByLabel('Introduction pictures');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await eventually(async () =>
+    expect(await slider.evaluate((el) => Math.round(el.scrollLeft))).toBe(390),
+  );
 
   await signInWithFacebook(page, { name: 'Axe Tester', email: `axe.${stamp}@example.com` });
   await expectScene(page, 'Home');

@@ -161,10 +161,13 @@ async function load(browser: import('playwright-core').Browser, app: App): Promi
   let jsFiles = 0;
   let allBytes = 0;
   const requests = new Map<string, number>();
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith('data:')) requests.set(url, (requests.get(url) ?? 0) + 1);
+  });
   page.on('response', (response) => {
     const url = response.url();
     if (url.startsWith('data:')) return;
-    requests.set(url, (requests.get(url) ?? 0) + 1);
     bodies.push(
       response.body().then(
         (body) => {

@@ -12,6 +12,7 @@ import {
   blockLabel,
   chooseForm,
   doPop,
+  nameText,
   type HeaderBarProps,
   type PersonRecord,
 } from './header/logic';
@@ -24,11 +25,12 @@ import { colors } from './theme';
 export type { HeaderBarProps, PersonRecord } from './header/logic';
 
 function Person({ person, onPress }: { person: PersonRecord; onPress?: () => void }) {
-  const name = person.name ?? '';
+  const name = nameText(person);
+  const photo = typeof person.photo === 'string' ? person.photo : '';
   const content = (
     <>
-      {person.photo ? (
-        <Image source={{ uri: person.photo }} style={headerStyles.avatar} />
+      {photo ? (
+        <Image source={{ uri: photo }} style={headerStyles.avatar} />
       ) : (
         <View style={headerStyles.avatar} />
       )}

@@ -8,6 +8,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { noticeData } from './pushData';
 import type { PushListener, PushNotification, Unsubscribe } from './push.types';
 
 export type { PushListener, PushNotification, Unsubscribe } from './push.types';
@@ -15,14 +16,11 @@ export type { PushListener, PushNotification, Unsubscribe } from './push.types';
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
 function toNotification(message: RemoteMessage): PushNotification {
-  const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(message.data ?? {}))
-    data[k] = typeof v === 'string' ? v : JSON.stringify(v);
   return {
     id: message.messageId ?? '',
     title: message.notification?.title,
     body: message.notification?.body,
-    data,
+    data: noticeData(message.data),
   };
 }
 

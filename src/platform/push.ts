@@ -1,5 +1,6 @@
 import { SITE_URL } from '../services/settings';
 import type { PushListener, PushNotification, Unsubscribe } from './push.types';
+import { noticeData } from './pushData';
 import * as storage from './storage';
 
 export type { PushListener, PushNotification, Unsubscribe } from './push.types';
@@ -25,15 +26,6 @@ function pushUrl(stored: string): string {
   return url.toString();
 }
 
-function stringData(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value))
-      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
-  }
-  return out;
-}
-
 type Wire = {
   type?: string;
   token?: unknown;
@@ -48,7 +40,7 @@ function toNotification(message: Wire): PushNotification {
     id: message.id === undefined ? '' : String(message.id),
     title: typeof message.title === 'string' ? message.title : undefined,
     body: typeof message.body === 'string' ? message.body : undefined,
-    data: stringData(message.data),
+    data: noticeData(message.data),
   };
 }
 

@@ -113,5 +113,5 @@ export function photoList(record: { photo?: string; photos?: Photo[] }): string[
       .map((p) => (typeof p === 'string' ? p : p && typeof p.uri === 'string' ? p.uri : ''))
       .filter((uri) => uri !== '');
   }
-  return record.photo ? [record.photo] : [];
+  return typeof record.photo === 'string' && record.photo ? [record.photo] : [];
 }

@@ -5,7 +5,7 @@ import { bioLiteral, photoList } from '../../services/records';
 import AppText from '../AppText';
 import { badgeList, scoreColor } from '../badges';
 import { colors, fonts, radius, type } from '../theme';
-import type { PersonRecord } from './logic';
+import { nameText, type PersonRecord } from './logic';
 import { BackBar } from './parts';
 import PictureSlider from '../PictureSlider';
 
@@ -48,7 +48,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
       onRequestClose={() => undefined}
       statusBarTranslucent
       navigationBarTranslucent
-      aria-label={partner.name ? `${partner.name}'s profile` : 'Profile'}
+      aria-label={nameText(partner) ? `${nameText(partner)}'s profile` : 'Profile'}
     >
       <View style={styles.page}>
         <BackBar onBack={closeProfile} />

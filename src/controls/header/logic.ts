@@ -40,9 +40,15 @@ export function chooseForm({ type, logoOnly, closeModal }: HeaderBarProps): Head
   return 'swipe';
 }
 
+// A record from a notice or a reply may carry anything in its name.
+export function nameText(person: PersonRecord | undefined): string {
+  const name: unknown = person?.name;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
 export function blockLabel(chattingWith: PersonRecord | undefined): string {
-  const name = chattingWith?.name;
-  return typeof name === 'string' && name !== '' ? `Block ${name}` : 'Block This User';
+  const name = nameText(chattingWith);
+  return name !== '' ? `Block ${name}` : 'Block This User';
 }
 
 // "Home" and the logo go to the main screen, but never stack it on itself.

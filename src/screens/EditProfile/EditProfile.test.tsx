@@ -9,6 +9,7 @@ import {
   httpFake,
   imagePickerFake,
 } from '../../../test/fakes';
+import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import {
   ANN as PERSON,
   BEACH,
@@ -158,6 +159,9 @@ test("the phone's back button leaves like the arrow: the profile beneath shows t
   expect(backButtonFake.count()).toBe(0);
 });
 
+const PICKED = { path: 'file:///cache/crop-1.jpg', mime: 'image/jpeg', filename: 'crop-1.jpg' };
+const add = () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+
 describe('photos', () => {
   test('the main photo is marked and cannot be removed; a tap on another makes it main', async () => {
     const backend = profileBackend(UID, {
@@ -214,9 +218,6 @@ describe('photos', () => {
 });
 
 describe('adding a photo', () => {
-  const PICKED = { path: 'file:///cache/crop-1.jpg', mime: 'image/jpeg', filename: 'crop-1.jpg' };
-  const add = () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
-
   test('a cancelled picker changes nothing', async () => {
     profileBackend(UID, ANN);
     await openEditor();
@@ -277,5 +278,33 @@ describe('adding a photo', () => {
     const added = 'https://site.test/uploads/u1.jpg';
     expect(tiles().map((t) => t.uri)).toEqual([ME, added]);
     expect(backend.record.photos).toEqual([{ uri: ME }, { uri: added }]);
+  });
+});
+
+describe('bad replies to the upload and the field requests', () => {
+  const GOOD_UPLOAD = { status: true, data: { filename: 'https://site.test/uploads/u9.jpg' } };
+
+  test.each(CORRUPTION_NAMES)('%s: a tile only for an address, else one alert', async (name) => {
+    profileBackend(UID, ANN);
+    const { bad, envelope } = serveBad('accounts/upload', name, GOOD_UPLOAD);
+    for (const path of ['accounts/name', 'accounts/title'])
+      serveBad(path, name, { status: true, data: {} });
+    await openEditor();
+    type('Name', 'Annie');
+    type('Occupation', 'Painter');
+    imagePickerFake.next = PICKED;
+    add();
+    await settle();
+
+    const filename = envelope?.data?.filename;
+    const added = typeof filename === 'string' && filename !== '';
+    expect(tiles()).toHaveLength(added ? 3 : 2);
+    if (added) expect(tiles().at(-1)?.uri).toBe(filename);
+    const uploadAlerts = alertsFake.shown.filter(
+      (a) => !a.title.startsWith('Network request failed.'),
+    );
+    expect(uploadAlerts).toHaveLength(added || bad === null ? 0 : 1);
+    expect(field('Name').props.value).toBe('Annie');
+    expect(field('Occupation').props.value).toBe('Painter');
   });
 });

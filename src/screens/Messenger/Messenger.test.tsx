@@ -13,6 +13,7 @@ import {
   keyboardFake,
   storageFake,
 } from '../../../test/fakes';
+import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import Messenger from '.';
 
 const ME = 'uid-ann';
@@ -250,4 +251,46 @@ describe('closing', () => {
     await settle();
     expect(httpFake.to('messages/leave').map((r) => r.body)).toEqual([{ match_key: KEY }]);
   });
+});
+
+describe('bad replies to the upload and to messages/send', () => {
+  test.each(CORRUPTION_NAMES)(
+    '%s: the person is told, the field clears, the chat stays',
+    async (name) => {
+      await open();
+      const { bad, envelope } = serveBad('accounts/chatupload', name, {
+        status: true,
+        data: { filename: 'http://x/up.jpg' },
+      });
+      serveBad('messages/send', name, { status: true, data: [] });
+      imagePickerFake.next = PICTURE;
+      await press('Attach a picture');
+      type('hi');
+      await press('Send');
+      await settle();
+
+      if (bad === null) {
+        // the send waits for a reply that may still come
+        expect(screen.getByLabelText('Sending')).toBeTruthy();
+        expect(databaseFake.stored(NODE)).toEqual([]);
+        return;
+      }
+      const data = envelope?.data;
+      const filename = data?.filename;
+      const picture = typeof filename === 'string' && filename !== '';
+      const texts = alertsFake.texts();
+      if (data === undefined || data === null) {
+        expect(texts).toContain('Error! This file is not allowed.');
+        expect(databaseFake.stored(NODE)).toEqual([]);
+      } else {
+        expect(texts.includes('The picture could not be attached.')).toBe(!picture);
+        expect(databaseFake.stored(NODE)).toEqual([
+          expect.objectContaining({ message: 'hi', ...(picture ? { image_url: filename } : {}) }),
+        ]);
+        expect(screen.getByText(' hi ')).toBeTruthy();
+      }
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+      expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+    },
+  );
 });

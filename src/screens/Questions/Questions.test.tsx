@@ -9,6 +9,7 @@ import {
   facebookFake,
   httpFake,
 } from '../../../test/fakes';
+import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
 import { SITE_URL } from '../../services/settings';
 import Questions from '.';
@@ -218,3 +219,19 @@ test('without a signed-in account the screen opens Login and shows no question',
   expect(httpFake.to('cards/questions')).toEqual([]);
   expect(screen.queryByText('Question 1?')).toBeNull();
 });
+
+test.each(CORRUPTION_NAMES)(
+  'answers and a completion answered with %s: Swipe opens after the completion ends',
+  async (name) => {
+    httpFake.reply('cards/questions', { status: true, data: TEN.slice(0, 2) });
+    serveBad('cards/answer', name, { status: true, data: {} });
+    const { bad } = serveBad('accounts/complete_registration', name, { status: true, data: {} });
+    await openQuestions();
+    await startQuiz();
+    await throwOrDrop(220, 60);
+    await throwOrDrop(-220, 60);
+    expect(httpFake.to('cards/answer')).toHaveLength(2);
+    expect(completions()).toHaveLength(1);
+    expect(sceneStack()).toEqual(bad === null ? ['Questions'] : ['Questions', 'Swipe']);
+  },
+);

@@ -14,6 +14,7 @@ import {
   httpFake,
   storageFake,
 } from '../../../test/fakes';
+import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import {
   currentSceneKey,
   navigationRef,
@@ -450,4 +451,52 @@ describe('the lockout view', () => {
     expect(analyticsFake.events).toEqual(events);
     expect(screen.getByTestId('lockout')).toBeTruthy();
   });
+});
+
+describe('bad replies to the like and the view', () => {
+  const match = { match_key: 'mk-1', firebase_uid: 'u-bob', name: 'Bob', photo: 'http://p/b.png' };
+
+  test.each(CORRUPTION_NAMES)(
+    '%s: the deck goes on; a banner only for a true match',
+    async (name) => {
+      backend();
+      const { envelope } = serveBad('cards/yes', name, {
+        status: true,
+        data: { did_match: true, user: match },
+      });
+      serveBad('cards/view', name, { status: true, data: {} });
+      await start();
+      await act11y('like');
+      await settle(1000);
+      const banner = envelope?.status === true && envelope.data?.did_match === true;
+      expect(screen.queryByTestId('match-banner') !== null).toBe(banner);
+      if (banner) {
+        fireEvent.press(screen.getByRole('button', { name: /^Message / }));
+        await settle();
+        expect(currentSceneKey()).toBe('Messenger');
+        return;
+      }
+      expect(shownName()).toBe('Person 1, 30');
+      await act11y('pass');
+      expect(shownName()).toBe('Person 2, 30');
+    },
+  );
+
+  test.each([
+    ['a text', 'Bob'],
+    ['a list', [match]],
+    ['a number', 7],
+  ])(
+    'a match whose person is %s still shows the banner, for nobody in particular',
+    async (_what, user) => {
+      backend();
+      httpFake.reply('cards/yes', { status: true, data: { did_match: true, user } });
+      await start();
+      await act11y('like');
+      expect(screen.getByText('You matched with !')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await settle();
+      expect(shownName()).toBe('Person 1, 30');
+    },
+  );
 });

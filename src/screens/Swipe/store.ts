@@ -8,7 +8,13 @@ import * as facebook from '../../platform/facebook';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
-import type { CardRecord, MatchRecord, QuestionRecord, UserRecord } from '../../services/records';
+import {
+  type CardRecord,
+  isRecord,
+  type MatchRecord,
+  type QuestionRecord,
+  type UserRecord,
+} from '../../services/records';
 import User from '../../services/User';
 import { openScene } from '../../shell/router';
 import {
@@ -207,7 +213,8 @@ export class SwipeStore {
     void BackendApi.setYes(card).then((reply) => {
       if (!this.shown || !reply?.status || reply.data?.did_match !== true) return;
       logAppEvent('userMatch');
-      this.set({ match: reply.data.user ?? { ...EMPTY_PERSON }, showMatch: true });
+      const { user } = reply.data;
+      this.set({ match: isRecord(user) ? user : { ...EMPTY_PERSON }, showMatch: true });
     });
     return false;
   };

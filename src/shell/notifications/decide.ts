@@ -1,3 +1,4 @@
+import { isMatchKey } from '../../services/Message';
 import type { MatchRecord } from '../../services/records';
 import type { SceneKey, SceneParams } from '../router';
 
@@ -42,17 +43,17 @@ function toMatches(top: SceneKey | undefined): Decision {
 }
 
 // Where a notice takes the person, given the scene on top; null leaves everything as it is.
-// A chat notice whose sender cannot be read has no chat to open: the match list leads there.
+// A chat notice whose sender, chat key or sender id cannot be used has no chat to open: the
+// match list leads there.
 export function decide(data: NoticeData, top: SceneKey | undefined): Decision {
   if (!hasTitleAndBody(data)) return null;
   if (isChatNotice(data)) {
     if (top === 'Messenger') return null;
     const user = senderRecord(data.sender);
-    if (!user) return toMatches(top);
-    return {
-      open: 'Messenger',
-      params: { match_key: data.match_key ?? '', user_id: data.sender_id ?? '', user },
-    };
+    const { match_key, sender_id } = data;
+    if (!user || !isMatchKey(match_key) || typeof sender_id !== 'string' || sender_id === '')
+      return toMatches(top);
+    return { open: 'Messenger', params: { match_key, user_id: sender_id, user } };
   }
   if (isMatchNotice(data)) return toMatches(top);
   return null;

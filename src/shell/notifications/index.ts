@@ -1,5 +1,6 @@
 import { alert } from '../../platform/alerts';
 import * as push from '../../platform/push';
+import { noticeData } from '../../platform/pushData';
 import * as storage from '../../platform/storage';
 import { currentSceneKey, openScene, whenReady } from '../router';
 import {
@@ -40,20 +41,23 @@ export function startNotificationRouting(): () => void {
     const launch = await push.getInitialNotification();
     if (!launch || closed) return;
     const stored = await storage.getItem(RECEIVED_KEY);
-    if (closed || !hasTitleAndBody(launch.data)) return;
+    const data = noticeData(launch.data);
+    if (closed || !hasTitleAndBody(data)) return;
     const received = parseReceived(stored);
     // the phone hands the same launch notification to every start until another one comes
-    if (alreadyReceived(received, launch.data)) return;
-    timer = setTimeout(() => route(launch.data), LAUNCH_DELAY_MS);
-    void storage.setItem(RECEIVED_KEY, JSON.stringify([...received, launch.data]));
+    if (alreadyReceived(received, data)) return;
+    timer = setTimeout(() => route(data), LAUNCH_DELAY_MS);
+    void storage.setItem(RECEIVED_KEY, JSON.stringify([...received, data]));
   })();
 
+  // the data is read as texts whatever the push client hands over
   const closeForeground = push.onForegroundNotification((notification) => {
-    if (hasTitleAndBody(notification.data)) alertThenRoute(notification.data);
+    const data = noticeData(notification.data);
+    if (hasTitleAndBody(data)) alertThenRoute(data);
   });
 
   const closeOpened = push.onNotificationOpened((notification) => {
-    const { data } = notification;
+    const data = noticeData(notification.data);
     if (hasTitleAndBody(data)) {
       if (isChatNotice(data)) alertThenRoute(data);
       else route(data);

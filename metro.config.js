@@ -1,0 +1,22 @@
+// Metro as Expo sets it up, plus WOFF2 fonts for the web build.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+// The web build takes each font as WOFF2 (scripts/web-fonts.sh), about a tenth of the TTF's size;
+// Android keeps the TTFs it bundles.
+const WEB_FONTS = path.join(__dirname, 'App', 'Resources', 'fonts', 'web');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const found = context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' || found.type !== 'assetFiles') return found;
+  const [file] = found.filePaths;
+  if (!file.endsWith('.ttf')) return found;
+  const woff2 = path.join(WEB_FONTS, `${path.basename(file, '.ttf')}.woff2`);
+  return fs.existsSync(woff2) ? { type: 'assetFiles', filePaths: [woff2] } : found;
+};
+
+module.exports = config;
