@@ -128,15 +128,16 @@ export const seen = (locator: Locator) => locator.filter({ visible: true });
 export const sendButton = (page: Page) =>
   seen(page.getByRole('button', { name: 'Send', exact: true }));
 
-// The bubbles' texts as shown, in order (a picture without text reads as "").
+// The bubbles' texts as shown, from the top of the screen down (a picture without text reads
+// as ""); the page's order is not the screen's in an inverted list.
 export function shown(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('chat-bubble-body')
-    .evaluateAll((bodies) =>
-      bodies
-        .filter((b) => (b as HTMLElement).checkVisibility())
-        .map((b) => (b.textContent ?? '').trim()),
-    );
+  return page.getByTestId('chat-bubble-body').evaluateAll((bodies) =>
+    bodies
+      .filter((b) => (b as HTMLElement).checkVisibility())
+      .map((b) => ({ top: b.getBoundingClientRect().top, text: (b.textContent ?? '').trim() }))
+      .sort((x, y) => x.top - y.top)
+      .map((b) => b.text),
+  );
 }
 
 export async function send(page: Page, text: string): Promise<void> {

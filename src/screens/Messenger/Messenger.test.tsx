@@ -122,9 +122,10 @@ describe('opening', () => {
   test('the keyboard opening scrolls the conversation to its end', async () => {
     stored('one');
     await open();
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     act(() => keyboardFake.show());
-    expect(scrolled).toHaveBeenCalledWith({ animated: false });
+    // the list is inverted: its start is the conversation's end
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
     scrolled.mockRestore();
   });
 });
@@ -239,7 +240,7 @@ describe('closing', () => {
     await settle();
     expect(views()).toEqual([]);
     expect(databaseFake.listenerCount(NODE)).toBe(0);
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     keyboardFake.show();
     expect(scrolled).not.toHaveBeenCalled();
   });
