@@ -96,7 +96,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const { firebaseAuth, firebaseDatabase } = jest.requireActual('./firebase');
+  const { firebaseAuth } = jest.requireActual('./firebase');
+  const { firebaseDatabase } = jest.requireActual('./chatDatabase');
   const { goOffline } = jest.requireActual('firebase/database');
   await firebaseAuth()
     .signOut()
@@ -181,7 +182,7 @@ test('stopping ends the child-added subscriptions only; listening again brings t
   const second = listen(key);
   await until(() => first.length === 1 && second.length === 1);
   // a subscription of another kind at the same node, on the app's own database client
-  const { firebaseDatabase } = jest.requireActual('./firebase');
+  const { firebaseDatabase } = jest.requireActual('./chatDatabase');
   const values: number[] = [];
   const stopValues = onValue(ref(firebaseDatabase(), `messages/${key}`), (s) =>
     values.push(s.size),
