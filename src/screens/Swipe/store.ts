@@ -171,9 +171,6 @@ export class SwipeStore {
           shownCards: [...this.state.shownCards, ...shownIds(cards)],
           cards,
           unlock_at,
-          // A new deck as well as a new list: on the web a deck that ran empty has lost its
-          // entrance animation with its last card, and would draw the next first card at size 0.
-          swipeKey: newSwipeKey(),
         });
       },
     });
