@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
@@ -35,7 +35,7 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
 
   if (!state.messagesLoaded) return <LoadingView />;
   return (
-    <Screen keyboard>
+    <Screen edges={BELOW_BAR} keyboard>
       <HeaderBar
         type="messages"
         userId={state.user_id}
