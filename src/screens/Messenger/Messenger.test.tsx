@@ -160,6 +160,17 @@ describe('sending', () => {
     expect(facebookFake.events).toEqual(['messageSent']);
   });
 
+  // the unit tests run as iOS, where the keyboard's return key sends too
+  test('the return key sends as the button does', async () => {
+    await open();
+    type('from the keyboard');
+    fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+    await settle();
+    expect(databaseFake.stored(NODE)).toEqual([
+      expect.objectContaining({ message: 'from the keyboard' }),
+    ]);
+  });
+
   test('a second picture replaces the first; the chip close mark drops it', async () => {
     await open();
     imagePickerFake.next = PICTURE;
