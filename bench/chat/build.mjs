@@ -1,17 +1,17 @@
 // Bundles page.tsx with react-native-web and a profiling React into bench/out/chat/, twice: with
 // the screen's own list (list) and with every bubble in a ScrollView (scroll). The chat service,
 // the account service and the backend are the bench's fakes; the bubble's time label is counted.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import * as esbuild from 'esbuild';
 
+import { montserratFaces } from '../fonts.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const src = resolve(here, '..', '..', 'src');
 const out = join(here, '..', 'out', 'chat');
-const require = createRequire(import.meta.url);
 mkdirSync(out, { recursive: true });
 
 // What the app's own modules import, swapped by the file they name.
@@ -66,21 +66,12 @@ for (const list of ['list', 'scroll']) {
   });
 }
 
-const fonts = {
-  'Montserrat-Regular': '400Regular',
-  'Montserrat-Light': '300Light',
-  'Montserrat-Bold': '700Bold',
-};
-const faces = Object.entries(fonts).map(([family, cut]) => {
-  const file = `Montserrat_${cut}.ttf`;
-  copyFileSync(require.resolve(`@expo-google-fonts/montserrat/${cut}/${file}`), join(out, file));
-  return `@font-face { font-family: '${family}'; src: url('${file}'); }`;
-});
+const faces = montserratFaces(out);
 for (const list of ['list', 'scroll']) {
   writeFileSync(
     join(out, `${list}.html`),
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex}</style></head>
+<style>${faces} html,body,#root{height:100%;margin:0} #root{display:flex}</style></head>
 <body><div id="root"></div><script src="page-${list}.js"></script></body></html>`,
   );
 }

@@ -282,13 +282,7 @@ export class SwipeStore {
     this.set({ showInstructions: false });
   };
 
-  logout = (): void => {
-    User.logoutUser({
-      onSuccess: ({ loggedOut }) => {
-        if (loggedOut) openScene('Login');
-      },
-    });
-  };
+  logout = (): void => User.logout();
 
   // The lockout view's "Refresh": three turns of its icon, and a new batch.
   replay = (): void => {
