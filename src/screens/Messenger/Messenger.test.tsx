@@ -14,6 +14,7 @@ import {
   storageFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
+import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import Messenger from '.';
 
 const ME = 'uid-ann';
@@ -63,6 +64,16 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
+  test('the header bar clears the status bar once: the inset plus 7, nothing above it', async () => {
+    const restore = withStatusBar();
+    try {
+      await open();
+      expect(headerBarOffset()).toBe(STATUS_BAR + 7);
+    } finally {
+      restore();
+    }
+  });
+
   test('a history of n keeps "Loading" until the n-th delivery and marks viewed only once for it', async () => {
     stored('one', BOB, '1');
     stored('two', ME, '2');

@@ -10,7 +10,7 @@ import {
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
@@ -56,7 +56,7 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
   // in a plain column and shifts only the chip and the input bar.
   const ios = Platform.OS === 'ios';
   return (
-    <Screen keyboard={!ios}>
+    <Screen edges={BELOW_BAR} keyboard={!ios}>
       <HeaderBar
         type="messages"
         userId={state.user_id}
