@@ -1,3 +1,6 @@
+// First, so that the browser starts on the fonts and the sign-in before the rest is evaluated.
+import './src/shell/early';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 

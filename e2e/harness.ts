@@ -104,7 +104,7 @@ export function facebookFrame(page: Page) {
 /** Presses "Login with Facebook" and fills the stand-in's dialog; `cancel` presses Cancel instead. */
 export async function signInWithFacebook(
   page: Page,
-  who: { name: string; email: string },
+  who: { name: string; email: string; picture?: string },
   opts: { cancel?: boolean } = {},
 ): Promise<void> {
   await loginButton(page).click();
@@ -115,6 +115,7 @@ export async function signInWithFacebook(
   }
   await frame.getByLabel('Name').fill(who.name);
   await frame.getByLabel('E-mail').fill(who.email);
+  if (who.picture) await frame.getByLabel('Picture URL').fill(who.picture);
   await frame.getByRole('button', { name: 'Log in' }).click();
 }
 

@@ -112,7 +112,7 @@ test('the time-out view offers "Refresh", which reaches the first step once the 
 
 test('a registered person passes the device steps after a login and later starts at Swipe', async () => {
   const who = newcomer('Reg');
-  const { page, context } = await person(browser());
+  let { page, context } = await person(browser());
   await grantLocation(context, POSITION);
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -124,8 +124,11 @@ test('a registered person passes the device steps after a login and later starts
     me.idToken,
   );
 
-  // a fresh login sees only the two device steps
-  await page.reload();
+  // a fresh login, on another phone, sees only the two device steps
+  await context.close();
+  ({ page, context } = await person(browser()));
+  await grantLocation(context, POSITION);
+  await logIn(page, who);
   await atStep(page, 'notifications');
   await button(page, 'Enable Notifications').click();
   await atStep(page, 'location');

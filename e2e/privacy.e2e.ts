@@ -30,6 +30,21 @@ function crashes(page: Page): Error[] {
   return seen;
 }
 
+// The alert fades in: a picture taken before the end shows the screen through it.
+async function fadedIn(page: Page): Promise<void> {
+  const box = page.getByRole('alertdialog');
+  await eventually(async () => {
+    const opacity = await box.evaluate((node) => {
+      let shown = 1;
+      for (let n: Element | null = node; n; n = n.parentElement) {
+        shown *= Number(getComputedStyle(n).opacity);
+      }
+      return shown;
+    });
+    expect(opacity).toBe(1);
+  });
+}
+
 // The shown alert's text, once it is there; closes it with OK.
 async function takeAlert(page: Page): Promise<string> {
   const box = page.getByRole('alertdialog');
@@ -147,6 +162,7 @@ test('a chat the other person has left refuses a send with the chat’s two aler
   const first = await takeAlert(page);
   expect(first).toMatch(/^Message could not be sent! \n\n.*permission.denied/is);
   await page.getByRole('alertdialog').waitFor();
+  await fadedIn(page);
   await screenshot(page, 'privacy-left-chat-refused');
   const second = await takeAlert(page);
   expect(second).toMatch(/^Error! \n\n \{.*\}/s);

@@ -1,15 +1,15 @@
 // Bundles page.tsx with react-native-web into bench/out/deck/, with a profiling React so commits can be counted.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import * as esbuild from 'esbuild';
 
+import { montserratFaces } from '../fonts.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'out', 'deck');
-const require = createRequire(import.meta.url);
 mkdirSync(out, { recursive: true });
 if (!existsSync(join(here, 'node_modules'))) {
   execFileSync('npm', ['ci', '--prefix', here, '--no-audit', '--no-fund'], { stdio: 'inherit' });
@@ -28,22 +28,13 @@ await esbuild.build({
   logLevel: 'warning',
 });
 
-const fonts = {
-  'Montserrat-Regular': '400Regular',
-  'Montserrat-Light': '300Light',
-  'Montserrat-Bold': '700Bold',
-};
-const faces = Object.entries(fonts).map(([family, cut]) => {
-  const file = `Montserrat_${cut}.ttf`;
-  copyFileSync(require.resolve(`@expo-google-fonts/montserrat/${cut}/${file}`), join(out, file));
-  return `@font-face { font-family: '${family}'; src: url('${file}'); }`;
-});
+const faces = montserratFaces(out);
 
 // No text selection on the page, for either deck: a selection would take a mouse drag away.
 writeFileSync(
   join(out, 'index.html'),
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex} body{user-select:none;-webkit-user-select:none}</style></head>
+<style>${faces} html,body,#root{height:100%;margin:0} #root{display:flex} body{user-select:none;-webkit-user-select:none}</style></head>
 <body><div id="root"></div><script src="page.js"></script></body></html>`,
 );
 console.log(`built ${join(out, 'index.html')}`);

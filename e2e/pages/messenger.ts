@@ -102,12 +102,16 @@ export async function openMatches(page: Page): Promise<void> {
   }
   await seen(page.getByRole('button', { name: /^Messages/ })).click();
   await expectScene(page, 'Matches');
-  // once a message has been sent the list asks for a rating first
+  // Once a message has been sent the list asks for a rating first. The prompt replaces the list
+  // only after the account has loaded, so the list is done once its placeholder row has gone.
   const list = seen(page.getByText('YOUR MATCHES'));
   const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
-  await list.or(noThanks).first().waitFor({ timeout: 15_000 });
-  if (await noThanks.isVisible()) await noThanks.click();
-  await list.waitFor();
+  const placeholder = seen(page.getByText('No Matches!'));
+  await eventually(async () => {
+    if (await noThanks.isVisible()) await noThanks.click();
+    expect(await list.isVisible()).toBe(true);
+    expect(await placeholder.isVisible()).toBe(false);
+  }, 20_000);
 }
 
 // `beforeTap` runs with the list on screen, just before the row is pressed.
@@ -128,15 +132,16 @@ export const seen = (locator: Locator) => locator.filter({ visible: true });
 export const sendButton = (page: Page) =>
   seen(page.getByRole('button', { name: 'Send', exact: true }));
 
-// The bubbles' texts as shown, in order (a picture without text reads as "").
+// The bubbles' texts as shown, from the top of the screen down (a picture without text reads
+// as ""); the page's order is not the screen's in an inverted list.
 export function shown(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('chat-bubble-body')
-    .evaluateAll((bodies) =>
-      bodies
-        .filter((b) => (b as HTMLElement).checkVisibility())
-        .map((b) => (b.textContent ?? '').trim()),
-    );
+  return page.getByTestId('chat-bubble-body').evaluateAll((bodies) =>
+    bodies
+      .filter((b) => (b as HTMLElement).checkVisibility())
+      .map((b) => ({ top: b.getBoundingClientRect().top, text: (b.textContent ?? '').trim() }))
+      .sort((x, y) => x.top - y.top)
+      .map((b) => b.text),
+  );
 }
 
 export async function send(page: Page, text: string): Promise<void> {

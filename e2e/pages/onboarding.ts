@@ -41,7 +41,11 @@ export async function atStep(page: Page, step: keyof typeof STEPS, shot?: string
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-export async function logIn(page: Page, who: { name: string; email: string }, shot?: string) {
+export async function logIn(
+  page: Page,
+  who: { name: string; email: string; picture?: string },
+  shot?: string,
+) {
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   if (shot) {
@@ -75,11 +79,19 @@ export async function keyAge(page: Page, years: number) {
   for (let i = 0; i < years; i++) await page.keyboard.press('ArrowRight');
 }
 
-export async function genderToBio(page: Page, shots: boolean, setAge = dragAge) {
+export async function genderToBio(
+  page: Page,
+  shots: boolean,
+  setAge = dragAge,
+  sides: { gender: 'Female' | 'Male'; seeking: 'Female' | 'Male' } = {
+    gender: 'Female',
+    seeking: 'Male',
+  },
+) {
   await atStep(page, 'gender', shots ? 'onboarding-3-gender' : undefined);
-  await button(page, 'Female').click();
+  await button(page, sides.gender).click();
   await atStep(page, 'seeking', shots ? 'onboarding-4-seeking' : undefined);
-  await button(page, 'Male').click();
+  await button(page, sides.seeking).click();
   await atStep(page, 'age', shots ? 'onboarding-5-age' : undefined);
   await setAge(page, 11);
   await page.getByText('31', { exact: true }).waitFor();

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { stack } from '../harness';
+import { QUESTIONS, REGISTRATION_QUESTIONS } from '../../server/backend/quiz';
+import { screenshot, stack } from '../harness';
 
 export type Side = 'left' | 'right';
 
@@ -56,4 +57,25 @@ export function storedAnswers(accountId: number): Record<number, Side> {
   } finally {
     db.close();
   }
+}
+
+// Presses "Start The Quiz" and answers the registration questions by dragging, the side of each
+// chosen by `sideOf`; gives the sides by question id. `shot` names a picture of the first
+// question.
+export async function answerTheQuiz(
+  page: Page,
+  sideOf: (i: number) => Side = (i) => (i % 2 === 0 ? 'right' : 'left'),
+  shot?: string,
+): Promise<Record<number, Side>> {
+  await page.getByRole('button', { name: 'Start The Quiz', exact: true }).click();
+  const sides: Record<number, Side> = {};
+  for (const [i, question] of QUESTIONS.slice(0, REGISTRATION_QUESTIONS).entries()) {
+    await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
+    // the new card grows in; let it reach its full size before taking hold of it
+    await page.waitForTimeout(i === 0 ? 1200 : 500);
+    sides[question.id] = sideOf(i);
+    if (i === 0 && shot) await screenshot(page, shot);
+    await dragCard(page, sides[question.id]);
+  }
+  return sides;
 }

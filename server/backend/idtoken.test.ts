@@ -16,4 +16,23 @@ describe('cachedVerifier', () => {
     await verify('ok');
     expect(seen).toEqual(['ok', 'no', 'no', 'ok']);
   });
+
+  it('forgets an accepted token once it has expired', async () => {
+    let now = 0;
+    let calls = 0;
+    const token = (exp: number) =>
+      ['h', Buffer.from(JSON.stringify({ exp })).toString('base64url'), 's'].join('.');
+    const soon = token(10);
+    const verify = cachedVerifier(async (t) => (calls++, now < 10_000 && t === soon ? 'u' : null), {
+      ttlMs: 60_000,
+      now: () => now,
+    });
+    expect(await verify(soon)).toBe('u');
+    now = 9_000;
+    expect(await verify(soon)).toBe('u');
+    expect(calls).toBe(1);
+    now = 10_000;
+    expect(await verify(soon)).toBeNull();
+    expect(calls).toBe(2);
+  });
 });

@@ -2,7 +2,20 @@
 // backend and the local database take them through.
 export type IdTokenVerifier = (token: string) => Promise<string | null>;
 
-/** Remembers verdicts briefly, so a burst of requests costs one lookup. */
+// The expiry an accepted token states about itself (only read after the verifier accepted it).
+function expiryMs(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+    return typeof payload?.exp === 'number' ? payload.exp * 1000 : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * Remembers verdicts briefly, so a burst of requests costs one lookup; never past the token's
+ * own expiry, so an expired token is refused even when it was accepted a moment before.
+ */
 export function cachedVerifier(
   inner: IdTokenVerifier,
   opts: { ttlMs?: number; max?: number; now?: () => number } = {},
@@ -17,7 +30,7 @@ export function cachedVerifier(
     const uid = await inner(token);
     if (uid) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(token, { uid, until: now() + ttl });
+      cache.set(token, { uid, until: Math.min(now() + ttl, expiryMs(token)) });
     }
     return uid;
   };

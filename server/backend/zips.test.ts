@@ -47,5 +47,9 @@ describe('ZIP lookup', () => {
     '59718-12',
     '59718 1234',
     'A1B 2C3',
+    // military mail codes without a position (the data set gives them 0, 0)
+    '09002',
+    '34001',
+    '96309',
   ])('refuses %j', (typed) => expect(lookupZip(typed)).toBeUndefined());
 });

@@ -42,7 +42,10 @@ export function loadZips(): void {
     if (!/^\d{5}$/.test(zip)) continue;
     const office = offices[zip];
     const slot = Number(zip);
-    if (Number.isNaN(latitudes[slot])) {
+    // Military mail codes (APO, FPO, DPO) carry 0, 0 for "no position": they stay unknown
+    // rather than placing the person in the Gulf of Guinea.
+    const placed = office.latitude !== 0 || office.longitude !== 0;
+    if (Number.isNaN(latitudes[slot]) && placed) {
       latitudes[slot] = office.latitude;
       longitudes[slot] = office.longitude;
     }

@@ -2,7 +2,7 @@
 // firebase.json (ports chosen by us, so two stacks never share the hub), its debug log, and the
 // exported accounts that make sign-ins survive a restart.
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -68,9 +68,10 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     '--project',
     PROJECT_ID,
   ];
+  const importing =
+    Boolean(opts.persist) && existsSync(join(accounts, 'firebase-export-metadata.json'));
   if (opts.persist) {
-    if (existsSync(join(accounts, 'firebase-export-metadata.json')))
-      args.push('--import', accounts);
+    if (importing) args.push('--import', accounts);
     args.push('--export-on-exit', accounts);
   }
   // A process group of its own: a terminal's Ctrl-C reaches us, and we stop it once, cleanly,
@@ -81,7 +82,13 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  child.stdout?.on('data', (b: Buffer) => log(b.toString()));
+  // The import is done once the emulator says it is ready, which comes after it answers.
+  let ready = false;
+  child.stdout?.on('data', (b: Buffer) => {
+    const text = b.toString();
+    if (/All emulators ready/.test(text)) ready = true;
+    log(text);
+  });
   child.stderr?.on('data', (b: Buffer) => log(b.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let gone = false;
@@ -106,6 +113,10 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     }
     await new Promise((r) => setTimeout(r, 250));
   }
+  if (importing) {
+    while (!ready && !gone && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    await keepSessions(host, accounts, log);
+  }
 
   return {
     host,
@@ -118,4 +129,33 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
       clearTimeout(timer);
     },
   };
+}
+
+// The emulator imports accounts as new uploads, which makes every token issued before the
+// restart count as revoked: everybody would be signed out by a restart of the stack. Each
+// account gets back the time its tokens are valid from.
+async function keepSessions(host: string, accounts: string, log: (text: string) => void) {
+  const file = join(accounts, 'auth_export', 'accounts.json');
+  if (!existsSync(file)) return;
+  const { users = [] } = JSON.parse(readFileSync(file, 'utf8')) as {
+    users?: { localId: string; validSince?: string; createdAt?: string }[];
+  };
+  const url = `http://${host}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`;
+  // An account never revoked has no such time: no token of it is older than the account.
+  const pending = users.map((u) => ({
+    localId: u.localId,
+    validSince: u.validSince ?? String(Math.floor(Number(u.createdAt ?? 0) / 1000) || 0),
+  }));
+  for (let i = 0; i < pending.length; i += 32) {
+    await Promise.all(
+      pending.slice(i, i + 32).map(async ({ localId, validSince }) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          body: JSON.stringify({ localId, validSince }),
+        });
+        if (!res.ok) log(`could not keep the sign-ins of ${localId}: ${await res.text()}\n`);
+      }),
+    );
+  }
 }

@@ -390,6 +390,29 @@ describe('position', () => {
     expect(handleNope).not.toHaveBeenCalled();
   });
 
+  // Running empty takes the card's view away mid-entrance, which stops the entrance with it.
+  const byDrag = () =>
+    drag([
+      [100, 50],
+      [150, 60],
+    ]);
+  test.each<[string, CardDeckProps<Person>, (deck: CardDeckHandle<Person> | null) => void]>([
+    ['by a drag', {}, byDrag],
+    ['by a forced throw', {}, (deck) => act(() => deck?._forceLeftSwipe())],
+    ['in stack mode', { stack: true }, byDrag],
+  ])('a new list after running empty %s draws its first card at full size', (_, props, out) => {
+    const deck = renderDeck({ cards: people(1), ...props });
+    settle();
+    out(deck.ref.current);
+    // Frame by frame, so the empty deck is drawn as soon as the throw ends, as on a device.
+    for (let t = 0; t < 3000; t += 16) act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('No more cards')).toBeTruthy();
+    deck.rerender({ cards: people(2), ...props });
+    settle();
+    expect(transformOf('deck-top-card').scale).toBeCloseTo(1);
+    expect(styleOf('deck-top-card').opacity).toBeCloseTo(1);
+  });
+
   test('an empty list shows renderNoMoreCards and nothing to throw', () => {
     const cardRemoved = jest.fn();
     const { ref } = renderDeck({ cardRemoved });

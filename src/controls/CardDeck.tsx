@@ -249,6 +249,19 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     elevation: above,
   };
 
+  const stamp = (
+    kind: 'nope' | 'yup',
+    shown: boolean,
+    own: ((pan: Animated.ValueXY) => ReactNode) | undefined,
+    text: string,
+  ) => {
+    if (!shown) return null;
+    if (own) return own(pan);
+    const opacity = kind === 'nope' ? motion.nopeOpacity : motion.yupOpacity;
+    const scale = kind === 'nope' ? motion.nopeScale : motion.yupScale;
+    return <DeckOverlay kind={kind} box={overlayBox} opacity={opacity} scale={scale} text={text} />;
+  };
+
   return (
     <View style={[styles.fill, styles.noSelect]}>
       {/* Under the card, so a dragged card passes over the fading bio. */}
@@ -264,32 +277,8 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         />
       ) : null}
       {cardsDrawn}
-      {showNope ? (
-        renderNope ? (
-          renderNope(pan)
-        ) : (
-          <DeckOverlay
-            kind="nope"
-            box={overlayBox}
-            opacity={motion.nopeOpacity}
-            scale={motion.nopeScale}
-            text={overlayText(card?.left_text, nopeText)}
-          />
-        )
-      ) : null}
-      {showYup ? (
-        renderYup ? (
-          renderYup(pan)
-        ) : (
-          <DeckOverlay
-            kind="yup"
-            box={overlayBox}
-            opacity={motion.yupOpacity}
-            scale={motion.yupScale}
-            text={overlayText(card?.right_text, yupText)}
-          />
-        )
-      ) : null}
+      {stamp('nope', showNope, renderNope, overlayText(card?.left_text, nopeText))}
+      {stamp('yup', showYup, renderYup, overlayText(card?.right_text, yupText))}
     </View>
   );
 }

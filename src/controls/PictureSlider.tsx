@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import {
-  Image,
   Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -9,6 +8,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+
+import Picture from './Picture';
 
 interface PictureSliderProps {
   pictures: string[];
@@ -80,12 +81,12 @@ export default function PictureSlider({
       >
         {pictures.map((uri, i) => {
           const picture = (
-            <Image
-              source={{ uri }}
-              style={{ width: size, height: size }}
-              resizeMode="cover"
+            <Picture
+              uri={uri}
+              size={size}
+              later={i > 0}
               testID="slider-picture"
-              accessibilityLabel={onPressPicture ? undefined : pictureLabel(i, count)}
+              label={onPressPicture ? undefined : pictureLabel(i, count)}
             />
           );
           return onPressPicture ? (

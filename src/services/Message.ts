@@ -2,6 +2,7 @@ import { alert } from '../platform/alerts';
 import * as BackendApi from './BackendApi';
 import * as db from './chatDatabase';
 import type { Json } from './chatDatabase';
+import { isMatchKey } from './matchKey';
 
 // The chat service: one list of messages per match under "messages" in the Realtime Database.
 // Callbacks, never exceptions: every send ends in exactly one `onSuccess`, after any alert.
@@ -43,13 +44,7 @@ export const ERROR = 'Error! ';
 export const FILE_REFUSED = 'Error! This file is not allowed.';
 export const PICTURE_NOT_ATTACHED = 'The picture could not be attached.';
 
-// A match key names one node under "messages"; it travels in notifications and lists, so a key
-// that would reach another node (or "messages" itself) is refused before any path is built.
-const KEY = /^[^/.#$[\]\s]+$/;
-
-export function isMatchKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length <= 768 && KEY.test(key);
-}
+export { isMatchKey };
 
 function nodeOf(matchKey: string): string {
   if (!isMatchKey(matchKey)) throw new Error(`"${String(matchKey)}" is not a conversation key.`);

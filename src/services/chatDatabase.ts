@@ -1,9 +1,36 @@
-import { get, off, onChildAdded, onChildRemoved, push, ref } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  enableLogging,
+  get,
+  getDatabase,
+  off,
+  onChildAdded,
+  onChildRemoved,
+  push,
+  ref,
+  type Database,
+} from 'firebase/database';
 
-import { firebaseDatabase } from './firebase';
+import { firebaseApp, hostPort } from './firebase';
+import { FIREBASE_DATABASE_EMULATOR_HOST, isDevelopment } from './settings';
 
 // The chat's few Realtime Database operations, on the firebase JS SDK. Tests swap this module for
 // test/fakes/database.
+
+let database: Database | undefined;
+
+// Here rather than beside the sign-in in firebase.ts: only the chat needs the database client, so
+// the web build fetches it with the chat's screens.
+export function firebaseDatabase(): Database {
+  if (database) return database;
+  database = getDatabase(firebaseApp());
+  if (FIREBASE_DATABASE_EMULATOR_HOST) {
+    const { host, port } = hostPort(FIREBASE_DATABASE_EMULATOR_HOST);
+    connectDatabaseEmulator(database, host, port);
+  }
+  if (isDevelopment) enableLogging(true);
+  return database;
+}
 
 export type Json = string | number | boolean | null | { [key: string]: Json } | Json[];
 

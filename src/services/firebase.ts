@@ -1,25 +1,13 @@
 import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  enableLogging,
-  getDatabase,
-  type Database,
-} from 'firebase/database';
 
 import { createAuth } from '../platform/firebaseAuth';
-import {
-  FIREBASE_AUTH_EMULATOR_HOST,
-  FIREBASE_DATABASE_EMULATOR_HOST,
-  FirebaseKeys,
-  isDevelopment,
-} from './settings';
+import { FIREBASE_AUTH_EMULATOR_HOST, FirebaseKeys, isDevelopment } from './settings';
 
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
-let database: Database | undefined;
 
-function hostPort(hostAndPort: string): { host: string; port: number } {
+export function hostPort(hostAndPort: string): { host: string; port: number } {
   const at = hostAndPort.lastIndexOf(':');
   return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
 }
@@ -49,15 +37,4 @@ export function firebaseAuth(): Auth {
     connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
   }
   return auth;
-}
-
-export function firebaseDatabase(): Database {
-  if (database) return database;
-  database = getDatabase(firebaseApp());
-  if (FIREBASE_DATABASE_EMULATOR_HOST) {
-    const { host, port } = hostPort(FIREBASE_DATABASE_EMULATOR_HOST);
-    connectDatabaseEmulator(database, host, port);
-  }
-  if (isDevelopment) enableLogging(true);
-  return database;
 }

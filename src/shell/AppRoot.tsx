@@ -1,16 +1,16 @@
-import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContrastProvider } from '../controls/contrast';
-import { colors, fonts } from '../controls/theme';
+import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
+import { loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
 import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
@@ -20,16 +20,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white },
 };
 
-// Registered under the theme's names, which every style refers to.
-const FONTS = {
-  [fonts.regular]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
-  [fonts.light]: require('@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf'),
-  [fonts.bold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
-};
-
 export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsReady, setFontsReady] = useState(false);
 
   const started = useRef(false);
 
@@ -38,6 +31,8 @@ export default function AppRoot() {
     if (started.current) return;
     started.current = true;
     tracker.configure(TRACKER_APP_GUID);
+    // The fonts load while the sign-in state is read, not after it.
+    loadFonts().then(() => setFontsReady(true));
     User.getUser({
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
@@ -50,8 +45,7 @@ export default function AppRoot() {
   // browser's Back arrives here too.
   useEffect(() => onBackPress(backToPreviousScene), []);
 
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (state.loading || (!fontsLoaded && !fontError)) {
+  if (state.loading || !fontsReady) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />

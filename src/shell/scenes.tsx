@@ -4,35 +4,19 @@ import React from 'react';
 import { colors } from '../controls/theme';
 import Login from '../screens/Login';
 import Home from '../screens/Home';
-import Swipe from '../screens/Swipe';
-import Messenger from '../screens/Messenger';
-import Matches from '../screens/Matches';
-import Profile from '../screens/Profile';
-import EditProfile from '../screens/EditProfile';
-import Questions from '../screens/Questions';
-import SingleQuestion from '../screens/SingleQuestion';
-import Privacy from '../screens/Document/Privacy';
-import Terms from '../screens/Document/Terms';
-import Safety from '../screens/Document/Safety';
+import { LATER_SCENES } from './laterScenes';
 import { SCENE_KEYS, type SceneKey, type SceneParams, type SceneProps } from './router';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
 // The scene table. Each screen draws its own top bar; the mapped type makes the table name every
-// key of the router's params exactly once and gives each screen its own typed props.
+// key of the router's params exactly once and gives each screen its own typed props. The two
+// first scenes are here; the others come from laterScenes, whose code the web build loads when
+// one is first opened.
 export const SCENES: { [K in SceneKey]: React.ComponentType<SceneProps<K>> } = {
   Login,
   Home,
-  Swipe,
-  Messenger,
-  Matches,
-  Profile,
-  EditProfile,
-  Questions,
-  SingleQuestion,
-  Privacy,
-  Terms,
-  Safety,
+  ...LATER_SCENES,
 };
 
 export function SceneTable({ firstScene }: { firstScene: 'Login' | 'Home' }) {

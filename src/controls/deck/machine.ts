@@ -152,6 +152,12 @@ export class DeckMachine {
   }
 
   private show(next: DeckView): void {
+    // An empty deck draws nothing with the entrance, and a value whose last view goes has its
+    // animation stopped, here mid-entrance: finish it, so the next list's first card is full size.
+    if (next.list[next.index] === undefined) {
+      this.entrance.stopAnimation();
+      this.entrance.setValue(1);
+    }
     this.view = next;
     storePosition(this.key, next.index);
     this.onView(next);

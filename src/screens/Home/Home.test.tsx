@@ -111,15 +111,23 @@ describe('the three courses', () => {
 
   test('an incomplete registration starts at notifications whatever the backend holds', async () => {
     profile({ registration_complete: 0, gender: 1, seeking: 0, age: 33, bio: 'Hi', title: 'Chef' });
-    await start();
+    storageFake.entries.set('new_login', 'true');
+    const first = await start();
     expect(stepTitle()).toEqual([NOTIFY]);
     expect(currentSceneKey()).toBe('Home');
+    // the login is answered by the six steps: once registered, the next start goes to Swipe
+    expect(storageFake.entries.has('new_login')).toBe(false);
     // every step's picture is on its way while the first step shows
     expect(deviceFake.prefetched).toEqual(
       ['notification', 'location', 'gender', 'seeking', 'age', 'bio'].map(
         (name) => `${SITE_URL}assets/images/${name}.png`,
       ),
     );
+    first.unmount();
+    profile({ registration_complete: 1 });
+    await start();
+    expect(currentSceneKey()).toBe('Swipe');
+    expect(stepTitle()).toEqual([]);
   });
 
   test('a new person passes all six steps in order and then reaches Questions', async () => {

@@ -118,6 +118,8 @@ export function createWizard(host: WizardHost) {
     const user_id = answer.user_id;
     if (!isRegistrationComplete(answer.user.registration_complete)) {
       set({ user_id, registration_complete: false, loading: false });
+      // the six steps answer this login: the next start must not ask for the device again
+      await storage.removeItem(NEW_LOGIN);
       return;
     }
     const newLogin = await storage.getItem(NEW_LOGIN);

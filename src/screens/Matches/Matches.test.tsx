@@ -5,6 +5,7 @@ import { Image } from 'react-native';
 import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../../../test/fakes';
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
 import { SceneStack } from '../../../test/sceneStack';
+import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { currentSceneKey, goBack, navigationRef, openScene } from '../../shell/router';
 import Matches from '.';
 
@@ -67,6 +68,16 @@ beforeEach(() => {
 });
 
 describe('the list', () => {
+  test('the header bar clears the status bar once: the inset plus 7, nothing above it', async () => {
+    const restore = withStatusBar();
+    try {
+      await openMatches();
+      expect(headerBarOffset()).toBe(STATUS_BAR + 7);
+    } finally {
+      restore();
+    }
+  });
+
   test('shows the placeholder until the list arrives, then the rows in order and the closing row', async () => {
     const release = httpFake.hold('cards/matches', { status: true, data: [BOB, CAT, DAN] });
     await openMatches();

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, fonts } from '../../controls/theme';
 import { onBackPress } from '../../platform/backButton';
 import { rate } from '../../platform/rating';
@@ -114,7 +114,7 @@ export default function Matches() {
   }
 
   return (
-    <Screen>
+    <Screen edges={BELOW_BAR}>
       <HeaderBar type="message" onPress={goBack} />
       <FlatList
         data={matches.length > 0 ? matches : placeholder}

@@ -1,6 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import AppText from '../../controls/AppText';
 import { colors, fonts, space, type } from '../../controls/theme';
@@ -77,9 +85,10 @@ export default function InputBar({
           placeholder="Type your message..."
           placeholderTextColor={colors.onAccent}
           accessibilityLabel="Message"
-          // Android: the return key does not send; only the button does
-          returnKeyType="default"
-          blurOnSubmit={false}
+          // Android: the return key does not send, only the button does; iOS: it reads "send"
+          returnKeyType={Platform.OS === 'ios' ? 'send' : 'default'}
+          onSubmitEditing={Platform.OS === 'ios' ? onSend : undefined}
+          submitBehavior="submit"
         />
         {submitting ? (
           <View
@@ -93,6 +102,7 @@ export default function InputBar({
           <IconButton label="Send" icon={SEND_ICON} onPress={onSend} />
         )}
       </View>
+      {Platform.OS === 'ios' ? <View style={styles.iosStrip} /> : null}
     </View>
   );
 }
@@ -119,6 +129,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     paddingHorizontal: space.xs,
   },
+  iosStrip: { height: 10, backgroundColor: colors.accent },
   button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   // the icons are drawn in the accent colour; on the accent bar they read in white
   icon: { width: 28, height: 28, tintColor: colors.onAccent },

@@ -14,6 +14,7 @@ import {
   storageFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
+import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import Messenger from '.';
 
 const ME = 'uid-ann';
@@ -63,6 +64,16 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
+  test('the header bar clears the status bar once: the inset plus 7, nothing above it', async () => {
+    const restore = withStatusBar();
+    try {
+      await open();
+      expect(headerBarOffset()).toBe(STATUS_BAR + 7);
+    } finally {
+      restore();
+    }
+  });
+
   test('a history of n keeps "Loading" until the n-th delivery and marks viewed only once for it', async () => {
     stored('one', BOB, '1');
     stored('two', ME, '2');
@@ -122,9 +133,10 @@ describe('opening', () => {
   test('the keyboard opening scrolls the conversation to its end', async () => {
     stored('one');
     await open();
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     act(() => keyboardFake.show());
-    expect(scrolled).toHaveBeenCalledWith({ animated: false });
+    // the list is inverted: its start is the conversation's end
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
     scrolled.mockRestore();
   });
 });
@@ -146,6 +158,17 @@ describe('sending', () => {
     expect(storageFake.entries.get('messageSent')).toBe('true');
     expect(analyticsFake.events).toEqual(['messageSent']);
     expect(facebookFake.events).toEqual(['messageSent']);
+  });
+
+  // the unit tests run as iOS, where the keyboard's return key sends too
+  test('the return key sends as the button does', async () => {
+    await open();
+    type('from the keyboard');
+    fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+    await settle();
+    expect(databaseFake.stored(NODE)).toEqual([
+      expect.objectContaining({ message: 'from the keyboard' }),
+    ]);
   });
 
   test('a second picture replaces the first; the chip close mark drops it', async () => {
@@ -239,7 +262,7 @@ describe('closing', () => {
     await settle();
     expect(views()).toEqual([]);
     expect(databaseFake.listenerCount(NODE)).toBe(0);
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     keyboardFake.show();
     expect(scrolled).not.toHaveBeenCalled();
   });

@@ -1,9 +1,16 @@
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
@@ -34,8 +41,22 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
   const [state, actions] = useMessenger({ match_key, user_id }, scrollToEnd);
 
   if (!state.messagesLoaded) return <LoadingView />;
+  const inputBar = (
+    <InputBar
+      message={state.message}
+      submitting={state.submitting}
+      attached={state.file !== null}
+      onChangeText={actions.setMessage}
+      onSend={actions.handleSubmit}
+      onAddImage={actions.addImage}
+      onRemoveImage={actions.removeImage}
+    />
+  );
+  // Android lifts the whole layout above the keyboard; iOS keeps the header and the conversation
+  // in a plain column and shifts only the chip and the input bar.
+  const ios = Platform.OS === 'ios';
   return (
-    <Screen keyboard>
+    <Screen edges={BELOW_BAR} keyboard={!ios}>
       <HeaderBar
         type="messages"
         userId={state.user_id}
@@ -44,15 +65,7 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
         chat={openMatches}
       />
       <Conversation ref={conversation} messages={state.messages} user={state.user_id} />
-      <InputBar
-        message={state.message}
-        submitting={state.submitting}
-        attached={state.file !== null}
-        onChangeText={actions.setMessage}
-        onSend={actions.handleSubmit}
-        onAddImage={actions.addImage}
-        onRemoveImage={actions.removeImage}
-      />
+      {ios ? <KeyboardAvoidingView behavior="position">{inputBar}</KeyboardAvoidingView> : inputBar}
     </Screen>
   );
 }

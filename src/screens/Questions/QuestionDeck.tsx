@@ -4,8 +4,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import AppText from '../../controls/AppText';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import { overlayText } from '../../controls/deck/rules';
-import FocusButton from '../../controls/FocusButton';
 import ProgressImage from '../../controls/ProgressImage';
+import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, fonts, space, type } from '../../controls/theme';
 import type { QuestionRecord } from '../../services/records';
 
@@ -82,16 +82,12 @@ export function QuestionDeck({
         loop={false}
       />
       {current ? (
-        <View style={styles.answers} pointerEvents="box-none">
-          <FocusButton
-            label={`Answer ${overlayText(current.left_text, 'Pass')}`}
-            onPress={() => answer('left')}
-          />
-          <FocusButton
-            label={`Answer ${overlayText(current.right_text, 'Like')}`}
-            onPress={() => answer('right')}
-          />
-        </View>
+        <ThrowButtons
+          leftLabel={`Answer ${overlayText(current.left_text, 'Pass')}`}
+          onLeft={() => answer('left')}
+          rightLabel={`Answer ${overlayText(current.right_text, 'Like')}`}
+          onRight={() => answer('right')}
+        />
       ) : null}
     </View>
   );
@@ -115,12 +111,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.xl,
   },
   photo: { backgroundColor: colors.divider },
-  answers: {
-    position: 'absolute',
-    bottom: space.lg,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
 });

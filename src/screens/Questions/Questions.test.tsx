@@ -10,6 +10,7 @@ import {
   httpFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
+import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
 import { SITE_URL } from '../../services/settings';
 import Questions from '.';
@@ -80,6 +81,17 @@ test('the introduction offers the start at once and every picture is fetched ahe
   expect(deviceFake.prefetched).toEqual(TEN.map((q) => q.photo));
   expect(screen.queryByText('Question 1?')).toBeNull();
   expect(httpFake.to('cards/questions').map((r) => r.body)).toEqual([{ firebase_uid: UID }]);
+});
+
+test('the header bar clears the status bar once: the inset plus 7, nothing above it', async () => {
+  const restore = withStatusBar();
+  try {
+    await openQuestions();
+    await startQuiz();
+    expect(headerBarOffset()).toBe(STATUS_BAR + 7);
+  } finally {
+    restore();
+  }
 });
 
 test('ten throws send ten whole answers, then one completion and one Swipe', async () => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import LoadingButton from '../../controls/LoadingButton';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { SITE_URL } from '../../services/settings';
 import { createQuiz, initialQuizState, type Quiz } from './quiz';
@@ -25,7 +25,7 @@ export default function Questions() {
     );
   }
   return (
-    <Screen edges={['top', 'left', 'right']}>
+    <Screen edges={BELOW_BAR}>
       <HeaderBar logoOnly />
       {/* Until the account is known there is no one to finish the quiz for. */}
       {state.user_id !== undefined ? (

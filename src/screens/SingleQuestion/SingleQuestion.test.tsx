@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { analyticsFake, authFake, facebookFake, httpFake } from '../../../test/fakes';
+import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
 import type { QuestionRecord } from '../../services/records';
 import type { SceneParams } from '../../shell/router';
@@ -80,6 +81,16 @@ test.each([
     expect(httpFake.paths()).toEqual(['accounts/get_user']);
   },
 );
+
+test('the header bar clears the status bar once: the inset plus 7, nothing above it', async () => {
+  const restore = withStatusBar();
+  try {
+    await open({ question: [PENDING] });
+    expect(headerBarOffset()).toBe(STATUS_BAR + 7);
+  } finally {
+    restore();
+  }
+});
 
 test('a drag that springs back sends nothing and keeps the screen open', async () => {
   await open({ question: [PENDING] });

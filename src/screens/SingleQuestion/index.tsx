@@ -1,7 +1,7 @@
 import React from 'react';
 
 import HeaderBar from '../../controls/HeaderBar';
-import Screen from '../../controls/Screen';
+import Screen, { BELOW_BAR } from '../../controls/Screen';
 import type { SceneProps } from '../../shell/router';
 import { QuestionDeck } from '../Questions/QuestionDeck';
 import { useScreenLogic } from '../useScreenLogic';
@@ -14,7 +14,7 @@ export default function SingleQuestion({ route }: SceneProps<'SingleQuestion'>) 
     createSingleQuestion(host, given),
   );
   return (
-    <Screen edges={['top', 'left', 'right']}>
+    <Screen edges={BELOW_BAR}>
       <HeaderBar />
       {/* Made once the account is loaded, so its first list is the question itself. */}
       {state.loaded ? (

@@ -295,6 +295,17 @@ describe('likes and the match banner', () => {
     expect(currentSceneKey()).toBe('Swipe');
   });
 
+  test('a second Like while the card is on its way out likes nothing more', async () => {
+    backend();
+    await start();
+    const card0 = screen.getByTestId('swipe-card');
+    for (const action of ['like', 'like', 'pass'])
+      fireEvent(card0, 'accessibilityAction', { nativeEvent: { actionName: action } });
+    await settle(800);
+    expect(bodies('cards/yes')).toEqual([card(0)]);
+    expect(shownName()).toBe('Person 1, 30');
+  });
+
   test.each([
     ['no match', { status: true, data: { did_match: false } }],
     ['a refusal', { status: false, data: { did_match: true, user: match } }],

@@ -1,20 +1,13 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import HeaderBar from '../../controls/HeaderBar';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
+import ThrowButtons from '../../controls/ThrowButtons';
+import { colors, radius, space } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
 import BounceInRight from '../Home/BounceInRight';
@@ -98,10 +91,12 @@ export default function Swipe() {
           cardRemoved={store.cardRemoved}
         />
         {Platform.OS === 'web' && s.currentCard ? (
-          <View style={styles.throwButtons} pointerEvents="box-none">
-            <ThrowButton label="Pass" onPress={store.pass} />
-            <ThrowButton label="Like" onPress={store.like} />
-          </View>
+          <ThrowButtons
+            leftLabel="Pass"
+            onLeft={store.pass}
+            rightLabel="Like"
+            onRight={store.like}
+          />
         ) : null}
       </View>
       <ProfileOverlay
@@ -119,22 +114,6 @@ export default function Swipe() {
       />
       <Tutorial visible={s.showInstructions} closeInstructions={store.closeInstructions} />
     </Screen>
-  );
-}
-
-// For people who do not drag: out of sight until the keyboard brings it into focus.
-function ThrowButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={(state) =>
-        (state as { focused?: boolean }).focused ? styles.throwShown : styles.throwHidden
-      }
-    >
-      <AppText style={styles.throwText}>{label}</AppText>
-    </Pressable>
   );
 }
 
@@ -175,35 +154,10 @@ function LoadingView({ store }: { store: SwipeStore }) {
   );
 }
 
-const hidden: ViewStyle = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  opacity: 0,
-};
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   ground: { backgroundColor: colors.divider },
   deck: { flex: 1, overflow: 'hidden' },
-  throwButtons: {
-    position: 'absolute',
-    bottom: space.lg,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
-  throwHidden: hidden,
-  throwShown: {
-    marginHorizontal: space.sm,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.xl,
-    borderRadius: radius.pill,
-    backgroundColor: colors.text,
-  },
-  throwText: { color: colors.white, fontFamily: fonts.bold, fontSize: type.button },
   spinner: { position: 'absolute', left: 0, right: 0 },
   loadingBox: {
     position: 'absolute',

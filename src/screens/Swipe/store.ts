@@ -171,9 +171,6 @@ export class SwipeStore {
           shownCards: [...this.state.shownCards, ...shownIds(cards)],
           cards,
           unlock_at,
-          // A new deck as well as a new list: on the web a deck that ran empty has lost its
-          // entrance animation with its last card, and would draw the next first card at size 0.
-          swipeKey: newSwipeKey(),
         });
       },
     });
@@ -285,13 +282,7 @@ export class SwipeStore {
     this.set({ showInstructions: false });
   };
 
-  logout = (): void => {
-    User.logoutUser({
-      onSuccess: ({ loggedOut }) => {
-        if (loggedOut) openScene('Login');
-      },
-    });
-  };
+  logout = (): void => User.logout();
 
   // The lockout view's "Refresh": three turns of its icon, and a new batch.
   replay = (): void => {

@@ -1,4 +1,4 @@
-import { isMatchKey } from '../../services/Message';
+import { isMatchKey } from '../../services/matchKey';
 import type { MatchRecord } from '../../services/records';
 import type { SceneKey, SceneParams } from '../router';
 

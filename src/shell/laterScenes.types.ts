@@ -1,0 +1,22 @@
+import type React from 'react';
+
+import type { SceneProps } from './router';
+
+// The scenes that the first screen (Login or Home) does not draw. The web build loads their code
+// when one is first opened (laterScenes.web.tsx); Android has it all in its one bundle.
+export const LATER_SCENE_KEYS = [
+  'Swipe',
+  'Messenger',
+  'Matches',
+  'Profile',
+  'EditProfile',
+  'Questions',
+  'SingleQuestion',
+  'Privacy',
+  'Terms',
+  'Safety',
+] as const;
+
+export type LaterSceneKey = (typeof LATER_SCENE_KEYS)[number];
+
+export type LaterScenes = { [K in LaterSceneKey]: React.ComponentType<SceneProps<K>> };

@@ -1,0 +1,45 @@
+import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../controls/theme';
+import { LATER_SCENE_KEYS, type LaterSceneKey, type LaterScenes } from './laterScenes.types';
+
+// Metro's web build puts an import() in a file of its own, fetched when first needed. All the
+// later screens come in one file: Expo would load the code that several such files share with the
+// first screen anyway.
+let screens: Promise<typeof import('./laterScreens')> | undefined;
+const loadScreens = () => (screens ??= import('./laterScreens'));
+
+function later<K extends LaterSceneKey>(key: K): LaterScenes[K] {
+  const Lazy = React.lazy(() =>
+    loadScreens().then((m) => ({ default: m.LATER_SCREENS[key] as React.ComponentType<object> })),
+  );
+  return function LaterScene(props: object) {
+    return (
+      <Suspense fallback={<Waiting />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  } as LaterScenes[K];
+}
+
+function Waiting() {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export const LATER_SCENES = Object.fromEntries(
+  LATER_SCENE_KEYS.map((key) => [key, later(key)]),
+) as LaterScenes;
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+});

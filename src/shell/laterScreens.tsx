@@ -1,0 +1,25 @@
+import EditProfile from '../screens/EditProfile';
+import Matches from '../screens/Matches';
+import Messenger from '../screens/Messenger';
+import Privacy from '../screens/Document/Privacy';
+import Profile from '../screens/Profile';
+import Questions from '../screens/Questions';
+import Safety from '../screens/Document/Safety';
+import SingleQuestion from '../screens/SingleQuestion';
+import Swipe from '../screens/Swipe';
+import Terms from '../screens/Document/Terms';
+import type { LaterScenes } from './laterScenes.types';
+
+// The screens themselves, drawn in from laterScenes: at once on Android, on first use on the web.
+export const LATER_SCREENS: LaterScenes = {
+  Swipe,
+  Messenger,
+  Matches,
+  Profile,
+  EditProfile,
+  Questions,
+  SingleQuestion,
+  Privacy,
+  Terms,
+  Safety,
+};
