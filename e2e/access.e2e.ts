@@ -17,10 +17,19 @@ import {
 } from './harness';
 import { registerAtBackend } from './pages/matched';
 import { seen } from './pages/messenger';
-import { drag } from './pages/swipe';
+import { currentName, drag } from './pages/swipe';
 import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
 
 const browser = sharedBrowser();
+
+async function answerBadly(name: string | null, paths: string[] = []): Promise<void> {
+  const res = await fetch(`${stack().site}__test/bad-replies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, paths }),
+  });
+  if (!res.ok) throw new Error(`the switch refused ${name}: ${await res.text()}`);
+}
 
 // The product's own colours: the accent, the score bands, the greys, the count badge's red, the
 // block entry's salmon, the Facebook blue, and the badge chips in the backend's colours.
@@ -37,6 +46,8 @@ const PRESCRIBED = new Set([
   '#ed1c24',
   '#ff8080',
   '#3b5998',
+  // the Facebook blue at the 70% the lockout's share button is drawn at
+  '#6d82af',
 ]);
 
 type Mode = 'no-preference' | 'more';
@@ -65,6 +76,18 @@ function allowedContrast(f: AxeFinding, mode: Mode, badgeColors: Set<string>): A
   return nodes.length === 0 ? null : { ...f, nodes, targets: nodes.map((n) => n.target) };
 }
 
+// The badge chips on the page, in the colours the backend sent.
+function chipColors(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="deck-badge"], [data-testid="partner-badge"]')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    );
+}
+
 async function newPerson(b: Browser, mode: Mode) {
   const context = await b.newContext({
     viewport: PHONE,
@@ -89,6 +112,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     page.on('pageerror', (e) => errors.push(e.message));
     const problems: string[] = [];
     const at = async (where: string) => {
+      for (const chip of await chipColors(page)) badgeColors.add(chip);
       const found = await check(page, mode, where, badgeColors);
       if (found.length > 0) console.log(found.join('\n'));
       problems.push(...found);
@@ -126,12 +150,14 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
 
     // someone who already likes the newcomer: the first like is a match
     const me = await recordOf(who);
-    const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'man1.jpg' });
-    await backend(
+    const partner = mode === 'more' ? 'Ben' : 'Bob';
+    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'man1.jpg' });
+    const liked = await backend(
       'cards/yes',
       { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
       bob.idToken,
     );
+    expect(liked).toMatchObject({ status: true, data: { did_match: false } });
 
     await expectScene(page, 'Questions');
     const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
@@ -162,13 +188,6 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await getStarted.click();
     await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
     await settle(page);
-    for (const chip of await page.getByTestId('deck-badge').evaluateAll((els) =>
-      els.map((el) => {
-        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
-        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-      }),
-    ))
-      badgeColors.add(chip);
     await at('swipe-card');
 
     await seen(page.getByRole('button', { name: 'Profile', exact: true }))
@@ -180,17 +199,28 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await seen(page.getByRole('button', { name: 'Close', exact: true }))
       .last()
       .click();
+    await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
+    // a drag while the overlay still slides away is not the deck's
+    await settle(page, 800);
 
+    // the other walk's people may come first
+    for (let i = 0; i < 10 && (await currentName(page)) !== partner; i++) {
+      await seen(page.getByRole('button', { name: 'Pass', exact: true })).focus();
+      await page.keyboard.press('Enter');
+      await settle(page, 1200);
+    }
     await drag(page, 'right');
+    await settle(page, 1500);
+    await screenshot(page, `access-${mode}-after-like`);
     await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
     await settle(page, 2500);
     await at('swipe-match-banner');
-    await seen(page.getByRole('button', { name: 'Message Bob' })).click();
+    await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
     await expectScene(page, 'Messenger');
-    await seen(page.getByLabel('Message', { exact: true })).fill('Hello Bob');
+    await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
     await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
-    await seen(page.getByText('Hello Bob')).waitFor({ timeout: 15_000 });
+    await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
     await settle(page);
     await at('messenger');
     await seen(page.getByRole('button', { name: /profile$/i }))
@@ -203,6 +233,8 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
       .click();
 
     await seen(page.getByRole('button', { name: 'Close chat' })).click();
+    await expectScene(page, 'Swipe');
+    await seen(page.getByRole('button', { name: /^Messages/ })).click();
     await expectScene(page, 'Matches');
     const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
     await noThanks.waitFor({ timeout: 15_000 });
@@ -213,9 +245,12 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await settle(page);
     await at('matches');
 
+    // the stack's demo people may still be on the deck: a batch that cannot be read empties it
+    await answerBadly('data of the wrong type', ['cards/get', 'cards/getMore']);
     await page.goto(stack().web);
     await expectScene(page, 'Swipe');
     await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
+    await answerBadly(null);
     await settle(page);
     await at('swipe-lockout');
 
