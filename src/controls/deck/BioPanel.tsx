@@ -1,10 +1,12 @@
 import React from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
 import { badgeList } from '../badges';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './rules';
+import Fade from './Fade';
+import type { Held } from './held';
 import { deckColors, moving } from './styles';
 
 type Props = {
@@ -13,7 +15,7 @@ type Props = {
   badges: unknown;
   width: number;
   height: number;
-  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
+  opacity: Held;
   onReadMore?: (card: object) => void;
 };
 
@@ -40,7 +42,7 @@ export function Badges({ badges }: { badges: unknown }) {
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
-      <Animated.View testID="deck-bio-fade" style={[moving, { opacity }]}>
+      <Fade testID="deck-bio-fade" style={moving} opacity={opacity}>
         <Badges badges={badges} />
         <AppText style={styles.bio}>{bioText(bio)}</AppText>
         <Pressable
@@ -52,7 +54,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
         >
           <AppText style={styles.moreText}>{' Read More » '}</AppText>
         </Pressable>
-      </Animated.View>
+      </Fade>
     </View>
   );
 }
