@@ -171,10 +171,9 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
   );
 
   const card = view.list[view.index] as (T & Loose) | undefined;
-  const pressable =
-    onClickHandler && card !== undefined
-      ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Open card' }
-      : { accessible: false };
+  // A tap on the card is a touch shortcut only: what it opens, the card's own controls offer to
+  // assistive technology, and a card that were a button itself would hide them inside it.
+  const pressable = { accessible: false };
 
   const drag = [{ translateX: pan.x }, { translateY: pan.y }, { rotate: motion.rotate }];
 

@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
-import { badgeList } from '../badges';
+import { badgeList, chipLabelColor } from '../badges';
+import { useTheme } from '../contrast';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './rules';
 import Fade from './Fade';
@@ -20,6 +21,7 @@ type Props = {
 };
 
 export function Badges({ badges }: { badges: unknown }) {
+  const { more } = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
@@ -30,7 +32,10 @@ export function Badges({ badges }: { badges: unknown }) {
     >
       {chips.map((b, i) => (
         <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
-          <AppText numberOfLines={1} style={styles.chipText}>
+          <AppText
+            numberOfLines={1}
+            style={[styles.chipText, { color: chipLabelColor(b.color, more) }]}
+          >
             {b.label}
           </AppText>
         </View>
@@ -40,6 +45,7 @@ export function Badges({ badges }: { badges: unknown }) {
 }
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
+  const { colors } = useTheme();
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
       <Fade testID="deck-bio-fade" style={moving} opacity={opacity}>
@@ -52,7 +58,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
           hitSlop={8}
           style={styles.more}
         >
-          <AppText style={styles.moreText}>{' Read More » '}</AppText>
+          <AppText style={[styles.moreText, { color: colors.accent }]}>{' Read More » '}</AppText>
         </Pressable>
       </Fade>
     </View>
