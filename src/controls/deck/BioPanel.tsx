@@ -1,11 +1,13 @@
 import React from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
 import { badgeList, chipLabelColor } from '../badges';
 import { useTheme } from '../contrast';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './rules';
+import Fade from './Fade';
+import type { Held } from './held';
 import { deckColors, moving } from './styles';
 
 type Props = {
@@ -14,7 +16,7 @@ type Props = {
   badges: unknown;
   width: number;
   height: number;
-  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
+  opacity: Held;
   onReadMore?: (card: object) => void;
 };
 
@@ -46,7 +48,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
   const { colors } = useTheme();
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
-      <Animated.View testID="deck-bio-fade" style={[moving, { opacity }]}>
+      <Fade testID="deck-bio-fade" style={moving} opacity={opacity}>
         <Badges badges={badges} />
         <AppText style={styles.bio}>{bioText(bio)}</AppText>
         <Pressable
@@ -58,7 +60,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
         >
           <AppText style={[styles.moreText, { color: colors.accent }]}>{' Read More » '}</AppText>
         </Pressable>
-      </Animated.View>
+      </Fade>
     </View>
   );
 }
