@@ -151,7 +151,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     // someone who already likes the newcomer: the first like is a match
     const me = await recordOf(who);
     const partner = mode === 'more' ? 'Ben' : 'Bob';
-    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'man1.jpg' });
+    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
     const liked = await backend(
       'cards/yes',
       { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
