@@ -15,21 +15,13 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import { answerBadly } from './pages/badReplies';
 import { registerAtBackend } from './pages/matched';
 import { seen } from './pages/messenger';
 import { currentName, drag } from './pages/swipe';
 import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
 
 const browser = sharedBrowser();
-
-async function answerBadly(name: string | null, paths: string[] = []): Promise<void> {
-  const res = await fetch(`${stack().site}__test/bad-replies`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, paths }),
-  });
-  if (!res.ok) throw new Error(`the switch refused ${name}: ${await res.text()}`);
-}
 
 // The product's own colours: the accent, the score bands, the greys, the count badge's red, the
 // block entry's salmon, the Facebook blue, and the badge chips in the backend's colours.
