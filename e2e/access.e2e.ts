@@ -18,7 +18,7 @@ import {
 import { answerBadly } from './pages/badReplies';
 import { registerAtBackend } from './pages/matched';
 import { seen } from './pages/messenger';
-import { currentName, drag } from './pages/swipe';
+import { currentName, drag, lonelyPlace, type Place } from './pages/swipe';
 import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
 
 const browser = sharedBrowser();
@@ -80,7 +80,7 @@ function chipColors(page: Page): Promise<string[]> {
     );
 }
 
-async function newPerson(b: Browser, mode: Mode) {
+async function newPerson(b: Browser, mode: Mode, place: Place) {
   const context = await b.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -88,7 +88,7 @@ async function newPerson(b: Browser, mode: Mode) {
     hasTouch: true,
     contrast: mode,
   });
-  await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
+  await grantLocation(context, place);
   return { context, page: await context.newPage() };
 }
 
@@ -99,7 +99,9 @@ async function settle(page: Page, ms = 1200) {
 describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => {
   test('every screen and overlay', async () => {
     const badgeColors = new Set<string>();
-    const { context, page } = await newPerson(browser(), mode);
+    // a place of its own: the people of other tests are not on this deck
+    const place = lonelyPlace();
+    const { context, page } = await newPerson(browser(), mode, place);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const problems: string[] = [];
@@ -144,6 +146,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     const me = await recordOf(who);
     const partner = mode === 'more' ? 'Ben' : 'Bob';
     const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
+    await backend('accounts/location', { firebase_uid: bob.uid, ...place }, bob.idToken);
     const liked = await backend(
       'cards/yes',
       { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
@@ -195,12 +198,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     // a drag while the overlay still slides away is not the deck's
     await settle(page, 800);
 
-    // the other walk's people may come first
-    for (let i = 0; i < 10 && (await currentName(page)) !== partner; i++) {
-      await seen(page.getByRole('button', { name: 'Pass', exact: true })).focus();
-      await page.keyboard.press('Enter');
-      await settle(page, 1200);
-    }
+    expect(await currentName(page)).toBe(partner);
     await drag(page, 'right');
     await settle(page, 1500);
     await screenshot(page, `access-${mode}-after-like`);
