@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<void> {
     // benchmark starts the same stack with a quota it never reaches
     TANDREL_LOCKOUT_PEOPLE: process.env.TANDREL_E2E_LOCKOUT_PEOPLE ?? '14',
     TANDREL_LOCKOUT_WINDOW_SECONDS: '40',
+    // only adds the test route that makes the API answer badly; replies stay honest until asked
+    TANDREL_TEST_BAD_REPLIES: '1',
   };
   const child = spawn(process.execPath, args, {
     cwd: ROOT,

@@ -58,7 +58,8 @@ interface Problem {
 // What a person's browser reports as going wrong, while it is watched.
 const problems: Problem[] = [];
 
-interface Side_ extends Person {
+// One of the two, with their browser and who they are at the backend.
+interface Walker extends Person {
   first: string;
   who: { name: string; email: string };
   uid: string;
@@ -86,11 +87,11 @@ function watch(context: BrowserContext, who: string): { on: boolean } {
 }
 
 const browser = sharedBrowser();
-let wren: Side_;
-let arlo: Side_;
+let wren: Walker;
+let arlo: Walker;
 const answers: Record<string, Record<number, Side>> = {};
 
-async function closeSide(side: Side_) {
+async function closeSide(side: Walker) {
   // a closing browser drops its open connections; that is no fault of the app
   side.watched.on = false;
   await side.context.close();
@@ -144,7 +145,7 @@ async function newPerson(
   byZip: boolean,
   portrait: string,
   shots: boolean,
-): Promise<Side_> {
+): Promise<Walker> {
   const who = { ...newcomer(first), picture: `${stack().site}demo/${portrait}` };
   const p = await open(first);
   if (byZip) await denyLocation(p.context);

@@ -4,11 +4,19 @@ import type { Frame, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+export interface AxeNode {
+  target: string;
+  // the colours a contrast finding measured, as "#rrggbb"
+  fgColor?: string;
+  bgColor?: string;
+}
+
 export interface AxeFinding {
   id: string;
   impact: string | null;
   help: string;
   targets: string[];
+  nodes: AxeNode[];
 }
 
 // Runs axe-core inside the page (or one frame of it) as it stands and returns what it found at
@@ -26,7 +34,7 @@ export async function axeFindings(
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: string[] }[];
+        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
       }[];
     };
     return result.violations.map((v) => ({
@@ -34,6 +42,11 @@ export async function axeFindings(
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        fgColor: n.any[0]?.data?.fgColor,
+        bgColor: n.any[0]?.data?.bgColor,
+      })),
     }));
   });
   return violations.filter((v) => impacts.includes(v.impact ?? ''));

@@ -55,6 +55,14 @@ describe('the test-only switch', () => {
     const broken = await h.post('accounts/get_user', { firebase_uid: 'ann' });
     expect(broken.http).toBe(500);
     expect(broken.text).toContain('<html>');
+    // the browser's preflight stays honest, so the bad reply itself reaches the app (this
+    // backend alone has no cross-origin rules and refuses it, but not with the error page)
+    const preflight = await fetch(`${h.base}/api/accounts/get_user?version=1.0`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(401);
+    expect(await preflight.text()).not.toContain('<html>');
     // other paths answer honestly
     expect((await h.post('cards/matches', { firebase_uid: 'ann' })).json.status).toBe(true);
 

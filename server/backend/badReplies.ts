@@ -110,14 +110,16 @@ export function registerBadReplies(app: FastifyInstance, apiPrefix = '/api/'): v
     return { status: true, data: state };
   });
 
-  const applies = (url: string) => {
-    if (state.name === null || !url.startsWith(apiPrefix)) return false;
+  // A CORS preflight is the browser's, not a reply the app reads: it stays honest, so the
+  // browser hands the bad reply itself to the app.
+  const applies = (method: string, url: string) => {
+    if (state.name === null || method === 'OPTIONS' || !url.startsWith(apiPrefix)) return false;
     const path = url.slice(apiPrefix.length).split('?')[0];
     return state.paths.length === 0 || state.paths.includes(path);
   };
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!applies(request.url)) return payload;
+    if (!applies(request.method, request.url)) return payload;
     const corruption = CORRUPTIONS[state.name as string];
     let good: unknown;
     try {

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import BioPanel from './deck/BioPanel';
+import Fade from './deck/Fade';
 import { clamp01, Held } from './deck/held';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
@@ -165,20 +166,14 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         outputRange: [0, 0.5, 1, 0.5, 0],
         extrapolate: 'clamp',
       }),
-      nopeOpacity: held.nope.value,
-      nopeScale: held.nope.value.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
-      yupOpacity: held.yup.value,
-      yupScale: held.yup.value.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
-      bioOpacity: held.bio.value,
     }),
-    [pan, held],
+    [pan],
   );
 
   const card = view.list[view.index] as (T & Loose) | undefined;
-  const pressable =
-    onClickHandler && card !== undefined
-      ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Open card' }
-      : { accessible: false };
+  // A tap on the card is a touch shortcut only: what it opens, the card's own controls offer to
+  // assistive technology, and a card that were a button itself would hide them inside it.
+  const pressable = { accessible: false };
 
   const drag = [{ translateX: pan.x }, { translateY: pan.y }, { rotate: motion.rotate }];
 
@@ -258,9 +253,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
   ) => {
     if (!shown) return null;
     if (own) return own(pan);
-    const opacity = kind === 'nope' ? motion.nopeOpacity : motion.yupOpacity;
-    const scale = kind === 'nope' ? motion.nopeScale : motion.yupScale;
-    return <DeckOverlay kind={kind} box={overlayBox} opacity={opacity} scale={scale} text={text} />;
+    return <DeckOverlay kind={kind} box={overlayBox} shown={held[kind]} text={text} />;
   };
 
   return (
@@ -273,7 +266,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
           badges={card.badges}
           width={width}
           height={height}
-          opacity={motion.bioOpacity}
+          opacity={held.bio}
           onReadMore={onClickHandler as ((c: object) => void) | undefined}
         />
       ) : null}
@@ -298,26 +291,25 @@ const styles = StyleSheet.create({
 interface DeckOverlayProps {
   kind: 'nope' | 'yup';
   box: StyleProp<ViewStyle>;
-  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
-  scale: Animated.AnimatedInterpolation<number>;
+  shown: Held;
   text: string;
 }
 
-// The pass or like stamp over the top card; it follows the drag through Animated only.
-function DeckOverlay({ kind, box, opacity, scale, text }: DeckOverlayProps) {
+// The pass or like stamp over the top card; it follows the drag through its held value only.
+function DeckOverlay({ kind, box, shown, text }: DeckOverlayProps) {
   return (
     <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
-      <Animated.View
+      <Fade
         testID={`deck-${kind}`}
-        style={[
-          overlayStyles.box,
-          overlayStyles[kind],
-          moving,
-          { opacity, transform: [{ scale }] },
-        ]}
+        style={[overlayStyles.box, overlayStyles[kind], moving]}
+        opacity={shown}
+        grow={STAMP_GROWTH}
       >
         <AppText style={[overlayStyles.text, overlayStyles[`${kind}Text`]]}>{text}</AppText>
-      </Animated.View>
+      </Fade>
     </View>
   );
 }
+
+// A stamp grows from half its size as it appears.
+const STAMP_GROWTH: [number, number] = [0.5, 1];

@@ -6,6 +6,7 @@ import AppText from './AppText';
 import ProgressImage from './ProgressImage';
 import { colors, radius, space, type } from './theme';
 import TimeLabel from './TimeLabel';
+import { useTheme } from './contrast';
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -44,6 +45,7 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
   const [isModalOpened, setModalOpened] = useState(false);
   const { width } = useWindowDimensions();
   const own = message.sender_id === user;
+  const { colors: c } = useTheme();
   const text = typeof message.message === 'string' ? message.message : '';
   const picture = typeof message.image_url === 'string' ? message.image_url : '';
   const sentAt = message.sent_at;
@@ -53,7 +55,10 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
 
   return (
     <View style={[styles.row, own ? styles.ownRow : styles.otherRow]} testID="chat-bubble">
-      <View style={[styles.bubble, own ? styles.own : styles.other]} testID="chat-bubble-body">
+      <View
+        style={[styles.bubble, { backgroundColor: own ? c.bubbleOwn : c.bubbleOther }]}
+        testID="chat-bubble-body"
+      >
         {text !== '' ? <AppText style={styles.text}>{` ${text} `}</AppText> : null}
         {picture !== '' ? (
           <Pressable
@@ -73,7 +78,7 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
         <TimeLabel
           time={Number(sentAt) / 1000}
           format="ago"
-          style={[styles.time, own ? styles.timeOwn : styles.timeOther]}
+          style={[styles.time, { color: c.textSecondary }, own ? styles.timeOwn : styles.timeOther]}
         />
       ) : null}
       {isModalOpened && picture !== '' ? <Viewer uri={picture} onClose={closeModal} /> : null}
@@ -97,8 +102,6 @@ const styles = StyleSheet.create({
     minHeight: 20,
     minWidth: 20,
   },
-  own: { backgroundColor: colors.bubbleOwn },
-  other: { backgroundColor: colors.bubbleOther },
   text: { color: colors.onAccent, fontSize: type.body + 2 },
   time: { color: colors.textSecondary, fontSize: type.caption, marginTop: space.xxs },
   timeOwn: { textAlign: 'right' },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from './AppText';
 import CommonStyle from './CommonStyle';
+import { useTheme } from './contrast';
 import { colors, sizes } from './theme';
 
 export interface LoadingButtonProps {
@@ -24,10 +25,11 @@ export default function LoadingButton({
   icon,
   bgColor,
 }: LoadingButtonProps) {
+  const { accent } = useTheme().colors;
   if (loading) {
     return (
       <View
-        style={[CommonStyle.Button, { backgroundColor: colors.accent }]}
+        style={[CommonStyle.Button, { backgroundColor: accent }]}
         accessibilityLabel={message}
         accessibilityState={{ busy: true }}
       >
@@ -40,7 +42,7 @@ export default function LoadingButton({
       accessibilityRole="button"
       accessibilityLabel={message}
       onPress={onPress}
-      style={[CommonStyle.Button, { backgroundColor: bgColor ?? colors.accent }]}
+      style={[CommonStyle.Button, { backgroundColor: bgColor ?? accent }]}
     >
       {icon ? (
         <FontAwesome name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />

@@ -1,6 +1,6 @@
 // How a person's badges and compatibility score are drawn: the one parser and the one colour rule
 // that the deck, the partner profile and every screen showing a person import.
-import { scoreColors } from './theme';
+import { palette, scoreColors, type ScoreColors } from './theme';
 
 export interface Badge {
   color: string;
@@ -30,14 +30,35 @@ function wholeScore(percentage: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-export function scoreColor(percentage: unknown, band: ScoreBand): string {
+// `bands` are the theme's (useTheme): the darker shades when more contrast is asked for.
+export function scoreColor(
+  percentage: unknown,
+  band: ScoreBand,
+  bands: ScoreColors = scoreColors,
+): string {
   const score = wholeScore(percentage);
-  if (score > 74) return scoreColors.high;
-  if (score > 49) return scoreColors.good;
-  if (score > 1) return band === 'card' ? scoreColors.fairOnCard : scoreColors.fair;
-  return scoreColors.low;
+  if (score > 74) return bands.high;
+  if (score > 49) return bands.good;
+  if (score > 1) return band === 'card' ? bands.fairOnCard : bands.fair;
+  return bands.low;
 }
 
 export function scoreText(percentage: unknown): string {
   return `ZaroDarir: ${percentage ?? ''}/100`;
+}
+
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const v = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+// A badge chip's label: white as the backend's colours are meant, or with more contrast black
+// or white, whichever reads better on the chip.
+export function chipLabelColor(chip: string, more: boolean): string {
+  if (!more || !/^#[0-9a-fA-F]{6}$/.test(chip)) return palette.white;
+  // the luminance where black and white give the same contrast
+  return luminance(chip) > 0.179 ? palette.black : palette.white;
 }

@@ -116,3 +116,52 @@ export const type = {
   large: 24,
   display: 40,
 } as const;
+
+// For a person who asks for more contrast (Android's high-contrast text, the web's
+// `prefers-contrast: more`): the accent behind text, the score colours and the light greys
+// darken to shades that read at AA on white and on the light grey ground. Read through `useTheme` (contrast.tsx).
+export const deeper = {
+  teal: '#1b6c72',
+  tealDeep: '#116d73',
+  green: '#246e50',
+  orange: '#a14726',
+  plum: '#8d4d79',
+  rose: '#b52b4b',
+  grey: '#626262',
+  salmon: '#964c4c',
+} as const;
+
+export type Colors = { [role in keyof typeof colors]: string };
+export type ScoreColors = { [band in keyof typeof scoreColors]: string };
+
+export interface Theme {
+  more: boolean;
+  colors: Colors;
+  scoreColors: ScoreColors;
+}
+
+export const normalTheme: Theme = { more: false, colors, scoreColors };
+
+export const moreContrastTheme: Theme = {
+  more: true,
+  colors: {
+    ...colors,
+    accent: deeper.teal,
+    onAccent: palette.white,
+    muted: deeper.grey,
+    textSecondary: deeper.grey,
+    bubbleOther: deeper.grey,
+    pass: deeper.rose,
+    like: deeper.green,
+    warning: deeper.salmon,
+    focusRing: deeper.teal,
+    bubbleOwn: deeper.teal,
+  },
+  scoreColors: {
+    high: deeper.green,
+    good: deeper.tealDeep,
+    fair: deeper.orange,
+    fairOnCard: deeper.plum,
+    low: deeper.rose,
+  },
+};

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../controls/theme';
+import { colors, deeper, fonts } from '../controls/theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertOptions } from './alerts.types';
@@ -118,5 +118,6 @@ const styles = StyleSheet.create({
   message: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.accent },
+  // the web's stand-in for the phone's own alert: its buttons read on white in every mode
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: deeper.teal },
 });

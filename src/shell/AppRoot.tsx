@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ContrastProvider } from '../controls/contrast';
 import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
@@ -56,17 +57,19 @@ export default function AppRoot() {
   // A new key starts the history over at the new first scene whenever the sign-in flips.
   const firstScene = state.authenticated ? 'Home' : 'Login';
   return (
-    <SafeAreaProvider style={styles.root}>
-      <NavigationContainer
-        key={firstScene}
-        ref={navigationRef}
-        theme={theme}
-        onReady={onNavigationReady}
-      >
-        <SceneTable firstScene={firstScene} />
-      </NavigationContainer>
-      <AlertHost />
-    </SafeAreaProvider>
+    <ContrastProvider>
+      <SafeAreaProvider style={styles.root}>
+        <NavigationContainer
+          key={firstScene}
+          ref={navigationRef}
+          theme={theme}
+          onReady={onNavigationReady}
+        >
+          <SceneTable firstScene={firstScene} />
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </ContrastProvider>
   );
 }
 

@@ -1,10 +1,13 @@
 import React from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
-import { badgeList } from '../badges';
+import { badgeList, chipLabelColor } from '../badges';
+import { useTheme } from '../contrast';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './rules';
+import Fade from './Fade';
+import type { Held } from './held';
 import { deckColors, moving } from './styles';
 
 type Props = {
@@ -13,11 +16,12 @@ type Props = {
   badges: unknown;
   width: number;
   height: number;
-  opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
+  opacity: Held;
   onReadMore?: (card: object) => void;
 };
 
 export function Badges({ badges }: { badges: unknown }) {
+  const { more } = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
@@ -28,7 +32,10 @@ export function Badges({ badges }: { badges: unknown }) {
     >
       {chips.map((b, i) => (
         <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
-          <AppText numberOfLines={1} style={styles.chipText}>
+          <AppText
+            numberOfLines={1}
+            style={[styles.chipText, { color: chipLabelColor(b.color, more) }]}
+          >
             {b.label}
           </AppText>
         </View>
@@ -38,9 +45,10 @@ export function Badges({ badges }: { badges: unknown }) {
 }
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
+  const { colors } = useTheme();
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
-      <Animated.View testID="deck-bio-fade" style={[moving, { opacity }]}>
+      <Fade testID="deck-bio-fade" style={moving} opacity={opacity}>
         <Badges badges={badges} />
         <AppText style={styles.bio}>{bioText(bio)}</AppText>
         <Pressable
@@ -50,9 +58,9 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
           hitSlop={8}
           style={styles.more}
         >
-          <AppText style={styles.moreText}>{' Read More » '}</AppText>
+          <AppText style={[styles.moreText, { color: colors.accent }]}>{' Read More » '}</AppText>
         </Pressable>
-      </Animated.View>
+      </Fade>
     </View>
   );
 }

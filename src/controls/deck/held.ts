@@ -7,24 +7,27 @@ import { Animated } from 'react-native';
  */
 export class Held {
   readonly value: Animated.Value;
+  /** The value last set. */
+  current: number;
   private listener: string | null = null;
 
   constructor(
     private readonly source: Animated.Value,
     private readonly f: (value: number) => number,
   ) {
-    this.value = new Animated.Value(f(0));
+    this.current = f(0);
+    this.value = new Animated.Value(this.current);
   }
 
   /** Starts following; the source is at rest (0) when the deck mounts. */
   attach(): void {
     if (this.listener !== null) return;
-    let last = this.f(0);
-    this.value.setValue(last);
+    this.current = this.f(0);
+    this.value.setValue(this.current);
     this.listener = this.source.addListener(({ value }) => {
       const next = this.f(value);
-      if (next === last) return;
-      last = next;
+      if (next === this.current) return;
+      this.current = next;
       this.value.setValue(next);
     });
   }
@@ -37,3 +40,7 @@ export class Held {
 }
 
 export const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** The scale of a view that grows from `grow[0]` to `grow[1]` as `value` goes from 0 to 1. */
+export const scaleAt = (grow: [number, number], value: number) =>
+  grow[0] + (grow[1] - grow[0]) * value;

@@ -3,7 +3,8 @@ import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 
 
 import { bioLiteral, photoList } from '../../services/records';
 import AppText from '../AppText';
-import { badgeList, scoreColor } from '../badges';
+import { badgeList, chipLabelColor, scoreColor } from '../badges';
+import { useTheme } from '../contrast';
 import { colors, fonts, radius, type } from '../theme';
 import { nameText, type PersonRecord } from './logic';
 import { BackBar } from './parts';
@@ -17,20 +18,32 @@ interface PartnerProfileProps {
 
 const PROFILE_DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
 
-export function renderChatBadges(badges: unknown): React.ReactNode {
+function ChatBadges({ badges }: { badges: unknown }) {
+  const { more } = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
     <View style={styles.badges}>
       {chips.map((badge, i) => (
-        <View key={i} style={[styles.badge, { backgroundColor: badge.color }]}>
-          <AppText style={styles.badgeText} numberOfLines={1}>
+        <View
+          key={i}
+          testID="partner-badge"
+          style={[styles.badge, { backgroundColor: badge.color }]}
+        >
+          <AppText
+            style={[styles.badgeText, { color: chipLabelColor(badge.color, more) }]}
+            numberOfLines={1}
+          >
             {badge.label}
           </AppText>
         </View>
       ))}
     </View>
   );
+}
+
+export function renderChatBadges(badges: unknown): React.ReactNode {
+  return <ChatBadges badges={badges} />;
 }
 
 function valueText(value: unknown): string {
@@ -40,6 +53,8 @@ function valueText(value: unknown): string {
 // The chat partner's profile, full screen; only its back arrow or a picture closes it.
 export default function PartnerProfile({ visible, partner, closeProfile }: PartnerProfileProps) {
   const { width } = useWindowDimensions();
+  const theme = useTheme();
+  const grey = { color: theme.colors.muted };
   const percentage = valueText(partner.percentage);
   return (
     <Modal
@@ -65,7 +80,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
             <AppText style={styles.name}>
               {valueText(partner.name)}, {valueText(partner.age)}
             </AppText>
-            <AppText style={styles.title}>{valueText(partner.title)}</AppText>
+            <AppText style={[styles.title, grey]}>{valueText(partner.title)}</AppText>
             <View style={styles.scoreLine}>
               <Image
                 source={require('../../../App/Resources/icon-only.png')}
@@ -75,12 +90,15 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
               <AppText style={styles.score}>
                 {'ZaroDarir: '}
                 <AppText
-                  style={[styles.percentage, { color: scoreColor(partner.percentage, 'profile') }]}
+                  style={[
+                    styles.percentage,
+                    { color: scoreColor(partner.percentage, 'profile', theme.scoreColors) },
+                  ]}
                   testID="partner-score"
                 >
                   {percentage}
                 </AppText>
-                <AppText style={styles.outOf}>/100</AppText>
+                <AppText style={[styles.outOf, grey]}>/100</AppText>
               </AppText>
             </View>
             {renderChatBadges(partner.badges)}

@@ -5,6 +5,7 @@ import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
 import LoadingButton from '../../controls/LoadingButton';
 import { colors, fonts } from '../../controls/theme';
+import { useTheme } from '../../controls/contrast';
 import { SITE_URL } from '../../services/settings';
 import type { GenderCode } from '../../services/records';
 import type { Wizard } from './actions';
@@ -132,10 +133,11 @@ function Seeking({ state, wizard }: StepProps) {
 
 function Age({ state, wizard }: StepProps) {
   const age = state.age[0];
+  const { accent } = useTheme().colors;
   return (
     <StepPage title="What is your age?" picture={pictureUrl('age')}>
       <AppText style={[CommonStyle.textInputLabel, styles.centred]}>YOUR AGE</AppText>
-      <AppText style={styles.ageFigure} accessibilityLiveRegion="polite">
+      <AppText style={[styles.ageFigure, { color: accent }]} accessibilityLiveRegion="polite">
         {age === undefined ? '' : ageLabel(age)}
       </AppText>
       <View style={styles.centred}>

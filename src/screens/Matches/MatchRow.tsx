@@ -7,6 +7,7 @@ import { colors, fonts } from '../../controls/theme';
 import TimeLabel from '../../controls/TimeLabel';
 import type { MatchRecord, UserRecord } from '../../services/records';
 import { marker, opensChat, preview, sentAt, type Marker } from './logic';
+import { useTheme } from '../../controls/contrast';
 
 export interface MatchRowProps {
   row: MatchRecord;
@@ -16,16 +17,18 @@ export interface MatchRowProps {
 
 const MARKERS: Record<
   Exclude<Marker, null>,
-  { icon: 'envelope' | 'envelope-open'; color: string; label: string }
+  { icon: 'envelope' | 'envelope-open'; color: 'accent' | 'textSecondary'; label: string }
 > = {
-  unread: { icon: 'envelope', color: colors.accent, label: 'Unread' },
-  viewed: { icon: 'envelope-open', color: colors.textSecondary, label: 'Read' },
+  unread: { icon: 'envelope', color: 'accent', label: 'Unread' },
+  viewed: { icon: 'envelope-open', color: 'textSecondary', label: 'Read' },
 };
 
 function MarkerLine({ row, own }: { row: MatchRecord; own: UserRecord }) {
+  const theme = useTheme();
   const kind = marker(row, own);
   if (!kind) return null;
-  const { icon, color, label } = MARKERS[kind];
+  const { icon, color: role, label } = MARKERS[kind];
+  const color = theme.colors[role];
   const time = sentAt(row);
   return (
     <View style={styles.markerLine}>

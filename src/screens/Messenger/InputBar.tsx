@@ -12,6 +12,7 @@ import {
 
 import AppText from '../../controls/AppText';
 import { colors, fonts, space, type } from '../../controls/theme';
+import { useTheme } from '../../controls/contrast';
 
 interface InputBarProps {
   message: string;
@@ -58,6 +59,7 @@ export default function InputBar({
   onAddImage,
   onRemoveImage,
 }: InputBarProps) {
+  const { accent } = useTheme().colors;
   return (
     <View>
       {attached ? (
@@ -74,7 +76,7 @@ export default function InputBar({
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.bar}>
+      <View style={[styles.bar, { backgroundColor: accent }]}>
         <IconButton label="Attach a picture" icon={IMAGE_ICON} onPress={onAddImage} />
         <TextInput
           style={styles.field}

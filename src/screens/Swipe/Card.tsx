@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { type AccessibilityActionEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import { useTheme } from '../../controls/contrast';
 import { scoreColor } from '../../controls/badges';
 import { photoHeight } from '../../controls/deck/rules';
 import ProgressImage from '../../controls/ProgressImage';
@@ -61,6 +62,7 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
           },
         };
 
+  const theme = useTheme();
   return (
     <View style={{ width }} testID="swipe-card" {...actions}>
       <ProgressImage
@@ -83,13 +85,13 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
           hitSlop={8}
           style={styles.profile}
         >
-          <MaterialIcons name="face" size={26} color={colors.accent} />
-          <AppText style={styles.profileText}>Profile</AppText>
+          <MaterialIcons name="face" size={26} color={theme.colors.accent} />
+          <AppText style={[styles.profileText, { color: theme.colors.accent }]}>Profile</AppText>
         </Pressable>
       </View>
       <ScoreTab
         percentage={card.percentage}
-        color={scoreColor(card.percentage, 'card')}
+        color={scoreColor(card.percentage, 'card', theme.scoreColors)}
         style={[styles.score, { top: S - 15 }]}
       />
     </View>

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import AppText from '../../controls/AppText';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import TimeLabel from '../../controls/TimeLabel';
+import { useTheme } from '../../controls/contrast';
 
 interface Props {
   unlock_at: number;
@@ -22,45 +23,49 @@ export default function LockoutView({
 }: Props) {
   const { width } = useWindowDimensions();
   const button = { width: 0.8 * width };
+  const theme = useTheme();
+  const grey = theme.colors.textSecondary;
+  const ink = { color: grey };
   const rotate = useMemo(
     () => spinValue.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [spinValue],
   );
   return (
     <View style={[styles.area, { width }]} testID="lockout">
-      <AppText style={styles.title} accessibilityRole="header">
+      <AppText style={[styles.title, ink]} accessibilityRole="header">
         {unlock_at !== 0 ? (
           <>
             {'See More @ '}
-            <TimeLabel time={unlock_at} format="time" style={styles.title} />
+            <TimeLabel time={unlock_at} format="time" style={[styles.title, ink]} />
           </>
         ) : (
           'Temporary Lockout'
         )}
       </AppText>
-      <AppText style={styles.text}>
+      <AppText style={[styles.text, ink]}>
         You have ran out of potential matches! Come back later to see more.
       </AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Refresh"
         onPress={replay}
-        style={[styles.refresh, button]}
+        style={[styles.refresh, button, { borderColor: grey }]}
       >
         <Animated.View style={{ transform: [{ rotate }] }} testID="lockout-spin">
-          <FontAwesome name="refresh" size={20} color={colors.textSecondary} />
+          <FontAwesome name="refresh" size={20} color={grey} />
         </Animated.View>
-        <AppText style={styles.refreshText}>{' Refresh '}</AppText>
+        <AppText style={[styles.refreshText, ink]}>{' Refresh '}</AppText>
       </Pressable>
-      <AppText style={styles.heading}>Get More Matches</AppText>
-      <AppText style={styles.text}>
+      <AppText style={[styles.heading, ink]}>Get More Matches</AppText>
+      <AppText style={[styles.text, ink]}>
         Help tandrel grow and get more matches by sharing this app on facebook.
       </AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Share to Facebook"
         onPress={shareLinkWithShareDialog}
-        style={[styles.share, button]}
+        // drawn faded as the product asks, unless more contrast is wished for
+        style={[styles.share, button, theme.more ? styles.shareSolid : null]}
       >
         <FontAwesome name="facebook-official" size={22} color={colors.facebook} />
         <AppText style={styles.shareText}>Share to Facebook</AppText>
@@ -119,6 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     opacity: 0.7,
   },
+  shareSolid: { opacity: 1 },
   shareText: {
     fontFamily: fonts.bold,
     fontSize: type.button,

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import ConfettiCannon from 'react-native-confetti-cannon';
 
 import AppText from '../../controls/AppText';
+import { useTheme } from '../../controls/contrast';
 import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
@@ -25,6 +26,7 @@ const EXPLOSION_MS = 350;
 // The new match, celebrated. The confetti lives as long as the banner: closing it stops them.
 export default function MatchBanner({ visible, match, closeMatch, openMessenger }: Props) {
   const { width } = useWindowDimensions();
+  const theme = useTheme();
   const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
   const name = text(match.name);
   return (
@@ -48,10 +50,12 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
           />
           <View style={overlayStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
-            <AppText style={overlayStyles.title}>{text(match.title)}</AppText>
+            <AppText style={[overlayStyles.title, { color: theme.colors.textSecondary }]}>
+              {text(match.title)}
+            </AppText>
             <ScoreTab
               percentage={match.percentage}
-              color={bannerScoreColor(match.percentage)}
+              color={bannerScoreColor(match.percentage, theme.scoreColors)}
               style={overlayStyles.score}
             />
             <View style={styles.badges}>
@@ -61,7 +65,7 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
               accessibilityRole="button"
               accessibilityLabel={`Message ${name}`}
               onPress={openMessenger}
-              style={styles.message}
+              style={[styles.message, { backgroundColor: theme.colors.accent }]}
             >
               <FontAwesome name="comments" size={20} color={colors.onAccent} />
               <AppText style={styles.messageText}>{` Message ${name}`}</AppText>

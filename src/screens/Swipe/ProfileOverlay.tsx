@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import { useTheme } from '../../controls/contrast';
 import { scoreColor } from '../../controls/badges';
 import { renderChatBadges } from '../../controls/header/PartnerProfile';
 import HeaderBar from '../../controls/HeaderBar';
@@ -34,6 +35,7 @@ export default function ProfileOverlay({
   flagUser,
 }: Props) {
   const { width } = useWindowDimensions();
+  const theme = useTheme();
   const id = profile.account_id_2;
   return (
     <Modal
@@ -58,10 +60,12 @@ export default function ProfileOverlay({
             <AppText style={styles.name}>
               {text(profile.name)}, {text(profile.age)}
             </AppText>
-            <AppText style={styles.title}>{text(profile.title)}</AppText>
+            <AppText style={[styles.title, { color: theme.colors.textSecondary }]}>
+              {text(profile.title)}
+            </AppText>
             <ScoreTab
               percentage={profile.percentage}
-              color={scoreColor(profile.percentage, 'profile')}
+              color={scoreColor(profile.percentage, 'profile', theme.scoreColors)}
               style={styles.score}
             />
             {renderChatBadges(profile.badges)}
@@ -73,8 +77,10 @@ export default function ProfileOverlay({
                 onPress={() => id !== undefined && flagUser(id)}
                 style={styles.flag}
               >
-                <FontAwesome name="flag" size={16} color={colors.textSecondary} />
-                <AppText style={styles.flagText}>Flag as inappropriate</AppText>
+                <FontAwesome name="flag" size={16} color={theme.colors.textSecondary} />
+                <AppText style={[styles.flagText, { color: theme.colors.textSecondary }]}>
+                  Flag as inappropriate
+                </AppText>
               </Pressable>
             )}
           </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import { useTheme } from '../../controls/contrast';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 
 const MARK = require('../../../App/Resources/icon-only.png');
@@ -18,6 +19,7 @@ function shown(value: unknown): string {
 
 // "ZaroDarir: 82/100" with the app's mark before it; the score in its band colour.
 export default function ScoreTab({ percentage, color, style }: Props) {
+  const { colors: c } = useTheme();
   return (
     <View style={[styles.tab, style]}>
       <Image source={MARK} style={styles.mark} resizeMode="contain" />
@@ -26,7 +28,7 @@ export default function ScoreTab({ percentage, color, style }: Props) {
         <AppText style={[styles.score, { color }]} testID="score">
           {shown(percentage)}
         </AppText>
-        <AppText style={styles.outOf}>/100</AppText>
+        <AppText style={[styles.outOf, { color: c.textSecondary }]}>/100</AppText>
       </AppText>
     </View>
   );

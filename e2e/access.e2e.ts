@@ -1,0 +1,288 @@
+// axe-core on every screen and overlay, as one newcomer walks the whole app: once as most people
+// see it, once with the browser asking for more contrast. Nothing critical or serious may be
+// found; without the wish for more contrast, only the contrast of the colours the product
+// prescribes is let through.
+import type { Browser, Page } from 'playwright-core';
+
+import { axeFindings, type AxeFinding } from './pages/axe';
+import {
+  backend,
+  expectScene,
+  grantLocation,
+  PHONE,
+  screenshot,
+  sharedBrowser,
+  signInWithFacebook,
+  stack,
+} from './harness';
+import { registerAtBackend } from './pages/matched';
+import { seen } from './pages/messenger';
+import { currentName, drag } from './pages/swipe';
+import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
+
+const browser = sharedBrowser();
+
+async function answerBadly(name: string | null, paths: string[] = []): Promise<void> {
+  const res = await fetch(`${stack().site}__test/bad-replies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, paths }),
+  });
+  if (!res.ok) throw new Error(`the switch refused ${name}: ${await res.text()}`);
+}
+
+// The product's own colours: the accent, the score bands, the greys, the count badge's red, the
+// block entry's salmon, the Facebook blue, and the badge chips in the backend's colours.
+const PRESCRIBED = new Set([
+  '#34d4e0',
+  '#3fc18c',
+  '#1db8c3',
+  '#ff713d',
+  '#a0588a',
+  '#ff3d6a',
+  '#8a8a8a',
+  '#6b6b6b',
+  '#4a4a4a',
+  '#ed1c24',
+  '#ff8080',
+  '#3b5998',
+  // the Facebook blue at the 70% the lockout's share button is drawn at
+  '#6d82af',
+]);
+
+type Mode = 'no-preference' | 'more';
+
+// What axe found on the page as it stands, named by place, rule and element.
+async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
+  const found = await axeFindings(page, ['critical', 'serious']);
+  const left = found
+    .map((f) => (f.id === 'color-contrast' ? allowedContrast(f, mode, badgeColors) : f))
+    .filter((f): f is AxeFinding => f !== null);
+  await screenshot(page, `access-${mode}-${where}`);
+  return left.flatMap((f) =>
+    f.nodes.map(
+      (n) => `${where} ${f.id}: ${n.target}${n.fgColor ? ` ${n.fgColor} on ${n.bgColor}` : ''}`,
+    ),
+  );
+}
+
+// What is left of a contrast finding once the nodes drawn in prescribed colours are let through
+// (never with more contrast).
+function allowedContrast(f: AxeFinding, mode: Mode, badgeColors: Set<string>): AxeFinding | null {
+  if (mode === 'more') return f;
+  const nodes = f.nodes.filter(
+    (n) => ![n.fgColor, n.bgColor].some((c) => c && (PRESCRIBED.has(c) || badgeColors.has(c))),
+  );
+  return nodes.length === 0 ? null : { ...f, nodes, targets: nodes.map((n) => n.target) };
+}
+
+// The badge chips on the page, in the colours the backend sent.
+function chipColors(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="deck-badge"], [data-testid="partner-badge"]')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    );
+}
+
+async function newPerson(b: Browser, mode: Mode) {
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    contrast: mode,
+  });
+  await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
+  return { context, page: await context.newPage() };
+}
+
+async function settle(page: Page, ms = 1200) {
+  await page.waitForTimeout(ms);
+}
+
+describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => {
+  test('every screen and overlay', async () => {
+    const badgeColors = new Set<string>();
+    const { context, page } = await newPerson(browser(), mode);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const problems: string[] = [];
+    const at = async (where: string) => {
+      for (const chip of await chipColors(page)) badgeColors.add(chip);
+      const found = await check(page, mode, where, badgeColors);
+      if (found.length > 0) console.log(found.join('\n'));
+      problems.push(...found);
+    };
+
+    await page.goto(stack().web);
+    await page.getByRole('button', { name: 'Login with Facebook' }).waitFor({ timeout: 30_000 });
+    await settle(page);
+    await at('login');
+
+    const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
+    await signInWithFacebook(page, who);
+    await expectScene(page, 'Home');
+    const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
+    await first.waitFor({ state: 'visible', timeout: 20_000 });
+    if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
+
+    const steps: [keyof typeof STEPS, string][] = [
+      ['notifications', 'Enable Notifications'],
+      ['location', 'Get Location'],
+      ['gender', 'Female'],
+      ['seeking', 'Male'],
+      ['age', 'SUBMIT'],
+      ['bio', 'SUBMIT'],
+    ];
+    for (const [step, action] of steps) {
+      await atStep(page, step);
+      if (step === 'bio') {
+        await page.getByLabel('OCCUPATION').fill('Pastry chef');
+        await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
+      }
+      await at(`step-${step}`);
+      await button(page, action).click();
+    }
+
+    // someone who already likes the newcomer: the first like is a match
+    const me = await recordOf(who);
+    const partner = mode === 'more' ? 'Ben' : 'Bob';
+    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'man1.jpg' });
+    const liked = await backend(
+      'cards/yes',
+      { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
+      bob.idToken,
+    );
+    expect(liked).toMatchObject({ status: true, data: { did_match: false } });
+
+    await expectScene(page, 'Questions');
+    const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
+    await start.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await at('quiz-intro');
+    await start.click();
+    for (let i = 0; (await page.title()) === 'Questions' && i < 30; i++) {
+      const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
+      if (!(await answer.isVisible())) {
+        await settle(page, 300);
+        continue;
+      }
+      if (i === 0) {
+        await settle(page);
+        await at('quiz-question');
+      }
+      await answer.focus();
+      await page.keyboard.press('Enter');
+      await settle(page, 700);
+    }
+
+    await expectScene(page, 'Swipe');
+    const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
+    await getStarted.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await at('swipe-tutorial');
+    await getStarted.click();
+    await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
+    await settle(page);
+    await at('swipe-card');
+
+    await seen(page.getByRole('button', { name: 'Profile', exact: true }))
+      .first()
+      .click();
+    await seen(page.getByTestId('profile-overlay')).waitFor();
+    await settle(page);
+    await at('swipe-profile-overlay');
+    await seen(page.getByRole('button', { name: 'Close', exact: true }))
+      .last()
+      .click();
+    await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
+    // a drag while the overlay still slides away is not the deck's
+    await settle(page, 800);
+
+    // the other walk's people may come first
+    for (let i = 0; i < 10 && (await currentName(page)) !== partner; i++) {
+      await seen(page.getByRole('button', { name: 'Pass', exact: true })).focus();
+      await page.keyboard.press('Enter');
+      await settle(page, 1200);
+    }
+    await drag(page, 'right');
+    await settle(page, 1500);
+    await screenshot(page, `access-${mode}-after-like`);
+    await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
+    await settle(page, 2500);
+    await at('swipe-match-banner');
+    await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
+
+    await expectScene(page, 'Messenger');
+    await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
+    await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
+    await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
+    await settle(page);
+    await at('messenger');
+    await seen(page.getByRole('button', { name: /profile$/i }))
+      .first()
+      .click();
+    await settle(page);
+    await at('messenger-partner-profile');
+    await seen(page.getByRole('button', { name: 'Back' }))
+      .last()
+      .click();
+
+    await seen(page.getByRole('button', { name: 'Close chat' })).click();
+    await expectScene(page, 'Swipe');
+    await seen(page.getByRole('button', { name: /^Messages/ })).click();
+    await expectScene(page, 'Matches');
+    const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
+    await noThanks.waitFor({ timeout: 15_000 });
+    await settle(page);
+    await at('matches-rating-prompt');
+    await noThanks.click();
+    await seen(page.getByText('YOUR MATCHES')).waitFor();
+    await settle(page);
+    await at('matches');
+
+    // the stack's demo people may still be on the deck: a batch that cannot be read empties it
+    await answerBadly('data of the wrong type', ['cards/get', 'cards/getMore']);
+    await page.goto(stack().web);
+    await expectScene(page, 'Swipe');
+    await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
+    await answerBadly(null);
+    await settle(page);
+    await at('swipe-lockout');
+
+    await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
+    await settle(page, 800);
+    await at('menu');
+    await seen(page.getByRole('button', { name: 'Profile', exact: true }))
+      .last()
+      .click();
+    await expectScene(page, 'Profile');
+    await settle(page);
+    await at('profile');
+    await seen(page.getByRole('button', { name: 'Edit profile' })).click();
+    await expectScene(page, 'EditProfile');
+    await settle(page);
+    await at('edit-profile');
+
+    for (const [entry, scene] of [
+      ['Privacy Policy', 'Privacy'],
+      ['Terms & Conditions', 'Terms'],
+      ['Safety', 'Safety'],
+    ] as const) {
+      await page.goto(stack().web);
+      await expectScene(page, 'Swipe');
+      await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
+      await seen(page.getByRole('link', { name: entry })).click();
+      await expectScene(page, scene);
+      await settle(page, 2000);
+      await at(`document-${scene.toLowerCase()}`);
+    }
+    expect(problems).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
