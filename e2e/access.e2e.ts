@@ -15,9 +15,10 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import { answerBadly } from './pages/badReplies';
 import { registerAtBackend } from './pages/matched';
 import { seen } from './pages/messenger';
-import { drag } from './pages/swipe';
+import { currentName, drag, lonelyPlace, type Place } from './pages/swipe';
 import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
 
 const browser = sharedBrowser();
@@ -37,6 +38,8 @@ const PRESCRIBED = new Set([
   '#ed1c24',
   '#ff8080',
   '#3b5998',
+  // the Facebook blue at the 70% the lockout's share button is drawn at
+  '#6d82af',
 ]);
 
 type Mode = 'no-preference' | 'more';
@@ -65,7 +68,19 @@ function allowedContrast(f: AxeFinding, mode: Mode, badgeColors: Set<string>): A
   return nodes.length === 0 ? null : { ...f, nodes, targets: nodes.map((n) => n.target) };
 }
 
-async function newPerson(b: Browser, mode: Mode) {
+// The badge chips on the page, in the colours the backend sent.
+function chipColors(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="deck-badge"], [data-testid="partner-badge"]')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    );
+}
+
+async function newPerson(b: Browser, mode: Mode, place: Place) {
   const context = await b.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -73,7 +88,7 @@ async function newPerson(b: Browser, mode: Mode) {
     hasTouch: true,
     contrast: mode,
   });
-  await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
+  await grantLocation(context, place);
   return { context, page: await context.newPage() };
 }
 
@@ -84,11 +99,14 @@ async function settle(page: Page, ms = 1200) {
 describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => {
   test('every screen and overlay', async () => {
     const badgeColors = new Set<string>();
-    const { context, page } = await newPerson(browser(), mode);
+    // a place of its own: the people of other tests are not on this deck
+    const place = lonelyPlace();
+    const { context, page } = await newPerson(browser(), mode, place);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const problems: string[] = [];
     const at = async (where: string) => {
+      for (const chip of await chipColors(page)) badgeColors.add(chip);
       const found = await check(page, mode, where, badgeColors);
       if (found.length > 0) console.log(found.join('\n'));
       problems.push(...found);
@@ -126,12 +144,15 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
 
     // someone who already likes the newcomer: the first like is a match
     const me = await recordOf(who);
-    const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'man1.jpg' });
-    await backend(
+    const partner = mode === 'more' ? 'Ben' : 'Bob';
+    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
+    await backend('accounts/location', { firebase_uid: bob.uid, ...place }, bob.idToken);
+    const liked = await backend(
       'cards/yes',
       { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
       bob.idToken,
     );
+    expect(liked).toMatchObject({ status: true, data: { did_match: false } });
 
     await expectScene(page, 'Questions');
     const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
@@ -162,13 +183,6 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await getStarted.click();
     await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
     await settle(page);
-    for (const chip of await page.getByTestId('deck-badge').evaluateAll((els) =>
-      els.map((el) => {
-        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
-        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-      }),
-    ))
-      badgeColors.add(chip);
     await at('swipe-card');
 
     await seen(page.getByRole('button', { name: 'Profile', exact: true }))
@@ -180,17 +194,23 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await seen(page.getByRole('button', { name: 'Close', exact: true }))
       .last()
       .click();
+    await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
+    // a drag while the overlay still slides away is not the deck's
+    await settle(page, 800);
 
+    expect(await currentName(page)).toBe(partner);
     await drag(page, 'right');
+    await settle(page, 1500);
+    await screenshot(page, `access-${mode}-after-like`);
     await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
     await settle(page, 2500);
     await at('swipe-match-banner');
-    await seen(page.getByRole('button', { name: 'Message Bob' })).click();
+    await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
     await expectScene(page, 'Messenger');
-    await seen(page.getByLabel('Message', { exact: true })).fill('Hello Bob');
+    await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
     await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
-    await seen(page.getByText('Hello Bob')).waitFor({ timeout: 15_000 });
+    await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
     await settle(page);
     await at('messenger');
     await seen(page.getByRole('button', { name: /profile$/i }))
@@ -203,6 +223,8 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
       .click();
 
     await seen(page.getByRole('button', { name: 'Close chat' })).click();
+    await expectScene(page, 'Swipe');
+    await seen(page.getByRole('button', { name: /^Messages/ })).click();
     await expectScene(page, 'Matches');
     const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
     await noThanks.waitFor({ timeout: 15_000 });
@@ -213,9 +235,12 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await settle(page);
     await at('matches');
 
+    // the stack's demo people may still be on the deck: a batch that cannot be read empties it
+    await answerBadly('data of the wrong type', ['cards/get', 'cards/getMore']);
     await page.goto(stack().web);
     await expectScene(page, 'Swipe');
     await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
+    await answerBadly(null);
     await settle(page);
     await at('swipe-lockout');
 

@@ -15,19 +15,11 @@ import {
   signedIn,
   type Someone,
 } from './pages/messenger';
+import { answerBadly } from './pages/badReplies';
 import { openFromMenu } from './pages/profile';
 import { drag } from './pages/swipe';
 
 const browser = sharedBrowser();
-
-async function answerBadly(name: string | null, paths: string[] = []): Promise<void> {
-  const res = await fetch(`${stack().site}__test/bad-replies`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, paths }),
-  });
-  if (!res.ok) throw new Error(`the switch refused ${name}: ${await res.text()}`);
-}
 
 // Uncaught errors, unhandled rejections and console errors, apart from the browser's own line
 // for a reply with an error status, which these walks provoke on purpose.

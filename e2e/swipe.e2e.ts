@@ -13,6 +13,7 @@ import {
   cardName,
   currentName,
   drag,
+  fades,
   lonelyPlace,
   logInToSwipe,
   logLength,
@@ -87,7 +88,20 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   a.page.on('request', (r) => {
     if (r.url().includes('/api/cards/yes')) likes.push(r.postDataJSON());
   });
-  await drag(a.page, 'right');
+  expect(await fades(a.page)).toEqual({
+    bio: { opacity: 1, scale: 1 },
+    nope: { opacity: 0, scale: 0.5 },
+    yup: { opacity: 0, scale: 0.5 },
+  });
+  await drag(a.page, 'right', async () => {
+    // Halfway, the like stamp shows and grows as the bio fades, all from the same x.
+    const { bio, nope, yup } = await fades(a.page);
+    expect(yup.opacity).toBeGreaterThan(0.2);
+    expect(yup.opacity).toBeLessThan(0.8);
+    expect(yup.scale).toBeCloseTo(0.5 + 0.5 * yup.opacity, 2);
+    expect(bio.opacity).toBeCloseTo(1 - yup.opacity, 2);
+    expect(nope).toEqual({ opacity: 0, scale: 0.5 });
+  });
   await nextCard(a.page, 'Bob');
   await eventually(async () =>
     expect(likes).toEqual([expect.objectContaining({ account_id_2: bob.id, name: 'Bob' })]),

@@ -109,15 +109,37 @@ export async function currentName(page: Page): Promise<string> {
 }
 
 /** Drags the current card off to one side with the mouse, as a finger would. */
-export async function drag(page: Page, side: 'left' | 'right') {
+export async function drag(page: Page, side: 'left' | 'right', halfway?: () => Promise<void>) {
   const card = page.getByTestId('swipe-card').filter({ visible: true });
   const box = (await card.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
+  const dx = side === 'right' ? 160 : -160;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + (side === 'right' ? 160 : -160), y + 10, { steps: 6 });
+  if (halfway) {
+    await page.mouse.move(x + dx / 2, y + 5, { steps: 3 });
+    await halfway();
+  }
+  await page.mouse.move(x + dx, y + 10, { steps: 6 });
   await page.mouse.up();
+}
+
+/** How the bio and the two stamps are drawn: opacity, and the scale of the transform. */
+export function fades(page: Page) {
+  return page.evaluate(() => {
+    const look = (testID: string) => {
+      const el = Array.from(document.querySelectorAll(`[data-testid="${testID}"]`)).find(
+        (e) => e.getClientRects().length > 0,
+      );
+      if (!el) throw new Error(`no ${testID} shown`);
+      const style = getComputedStyle(el);
+      // "none", or matrix(a, b, c, d, e, f) where a is the scale
+      const matrix = /^matrix\(([^,]+),/.exec(style.transform);
+      return { opacity: Number(style.opacity), scale: matrix ? Number(matrix[1]) : 1 };
+    };
+    return { bio: look('deck-bio-fade'), nope: look('deck-nope'), yup: look('deck-yup') };
+  });
 }
 
 /** Waits for the card after `previous` (or the lockout view) to be current. */

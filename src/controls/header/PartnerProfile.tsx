@@ -25,7 +25,11 @@ function ChatBadges({ badges }: { badges: unknown }) {
   return (
     <View style={styles.badges}>
       {chips.map((badge, i) => (
-        <View key={i} style={[styles.badge, { backgroundColor: badge.color }]}>
+        <View
+          key={i}
+          testID="partner-badge"
+          style={[styles.badge, { backgroundColor: badge.color }]}
+        >
           <AppText
             style={[styles.badgeText, { color: chipLabelColor(badge.color, more) }]}
             numberOfLines={1}

@@ -23,7 +23,8 @@ export default function LockoutView({
 }: Props) {
   const { width } = useWindowDimensions();
   const button = { width: 0.8 * width };
-  const grey = useTheme().colors.textSecondary;
+  const theme = useTheme();
+  const grey = theme.colors.textSecondary;
   const ink = { color: grey };
   const rotate = useMemo(
     () => spinValue.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
@@ -63,7 +64,8 @@ export default function LockoutView({
         accessibilityRole="button"
         accessibilityLabel="Share to Facebook"
         onPress={shareLinkWithShareDialog}
-        style={[styles.share, button]}
+        // drawn faded as the product asks, unless more contrast is wished for
+        style={[styles.share, button, theme.more ? styles.shareSolid : null]}
       >
         <FontAwesome name="facebook-official" size={22} color={colors.facebook} />
         <AppText style={styles.shareText}>Share to Facebook</AppText>
@@ -122,6 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     opacity: 0.7,
   },
+  shareSolid: { opacity: 1 },
   shareText: {
     fontFamily: fonts.bold,
     fontSize: type.button,
