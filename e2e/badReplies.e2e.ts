@@ -1,7 +1,7 @@
 // Every screen walked while the backend answers its calls badly (the test-only switch of the
 // reference backend, e2e/globalSetup.ts): each screen stays up, shows what it shows for a
 // failure, and the page raises no uncaught error or unhandled rejection.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { CORRUPTION_NAMES } from '../server/backend/badReplies';
 import { eventually, expectScene, person, sharedBrowser, stack, type Person } from './harness';
@@ -44,6 +44,19 @@ async function closeAlerts(page: Page): Promise<number> {
     await page.waitForTimeout(200);
   }
   return closed;
+}
+
+// A click that an alert arriving late would cover: the alert is closed first, then tried again.
+async function press(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; ; i++) {
+    await closeAlerts(page);
+    try {
+      await target.click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (i >= 5) throw e;
+    }
+  }
 }
 
 const visible = (page: Page, testId: string) => seen(page.getByTestId(testId)).first();
@@ -112,7 +125,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
         .first()
         .click();
       await visible(page, 'profile-overlay').waitFor();
-      await seen(page.getByRole('button', { name: 'Flag as inappropriate' })).click();
+      await press(page, seen(page.getByRole('button', { name: 'Flag as inappropriate' })));
       await closeAlerts(page);
       await seen(page.getByRole('button', { name: 'Close', exact: true }))
         .last()
@@ -127,7 +140,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
           .click();
     } else {
       await lockout.waitFor();
-      await seen(page.getByRole('button', { name: 'Refresh' })).click();
+      await press(page, seen(page.getByRole('button', { name: 'Refresh' })));
       await page.waitForTimeout(2000);
       await closeAlerts(page);
     }
@@ -139,7 +152,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     const { page } = annPage;
     await home(page);
     await answerBadly(name, ['cards/matches', 'messages/count', 'accounts/get_user']);
-    await seen(page.getByRole('button', { name: /^Messages/ })).click();
+    await press(page, seen(page.getByRole('button', { name: /^Messages/ })));
     await expectScene(page, 'Matches');
     await closeAlerts(page);
     // once a message has been sent, an account that could be read brings the rating prompt
@@ -161,7 +174,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await header(page).waitFor();
     const text = `hello under ${name}`;
     await seen(page.getByLabel('Message', { exact: true })).fill(text);
-    await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
+    await press(page, seen(page.getByRole('button', { name: 'Send', exact: true })));
     // the database has the message whatever the backend answers to hearing of it
     await eventually(async () => expect(await shown(page)).toContain(text));
     await closeAlerts(page);
@@ -184,7 +197,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await closeAlerts(page);
     await header(page).waitFor();
     await visible(page, 'main-photo').waitFor();
-    await seen(page.getByRole('button', { name: 'Edit profile' })).click();
+    await press(page, seen(page.getByRole('button', { name: 'Edit profile' })));
     await expectScene(page, 'EditProfile');
     await closeAlerts(page);
     await seen(page.getByLabel('Name', { exact: true })).fill('Annie');
@@ -196,8 +209,8 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await answerBadly(name, ['messages/count']);
     await home(page);
     await answerBadly(name, ['messages/count']);
-    await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
-    await seen(page.getByRole('link', { name: 'Privacy Policy' })).click();
+    await press(page, seen(page.getByRole('button', { name: 'Menu', exact: true })));
+    await press(page, seen(page.getByRole('link', { name: 'Privacy Policy' })));
     await expectScene(page, 'Privacy');
     await closeAlerts(page);
     await header(page).waitFor();
