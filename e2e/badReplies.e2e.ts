@@ -161,7 +161,11 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await header(page).waitFor();
     const text = `hello under ${name}`;
     await seen(page.getByLabel('Message', { exact: true })).fill(text);
-    await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
+    // the alert for a refused `messages/view` may come a moment after the chat has opened
+    await eventually(async () => {
+      await closeAlerts(page);
+      await seen(page.getByRole('button', { name: 'Send', exact: true })).click({ timeout: 2_000 });
+    }, 20_000);
     // the database has the message whatever the backend answers to hearing of it
     await eventually(async () => expect(await shown(page)).toContain(text));
     await closeAlerts(page);
