@@ -7,14 +7,25 @@ import { LATER_SCENE_KEYS, type LaterSceneKey, type LaterScenes } from './laterS
 // Metro's web build puts an import() in a file of its own, fetched when first needed. All the
 // later screens come in one file: Expo would load the code that several such files share with the
 // first screen anyway.
-let screens: Promise<typeof import('./laterScreens')> | undefined;
-const loadScreens = () => (screens ??= import('./laterScreens'));
+type Screens = typeof import('./laterScreens');
+let screens: Promise<Screens> | undefined;
+// Once the file is in, every scene draws at once, without a frame of the spinner.
+let loaded: Screens | undefined;
+const loadScreens = () =>
+  (screens ??= import('./laterScreens').then((m) => {
+    loaded = m;
+    return m;
+  }));
 
 function later<K extends LaterSceneKey>(key: K): LaterScenes[K] {
   const Lazy = React.lazy(() =>
     loadScreens().then((m) => ({ default: m.LATER_SCREENS[key] as React.ComponentType<object> })),
   );
   return function LaterScene(props: object) {
+    if (loaded) {
+      const Screen = loaded.LATER_SCREENS[key] as React.ComponentType<object>;
+      return <Screen {...props} />;
+    }
     return (
       <Suspense fallback={<Waiting />}>
         <Lazy {...props} />

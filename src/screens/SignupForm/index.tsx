@@ -8,18 +8,20 @@ import Screen from '../../controls/Screen';
 import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
+import { useTheme } from '../../controls/contrast';
 
 // Sign-up with a name, an e-mail address and a password instead of Facebook.
 export default function SignupForm() {
   const [fields, setFields] = useState<SignupFields>({ name: '', email: '', password: '' });
   const [signingUp, signingUpFlag] = useBusyFlag();
+  const { muted } = useTheme().colors;
   const change = (field: keyof SignupFields) => (text: string) =>
     setFields((now) => ({ ...now, [field]: text }));
 
   return (
     <Screen scroll keyboard contentStyle={styles.page}>
       <AppText style={styles.hello}>Hello!</AppText>
-      <AppText style={styles.welcome}>Welcome to the demo!</AppText>
+      <AppText style={[styles.welcome, { color: muted }]}>Welcome to the demo!</AppText>
       <AppText style={styles.title}>Signup to continue</AppText>
       <Field label="NAME" value={fields.name} onChangeText={change('name')} />
       <Field
