@@ -174,6 +174,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await header(page).waitFor();
     const text = `hello under ${name}`;
     await seen(page.getByLabel('Message', { exact: true })).fill(text);
+    // the alert for a refused `messages/view` may come a moment after the chat has opened
     await press(page, seen(page.getByRole('button', { name: 'Send', exact: true })));
     // the database has the message whatever the backend answers to hearing of it
     await eventually(async () => expect(await shown(page)).toContain(text));
