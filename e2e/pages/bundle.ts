@@ -44,7 +44,7 @@ export async function bundlePage({ entry, out, env, title, head = '' }: PageBund
   });
   writeFileSync(
     join(out, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
 <style>${faces.join('\n')} html,body,#root{height:100%;margin:0} #root{display:flex}</style>${head}</head>
 <body><div id="root"></div><script src="page.js"></script></body></html>`,
   );

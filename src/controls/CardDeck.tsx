@@ -25,6 +25,7 @@ import { nextDeckKey, storedPosition } from './deck/positions';
 import { overlayText, stackLevel } from './deck/rules';
 import { moving, overlayStyles } from './deck/styles';
 import AppText from './AppText';
+import { useTheme } from './contrast';
 import { recordsOnly } from '../services/records';
 
 export type CardDeckHandle<T extends object = object> = {
@@ -297,15 +298,18 @@ interface DeckOverlayProps {
 
 // The pass or like stamp over the top card; it follows the drag through its held value only.
 function DeckOverlay({ kind, box, shown, text }: DeckOverlayProps) {
+  const { colors: c } = useTheme();
+  // darker with the wish for more contrast
+  const tint = kind === 'yup' ? c.like : c.pass;
   return (
     <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
       <Fade
         testID={`deck-${kind}`}
-        style={[overlayStyles.box, overlayStyles[kind], moving]}
+        style={[overlayStyles.box, { borderColor: tint }, moving]}
         opacity={shown}
         grow={STAMP_GROWTH}
       >
-        <AppText style={[overlayStyles.text, overlayStyles[`${kind}Text`]]}>{text}</AppText>
+        <AppText style={[overlayStyles.text, { color: tint }]}>{text}</AppText>
       </Fade>
     </View>
   );
