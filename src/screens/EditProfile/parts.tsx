@@ -14,6 +14,7 @@ import {
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
+import IconButton from '../../controls/IconButton';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { stripStyles } from '../Profile/stripStyles';
 import { defaultPicture } from '../Profile/record';
@@ -110,15 +111,9 @@ export function PhotoTile({
         {tile.main ? <AppText style={styles.mainLabel}> Main Photo</AppText> : null}
       </Pressable>
       {tile.main ? null : (
-        <Pressable
-          onPress={onRemove}
-          accessibilityRole="button"
-          accessibilityLabel="Remove photo"
-          hitSlop={8}
-          style={styles.remove}
-        >
+        <IconButton label="Remove photo" onPress={onRemove} hitSlop={8} style={styles.remove}>
           <FontAwesome name="times-circle" size={22} color={colors.removeMark} />
-        </Pressable>
+        </IconButton>
       )}
     </View>
   );
