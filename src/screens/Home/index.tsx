@@ -2,12 +2,12 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import BounceInRight from '../../controls/BounceInRight';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen from '../../controls/Screen';
 import { colors, space } from '../../controls/theme';
 import { prefetchImage } from '../../platform/device';
 import type { Wizard } from './actions';
-import BounceInRight from './BounceInRight';
 import { pictureUrl, STEPS } from './Steps';
 import { useWizard } from './useWizard';
 import { currentPage, entranceKey, type Step as StepName, type WizardState } from './wizard';

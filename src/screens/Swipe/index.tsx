@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import BounceInRight from '../../controls/BounceInRight';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import HeaderBar from '../../controls/HeaderBar';
 import LoadingButton from '../../controls/LoadingButton';
@@ -10,7 +11,6 @@ import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, radius, space } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
-import BounceInRight from '../Home/BounceInRight';
 import Card from './Card';
 import LockoutView from './LockoutView';
 import MatchBanner from './MatchBanner';
