@@ -14,7 +14,8 @@ import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { renderScenes, settle } from '../../../test/sceneStack';
 import { currentSceneKey, navigationRef } from '../../shell/router';
 import Swipe from '.';
-import { FLAG_THANKS, TIMED_OUT_TEXT } from './rules';
+import { TIMED_OUT_TEXT } from '../../controls/LoadingTimeout';
+import { FLAG_THANKS } from './rules';
 
 const UID = 'u-ann';
 // Swipe among empty scenes, as the wizard leaves it.
