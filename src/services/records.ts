@@ -95,9 +95,14 @@ export function genderCode(value: unknown): GenderCode | null {
   return n === 0 || n === 1 || n === 2 ? n : null;
 }
 
+// A field as text on screen: nothing for a missing one, numbers as their digits.
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 // Other people's bios are shown as a JSON string literal.
 export function bioLiteral(bio: unknown): string {
-  return JSON.stringify(bio === undefined || bio === null ? '' : String(bio));
+  return JSON.stringify(fieldText(bio));
 }
 
 // A picture list entry is a URL or a record with `uri`; without `photos` the single `photo` stands in.
