@@ -4,7 +4,7 @@
 // prescribes is let through.
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { axeFindings, type AxeFinding } from './pages/axe';
 import { bundlePage } from './pages/bundle';
@@ -19,6 +19,7 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import { answerBadly } from './pages/badReplies';
 import { dragCard, topCard } from './pages/quiz';
 import { registerAtBackend } from './pages/matched';
@@ -161,6 +162,25 @@ async function holdOut(page: Page, side: 'left' | 'right', look: () => Promise<v
   await settle(page, 800);
 }
 
+// Holds the page's requests to `url` back until the returned release is called, so a view that
+// waits for them can be looked at.
+async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const waiting: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const going = held.then(() => route.continue());
+    waiting.push(going);
+    return going;
+  };
+  await page.route(url, handler);
+  return async () => {
+    release();
+    await Promise.all(waiting);
+    await page.unroute(url, handler);
+  };
+}
+
 async function settle(page: Page, ms = 1200) {
   await page.waitForTimeout(ms);
 }
@@ -178,6 +198,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await at('login');
 
     const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
+    const stepPictures = await holdBack(page, `${stack().site}assets/images/**`);
     await signInWithFacebook(page, who);
     await expectScene(page, 'Home');
     const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
@@ -194,6 +215,11 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     ];
     for (const [step, action] of steps) {
       await atStep(page, step);
+      if (step === 'notifications') {
+        await at('step-picture-loading');
+        await stepPictures();
+        await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
+      }
       if (step === 'bio') {
         await page.getByLabel('OCCUPATION').fill('Pastry chef');
         await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
@@ -219,21 +245,27 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await start.waitFor({ timeout: 20_000 });
     await settle(page);
     await at('quiz-intro');
+    // the moment between the last answer and Swipe, held open
+    const completion = await holdBack(page, `${stack().site}api/accounts/complete_registration*`);
     await start.click();
-    for (let i = 0; (await page.title()) === 'Questions' && i < 30; i++) {
+    for (let answered = 0, i = 0; answered < REGISTRATION_QUESTIONS && i < 40; i++) {
       const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
       if (!(await answer.isVisible())) {
         await settle(page, 300);
         continue;
       }
-      if (i === 0) {
+      if (answered === 0) {
         await settle(page);
         await at('quiz-question');
       }
       await answer.focus();
       await page.keyboard.press('Enter');
+      answered += 1;
       await settle(page, 700);
     }
+    await seen(page.getByRole('progressbar')).waitFor({ timeout: 15_000 });
+    await at('quiz-finishing');
+    await completion();
 
     await expectScene(page, 'Swipe');
     const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
@@ -265,9 +297,14 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
     await settle(page, 2500);
     await at('swipe-match-banner');
+    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
     await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
     await expectScene(page, 'Messenger');
+    await seen(page.getByText('Loading', { exact: true })).waitFor();
+    await settle(page, 800);
+    await at('messenger-loading');
+    await account();
     const chooser = page.waitForEvent('filechooser');
     await seen(page.getByRole('button', { name: 'Attach a picture' })).click();
     await (await chooser).setFiles(PICTURE);
@@ -367,16 +404,11 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);
     // too short for the Auth emulator: a refusal to look at
     await page.getByLabel('PASSWORD', { exact: true }).fill('abc');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/accounts:signUp*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/accounts:signUp*');
     await button(page, 'SIGN UP').click();
     await page.getByRole('progressbar').waitFor();
     await at('signup-busy');
-    release();
+    await release();
     const refusal = page.getByRole('alertdialog', {
       name: 'Please choose a password of at least 6 characters.',
     });
