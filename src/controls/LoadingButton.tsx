@@ -28,12 +28,15 @@ export default function LoadingButton({
   const { accent } = useTheme().colors;
   if (loading) {
     return (
+      // One element that says what is under way; the spinner inside is only its picture.
       <View
         style={[CommonStyle.Button, { backgroundColor: accent }]}
+        accessible
+        accessibilityRole="progressbar"
         accessibilityLabel={message}
         accessibilityState={{ busy: true }}
       >
-        <ActivityIndicator size="small" color={colors.white} />
+        <ActivityIndicator size="small" color={colors.white} aria-hidden />
       </View>
     );
   }

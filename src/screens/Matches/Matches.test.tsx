@@ -216,6 +216,15 @@ describe('the rating prompt', () => {
     },
   );
 
+  test('a second press while the store page is opening does not open it again', async () => {
+    await openMatches();
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 5 stars' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 4 stars' }));
+    await settle();
+    expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME]);
+    expect(prompt()).toBeNull();
+  });
+
   test('a store page that fails to open leaves the prompt and stores nothing', async () => {
     ratingFake.succeeds = false;
     await openMatches();
@@ -224,6 +233,10 @@ describe('the rating prompt', () => {
     expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME]);
     expect(prompt()).toBeTruthy();
     expect(storageFake.entries.has('didRate')).toBe(false);
+    // the failed request is over, so the star works again
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 5 stars' }));
+    await settle();
+    expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME, STORE_PACKAGE_NAME]);
   });
 
   test('the back request hides it without storing; it shows again on the next visit', async () => {

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -48,13 +48,19 @@ export default function SignupForm() {
   );
 }
 
+// The underline and the focus ring darken with the wish for more contrast, like the text.
 function Field({ label, ...input }: { label: string } & TextInputProps) {
+  const { accent, focusRing } = useTheme().colors;
   return (
     <View style={styles.field}>
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
-        <View style={CommonStyle.textInputContainer}>
-          <TextInput style={CommonStyle.textInput} accessibilityLabel={label} {...input} />
+        <View style={[CommonStyle.textInputContainer, { borderBottomColor: accent }]}>
+          <TextInput
+            style={[CommonStyle.textInput, Platform.OS === 'web' && { outlineColor: focusRing }]}
+            accessibilityLabel={label}
+            {...input}
+          />
         </View>
       </View>
     </View>
