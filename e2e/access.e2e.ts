@@ -81,7 +81,9 @@ const DEEP_TEAL = 'rgb(27, 108, 114)';
 
 // Found by these runs in views another engineer is reworking, and reported there: the loading
 // spinner has no name. Let through here so the rest of those views stays checked.
-const LEFT_TO_OTHERS = [{ where: /^swipe-(loading|timed-out)$/, rule: 'aria-progressbar-name' }];
+const LEFT_TO_OTHERS = [
+  { where: /^(home|swipe)-(loading|timed-out)$/, rule: 'aria-progressbar-name' },
+];
 
 // What axe found on the page as it stands, named by place, rule and element.
 async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
@@ -362,6 +364,15 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await expectScene(page, 'Profile');
     await settle(page);
     await at('profile');
+    await seen(page.getByRole('button', { name: 'Open photo' }))
+      .first()
+      .click();
+    const closePhoto = seen(page.getByRole('button', { name: 'Close photo' }));
+    await closePhoto.waitFor();
+    await settle(page, 800);
+    await at('profile-photo-viewer');
+    await closePhoto.click();
+    await closePhoto.waitFor({ state: 'detached' });
     await seen(page.getByRole('button', { name: 'Edit profile' })).click();
     await expectScene(page, 'EditProfile');
     await settle(page);
@@ -422,23 +433,37 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await context.close();
   });
 
-  test("Swipe's loading view and its time-out", async () => {
+  test('the loading views of the wizard and of Swipe, and their time-outs', async () => {
     const { context, page } = await newPerson(browser(), mode, lonelyPlace());
     const { at, problems, errors } = watch(page, mode);
     await registeredOnSwipe(page, {
       name: mode === 'more' ? 'Lena Vale' : 'Lina Vale',
       email: `lina.${mode}.${Date.now()}@example.com`,
     });
+    const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
     // a batch that never comes, preflight and all
     const batches = `${stack().site}api/cards/get*`;
     await page.route(batches, () => undefined);
+    // the wizard waits for the account first
+    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
     await page.reload();
-    await expectScene(page, 'Swipe');
+    await expectScene(page, 'Home');
+    await seen(page.getByText('Loading', { exact: true })).waitFor({ timeout: 20_000 });
+    await settle(page);
+    await at('home-loading');
+    await refresh.waitFor({ timeout: 15_000 });
+    await settle(page);
+    await at('home-timed-out');
+    // the held reply goes on to Swipe by itself, or Refresh asks again
+    await account();
+    await eventually(async () => {
+      if ((await page.title()) === 'Home' && (await refresh.isVisible())) await refresh.click();
+      expect(await page.title()).toBe('Swipe');
+    }, 20_000);
     const loading = seen(page.getByTestId('swipe-loading'));
     await loading.waitFor({ timeout: 20_000 });
     await settle(page);
     await at('swipe-loading');
-    const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
     await refresh.waitFor({ timeout: 15_000 });
     await settle(page);
     await at('swipe-timed-out');
