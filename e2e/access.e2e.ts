@@ -4,7 +4,7 @@
 // prescribes is let through.
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { axeFindings, type AxeFinding } from './pages/axe';
 import { bundlePage } from './pages/bundle';
@@ -19,6 +19,7 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import { answerBadly } from './pages/badReplies';
 import { dragCard, topCard } from './pages/quiz';
 import { registerAtBackend } from './pages/matched';
@@ -80,7 +81,9 @@ const DEEP_TEAL = 'rgb(27, 108, 114)';
 
 // Found by these runs in views another engineer is reworking, and reported there: the loading
 // spinner has no name. Let through here so the rest of those views stays checked.
-const LEFT_TO_OTHERS = [{ where: /^swipe-(loading|timed-out)$/, rule: 'aria-progressbar-name' }];
+const LEFT_TO_OTHERS = [
+  { where: /^(home|swipe)-(loading|timed-out)$/, rule: 'aria-progressbar-name' },
+];
 
 // What axe found on the page as it stands, named by place, rule and element.
 async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
@@ -161,6 +164,25 @@ async function holdOut(page: Page, side: 'left' | 'right', look: () => Promise<v
   await settle(page, 800);
 }
 
+// Holds the page's requests to `url` back until the returned release is called, so a view that
+// waits for them can be looked at.
+async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const waiting: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const going = held.then(() => route.continue());
+    waiting.push(going);
+    return going;
+  };
+  await page.route(url, handler);
+  return async () => {
+    release();
+    await Promise.all(waiting);
+    await page.unroute(url, handler);
+  };
+}
+
 async function settle(page: Page, ms = 1200) {
   await page.waitForTimeout(ms);
 }
@@ -178,6 +200,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await at('login');
 
     const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
+    const stepPictures = await holdBack(page, `${stack().site}assets/images/**`);
     await signInWithFacebook(page, who);
     await expectScene(page, 'Home');
     const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
@@ -194,6 +217,11 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     ];
     for (const [step, action] of steps) {
       await atStep(page, step);
+      if (step === 'notifications') {
+        await at('step-picture-loading');
+        await stepPictures();
+        await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
+      }
       if (step === 'bio') {
         await page.getByLabel('OCCUPATION').fill('Pastry chef');
         await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
@@ -219,21 +247,27 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await start.waitFor({ timeout: 20_000 });
     await settle(page);
     await at('quiz-intro');
+    // the moment between the last answer and Swipe, held open
+    const completion = await holdBack(page, `${stack().site}api/accounts/complete_registration*`);
     await start.click();
-    for (let i = 0; (await page.title()) === 'Questions' && i < 30; i++) {
+    for (let answered = 0, i = 0; answered < REGISTRATION_QUESTIONS && i < 40; i++) {
       const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
       if (!(await answer.isVisible())) {
         await settle(page, 300);
         continue;
       }
-      if (i === 0) {
+      if (answered === 0) {
         await settle(page);
         await at('quiz-question');
       }
       await answer.focus();
       await page.keyboard.press('Enter');
+      answered += 1;
       await settle(page, 700);
     }
+    await seen(page.getByRole('progressbar')).waitFor({ timeout: 15_000 });
+    await at('quiz-finishing');
+    await completion();
 
     await expectScene(page, 'Swipe');
     const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
@@ -265,9 +299,14 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
     await settle(page, 2500);
     await at('swipe-match-banner');
+    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
     await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
     await expectScene(page, 'Messenger');
+    await seen(page.getByText('Loading', { exact: true })).waitFor();
+    await settle(page, 800);
+    await at('messenger-loading');
+    await account();
     const chooser = page.waitForEvent('filechooser');
     await seen(page.getByRole('button', { name: 'Attach a picture' })).click();
     await (await chooser).setFiles(PICTURE);
@@ -325,6 +364,15 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await expectScene(page, 'Profile');
     await settle(page);
     await at('profile');
+    await seen(page.getByRole('button', { name: 'Open photo' }))
+      .first()
+      .click();
+    const closePhoto = seen(page.getByRole('button', { name: 'Close photo' }));
+    await closePhoto.waitFor();
+    await settle(page, 800);
+    await at('profile-photo-viewer');
+    await closePhoto.click();
+    await closePhoto.waitFor({ state: 'detached' });
     await seen(page.getByRole('button', { name: 'Edit profile' })).click();
     await expectScene(page, 'EditProfile');
     await settle(page);
@@ -367,16 +415,11 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);
     // too short for the Auth emulator: a refusal to look at
     await page.getByLabel('PASSWORD', { exact: true }).fill('abc');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/accounts:signUp*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/accounts:signUp*');
     await button(page, 'SIGN UP').click();
     await page.getByRole('progressbar').waitFor();
     await at('signup-busy');
-    release();
+    await release();
     const refusal = page.getByRole('alertdialog', {
       name: 'Please choose a password of at least 6 characters.',
     });
@@ -390,23 +433,37 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await context.close();
   });
 
-  test("Swipe's loading view and its time-out", async () => {
+  test('the loading views of the wizard and of Swipe, and their time-outs', async () => {
     const { context, page } = await newPerson(browser(), mode, lonelyPlace());
     const { at, problems, errors } = watch(page, mode);
     await registeredOnSwipe(page, {
       name: mode === 'more' ? 'Lena Vale' : 'Lina Vale',
       email: `lina.${mode}.${Date.now()}@example.com`,
     });
+    const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
     // a batch that never comes, preflight and all
     const batches = `${stack().site}api/cards/get*`;
     await page.route(batches, () => undefined);
+    // the wizard waits for the account first
+    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
     await page.reload();
-    await expectScene(page, 'Swipe');
+    await expectScene(page, 'Home');
+    await seen(page.getByText('Loading', { exact: true })).waitFor({ timeout: 20_000 });
+    await settle(page);
+    await at('home-loading');
+    await refresh.waitFor({ timeout: 15_000 });
+    await settle(page);
+    await at('home-timed-out');
+    // the held reply goes on to Swipe by itself, or Refresh asks again
+    await account();
+    await eventually(async () => {
+      if ((await page.title()) === 'Home' && (await refresh.isVisible())) await refresh.click();
+      expect(await page.title()).toBe('Swipe');
+    }, 20_000);
     const loading = seen(page.getByTestId('swipe-loading'));
     await loading.waitFor({ timeout: 20_000 });
     await settle(page);
     await at('swipe-loading');
-    const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
     await refresh.waitFor({ timeout: 15_000 });
     await settle(page);
     await at('swipe-timed-out');
