@@ -141,13 +141,16 @@ interface Load {
   bodies: Map<string, number>;
 }
 
-// Notes when the text is in the page with its font ready, then takes the next frame as its paint.
+// Notes when the text is in the page, seen and with its font ready, then takes the next frame as
+// its paint.
 const WATCH = (target: string) => `
   (() => {
     const check = () => {
       const hit = document.evaluate('//*[text()[contains(., ' + JSON.stringify(${JSON.stringify(target)}) + ')]]',
         document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-      if (hit && document.fonts.check(getComputedStyle(hit).font, ${JSON.stringify(target)})) {
+      // seen: an app may draw its first screen unseen while its fonts load
+      const seen = hit && (!hit.checkVisibility || hit.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+      if (seen && document.fonts.check(getComputedStyle(hit).font, ${JSON.stringify(target)})) {
         requestAnimationFrame(() => { window.__painted = performance.now(); });
         return;
       }

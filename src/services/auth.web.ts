@@ -6,15 +6,22 @@ export type { AuthUser, Unsubscribe } from './authSdk';
 
 // The web build keeps the Firebase Auth SDK (about 200 KB) out of the first screen's code. The
 // SDK keeps its sign-in in the browser's storage: when none is stored, nobody is signed in, the
-// first report says so at once and the SDK loads after the first screen is drawn. When one is
-// stored, the SDK loads at once and its own report is the first.
+// first report says so at once and the SDK loads when first needed. When one is stored, the SDK
+// loads at once and its own report is the first.
 
 type Sdk = typeof import('./authSdk');
 let sdk: Sdk | undefined;
 let loading: Promise<Sdk> | undefined;
 
+// Run when the SDK starts loading, whoever asked for it.
+const onFirstLoad: (() => void)[] = [];
+
 export function loadAuth(): Promise<Sdk> {
-  return (loading ??= import('./authSdk').then((m) => (sdk = m)));
+  if (!loading) {
+    loading = import('./authSdk').then((m) => (sdk = m));
+    for (const run of onFirstLoad.splice(0)) run();
+  }
+  return loading;
 }
 
 // The SDK's own names for the stored user: IndexedDB first, then local and session storage,
@@ -23,7 +30,19 @@ const USER_KEY = `firebase:authUser:${FirebaseKeys.FIREBASE_API_KEY}:[DEFAULT]`;
 const DB_NAME = 'firebaseLocalStorageDb';
 const DB_STORE = 'firebaseLocalStorage';
 
-function storedInDatabase(): Promise<boolean> {
+// The page asks for the list before the app's code arrives (public/index.html).
+declare global {
+  interface Window {
+    __databases?: Promise<IDBDatabaseInfo[]>;
+  }
+}
+
+async function storedInDatabase(): Promise<boolean> {
+  // Without the SDK's database nothing is stored; listing is quicker than opening one.
+  if (typeof indexedDB.databases === 'function') {
+    const listed = await (window.__databases ?? indexedDB.databases());
+    if (!listed.some((db) => db.name === DB_NAME)) return false;
+  }
   return new Promise((resolve) => {
     const open = indexedDB.open(DB_NAME);
     // No database yet: nothing stored. Creating it here would leave it without the SDK's store.
@@ -47,6 +66,8 @@ function storedInDatabase(): Promise<boolean> {
 }
 
 let stored: Promise<boolean> | undefined;
+// The answer, once it is in.
+let storedKnown: boolean | undefined;
 
 /** Whether a sign-in may be stored; true when that cannot be told, so nobody sees Login flash. */
 export function signInStored(): Promise<boolean> {
@@ -58,12 +79,25 @@ export function signInStored(): Promise<boolean> {
     } catch {
       return true;
     }
-  })());
+  })().then((found) => (storedKnown = found)));
 }
 
-// After the frame that draws the first screen.
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+// With nobody signed in, the SDK is first needed when the person does something (every sign-in
+// goes through it and loads it), or when the page is shown again after being hidden: a sign-in
+// made in another tab then reaches this one too.
+const FIRST_USE = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+function whenFirstUsed(run: () => void): void {
+  const once = () => {
+    for (const name of FIRST_USE) window.removeEventListener(name, once, true);
+    document.removeEventListener('visibilitychange', shown);
+    run();
+  };
+  const shown = () => {
+    if (document.visibilityState === 'visible') once();
+  };
+  for (const name of FIRST_USE) window.addEventListener(name, once, true);
+  document.addEventListener('visibilitychange', shown);
 }
 
 export function currentUser(): AuthUser | null {
@@ -91,7 +125,9 @@ export function onAuthChange(listener: (user: AuthUser | null) => void): Unsubsc
         if (!repeat) listener(user);
       });
     });
-  void signInStored().then((found) => {
+  // Known already (the lookup starts with the page): the first report comes before this returns,
+  // so the first screen is drawn in the same pass as the root.
+  const answer = (found: boolean) => {
     if (closed || reported) return;
     if (found) {
       void subscribe();
@@ -99,8 +135,21 @@ export function onAuthChange(listener: (user: AuthUser | null) => void): Unsubsc
     }
     reported = 'nobody';
     listener(null);
-    afterPaint(() => void subscribe());
-  });
+    let subscribed = false;
+    const start = () => {
+      if (subscribed) return;
+      subscribed = true;
+      void subscribe();
+    };
+    if (loading) {
+      start();
+      return;
+    }
+    onFirstLoad.push(start);
+    whenFirstUsed(start);
+  };
+  if (storedKnown === undefined) void signInStored().then(answer);
+  else answer(storedKnown);
   return () => {
     closed = true;
     stop?.();
