@@ -76,8 +76,17 @@ const PRESCRIBED = new Set([
 
 type Mode = 'no-preference' | 'more';
 
-const ACCENT = 'rgb(52, 212, 224)';
-const DEEP_TEAL = 'rgb(27, 108, 114)';
+// axe does not look at borders: the accent line that shows where to type, by mode
+const fieldLine = (mode: Mode) => (mode === 'more' ? 'rgb(27, 108, 114)' : 'rgb(52, 212, 224)');
+
+// The line under (or around) each field on screen, as drawn.
+function fieldLines(page: Page): Promise<string[]> {
+  return page
+    .locator('input:visible, textarea:visible')
+    .evaluateAll((fields) =>
+      fields.map((f) => getComputedStyle(f.parentElement!).borderBottomColor),
+    );
+}
 
 // Found by these runs in views other engineers are reworking, and reported there: the loading
 // spinners have no name, and the chat's sending mark is a named element without a role around a
@@ -239,6 +248,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
       if (step === 'bio') {
         await page.getByLabel('OCCUPATION').fill('Pastry chef');
         await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
+        expect(await fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
       }
       await at(`step-${step}`);
       await button(page, action).click();
@@ -408,13 +418,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
     await settle(page);
     await at('signup');
-    // axe does not look at borders: the fields' underlines follow the theme too
-    const underlines = await page
-      .locator('input')
-      .evaluateAll((inputs) =>
-        inputs.map((i) => getComputedStyle(i.parentElement!).borderBottomColor),
-      );
-    expect(underlines).toEqual(Array(3).fill(mode === 'more' ? DEEP_TEAL : ACCENT));
+    expect(await fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
 
     await page.getByLabel('NAME', { exact: true }).fill('Sam');
     await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);
