@@ -1,4 +1,24 @@
+// Jest runs the code as CommonJS, where import() would need a VM flag: there it becomes a require.
+const importAsRequire = ({ types: t }) => ({
+  visitor: {
+    CallExpression(path) {
+      if (path.node.callee.type !== 'Import') return;
+      const resolved = t.callExpression(
+        t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+        [],
+      );
+      const load = t.arrowFunctionExpression(
+        [],
+        t.callExpression(t.identifier('require'), path.node.arguments),
+      );
+      path.replaceWith(
+        t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]),
+      );
+    },
+  },
+});
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return { presets: ['babel-preset-expo'], env: { test: { plugins: [importAsRequire] } } };
 };

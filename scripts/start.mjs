@@ -33,6 +33,7 @@ const PORTS = [
 const BUILD_INPUTS = [
   'src',
   'App',
+  'public',
   'index.ts',
   'app.json',
   'app.config.js',

@@ -1,18 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { View } from 'react-native';
 
 import EditProfile from '../src/screens/EditProfile';
 import Profile from '../src/screens/Profile';
-import {
-  navigationRef,
-  onNavigationReady,
-  SCENE_KEYS,
-  type SceneParams,
-} from '../src/shell/router';
 import { httpFake } from './fakes';
 import type { RecordedRequest } from './fakes/http';
+import { SceneStack } from './sceneStack';
 
 // A backend that keeps one person's record and changes it as the profile endpoints are called,
 // the way the reference backend does. `delay` holds a request back before the backend sees it,
@@ -110,24 +102,8 @@ export const ANN = {
   photos: [{ uri: ME }, { uri: BEACH }] as { uri?: string }[] | undefined,
 };
 
-const Stack = createNativeStackNavigator<SceneParams>();
-
-function Blank() {
-  return <View />;
-}
-
-const REAL: Partial<Record<string, React.ComponentType<any>>> = { Profile, EditProfile };
-
 // The real router with the two profile scenes and empty stand-ins for the rest, so the header
 // bar's back arrow and the pencil button move between real scenes. It starts on `Swipe`.
 export function ProfileWorld() {
-  return (
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-      <Stack.Navigator initialRouteName="Swipe" screenOptions={{ headerShown: false }}>
-        {SCENE_KEYS.map((key) => (
-          <Stack.Screen key={key} name={key} component={REAL[key] ?? Blank} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <SceneStack first="Swipe" screens={{ Profile, EditProfile }} />;
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import * as esbuild from 'esbuild';
 
+import { webBundle } from '../../scripts/webBundle.js';
 import { montserratFaces } from '../fonts.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -46,21 +47,10 @@ function swaps(list) {
 
 for (const list of ['list', 'scroll']) {
   await esbuild.build({
+    ...webBundle({ alias: { 'react-dom/client': 'react-dom/profiling' } }),
     entryPoints: [join(here, 'page.tsx')],
-    bundle: true,
     minify: true,
     outfile: join(out, `page-${list}.js`),
-    alias: { 'react-native': 'react-native-web', 'react-dom/client': 'react-dom/profiling' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js'],
-    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
-    jsx: 'automatic',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env': '{}',
-      __DEV__: 'false',
-      global: 'window',
-    },
     plugins: [swaps(list)],
     logLevel: 'warning',
   });

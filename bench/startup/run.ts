@@ -77,6 +77,10 @@ function buildBlank(): string {
 // builds the web app (cached between runs of the bench).
 async function startStack(): Promise<{ url: string; stop: () => void }> {
   const data = mkdtempSync(join(tmpdir(), 'tandrel-startup-'));
+  // Metro's cache keeps the EXPO_PUBLIC_* values of the build it was made for, and the stack's
+  // addresses change with the free ports: a kept cache sent the pictures to a closed port.
+  const cache = join(OUT, 'cache-tandrel');
+  rmSync(cache, { recursive: true, force: true });
   const ports = [
     ['--web-port', await freePort()],
     ['--site-port', await freePort()],
@@ -96,7 +100,7 @@ async function startStack(): Promise<{ url: string; stop: () => void }> {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, TANDREL_BUILD_CACHE: join(OUT, 'cache-tandrel') },
+      env: { ...process.env, TANDREL_BUILD_CACHE: cache },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },
@@ -133,15 +137,20 @@ interface Load {
   allBytes: number;
   heap: number;
   requests: Map<string, number>;
+  // bytes of each address, in the order the responses came
+  bodies: Map<string, number>;
 }
 
-// Notes when the text is in the page with its font ready, then takes the next frame as its paint.
+// Notes when the text is in the page, seen and with its font ready, then takes the next frame as
+// its paint.
 const WATCH = (target: string) => `
   (() => {
     const check = () => {
       const hit = document.evaluate('//*[text()[contains(., ' + JSON.stringify(${JSON.stringify(target)}) + ')]]',
         document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-      if (hit && document.fonts.check(getComputedStyle(hit).font, ${JSON.stringify(target)})) {
+      // seen: an app may draw its first screen unseen while its fonts load
+      const seen = hit && (!hit.checkVisibility || hit.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+      if (seen && document.fonts.check(getComputedStyle(hit).font, ${JSON.stringify(target)})) {
         requestAnimationFrame(() => { window.__painted = performance.now(); });
         return;
       }
@@ -161,6 +170,7 @@ async function load(browser: import('playwright-core').Browser, app: App): Promi
   let jsFiles = 0;
   let allBytes = 0;
   const requests = new Map<string, number>();
+  const sizes = new Map<string, number>();
   page.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith('data:')) requests.set(url, (requests.get(url) ?? 0) + 1);
@@ -172,6 +182,7 @@ async function load(browser: import('playwright-core').Browser, app: App): Promi
       response.body().then(
         (body) => {
           allBytes += body.length;
+          sizes.set(url, (sizes.get(url) ?? 0) + body.length);
           if (response.request().resourceType() === 'script') {
             jsBytes += body.length;
             jsGzip += gzipSync(body).length;
@@ -209,7 +220,16 @@ async function load(browser: import('playwright-core').Browser, app: App): Promi
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await context.close();
-  return { ...times, jsBytes, jsGzip, jsFiles, allBytes, heap: usedSize, requests };
+  return {
+    ...times,
+    jsBytes,
+    jsGzip,
+    jsFiles,
+    allBytes,
+    heap: usedSize,
+    requests,
+    bodies: sizes,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -237,7 +257,7 @@ async function main() {
       for (const app of (r % 2 ? ['blank', 'tandrel'] : ['tandrel', 'blank']) as App[])
         loads[app].push(await load(browser, app));
 
-    const m = (app: App, key: keyof Omit<Load, 'requests'>) =>
+    const m = (app: App, key: keyof Omit<Load, 'requests' | 'bodies'>) =>
       median(loads[app].map((l) => l[key]));
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
@@ -262,6 +282,14 @@ async function main() {
     console.log(
       `JS files for the first screen: tandrel ${m('tandrel', 'jsFiles')}, blank ${m('blank', 'jsFiles')}`,
     );
+    // Where the bytes go, from the first load: the file names without their folders and hashes.
+    const files = [...loads.tandrel[0].bodies]
+      .sort((a, b) => b[1] - a[1])
+      .map(
+        ([u, n]) =>
+          `${new URL(u).pathname.replace(/^.*\//, '').replace(/[-.][0-9a-f]{32}/, '') || '/'} ${kb(n)}`,
+      );
+    console.log(`tandrel's bytes by file: ${files.join(', ')}`);
     const repeated = [...loads.tandrel[0].requests].filter(([, n]) => n > 1);
     console.log(
       repeated.length

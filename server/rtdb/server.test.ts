@@ -293,49 +293,18 @@ describe('the rules of database.rules.json, through the real SDK', () => {
     expect(await outcome(get(ref(people()[who].db, path)))).toBe(expected);
   });
 
-  test.each<[string, Who, string, (p: ReturnType<typeof people>) => object, 'allowed' | 'refused']>(
-    [
-      ['a member writes as herself', 'ann', 'chat', (p) => message(p.ann, p.bob, 'hi'), 'allowed'],
-      [
-        'the other member writes as himself',
-        'bob',
-        'chat',
-        (p) => message(p.bob, p.ann, 'yo'),
-        'allowed',
-      ],
-      [
-        'a member writes as the other member',
-        'ann',
-        'chat',
-        (p) => message(p.bob, p.ann, 'x'),
-        'refused',
-      ],
-      [
-        'a member names a wrong receiver',
-        'ann',
-        'chat',
-        (p) => message(p.ann, p.carl, 'x'),
-        'refused',
-      ],
-      [
-        'a stranger writes as himself',
-        'carl',
-        'chat',
-        (p) => message(p.carl, p.ann, 'x'),
-        'refused',
-      ],
-      [
-        'a member writes after leaving',
-        'ann',
-        'left',
-        (p) => message(p.ann, p.bob, 'x'),
-        'refused',
-      ],
-    ],
-  )('%s', async (_what, who, chat, record, expected) => {
-    expect(await outcome(push(ref(people()[who].db, `messages/${chat}`), record(people())))).toBe(
-      expected,
-    );
+  // who writes, into which chat, a message that names this sender and receiver
+  test.each<[string, Who, string, Who, Who, 'allowed' | 'refused']>([
+    ['a member writes as herself', 'ann', 'chat', 'ann', 'bob', 'allowed'],
+    ['the other member writes as himself', 'bob', 'chat', 'bob', 'ann', 'allowed'],
+    ['a member writes as the other member', 'ann', 'chat', 'bob', 'ann', 'refused'],
+    ['a member names a wrong receiver', 'ann', 'chat', 'ann', 'carl', 'refused'],
+    ['a stranger writes as himself', 'carl', 'chat', 'carl', 'ann', 'refused'],
+    ['a member writes after leaving', 'ann', 'left', 'ann', 'bob', 'refused'],
+  ])('%s', async (_what, who, chat, from, to, expected) => {
+    const p = people();
+    const record = message(p[from], p[to], `${from} to ${to}`);
+    expect(await outcome(push(ref(p[who].db, `messages/${chat}`), record))).toBe(expected);
   });
 
   test('a person cannot write "members", not even to add himself to a chat', async () => {

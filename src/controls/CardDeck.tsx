@@ -18,13 +18,16 @@ import {
 } from 'react-native';
 
 import BioPanel from './deck/BioPanel';
+import DeckCard from './deck/DeckCard';
 import Fade from './deck/Fade';
 import { clamp01, Held } from './deck/held';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
-import { overlayText, stackLevel } from './deck/rules';
+import type { CardMotion } from './deck/look';
+import { overlayText } from './deck/rules';
 import { moving, overlayStyles } from './deck/styles';
 import AppText from './AppText';
+import { useTheme } from './contrast';
 import { recordsOnly } from '../services/records';
 
 export type CardDeckHandle<T extends object = object> = {
@@ -62,6 +65,9 @@ export type CardDeckProps<T extends object = object> = {
 };
 
 type Loose = Record<string, unknown>;
+
+// The top card alone: it follows the drag and fades as it goes.
+const SINGLE: CardMotion = { drag: true, fade: true };
 
 // A stable default: a fresh [] per render would count as a new list every time.
 const NO_CARDS: readonly never[] = [];
@@ -111,7 +117,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     return new DeckMachine(key, cards, storedPosition(key));
   });
   const [view, setView] = useState<DeckView>(() => machine.current);
-  const { pan, entrance } = machine;
+  const { pan, entrance, pose } = machine;
 
   useLayoutEffect(() => {
     machine.setCallbacks(props as DeckCallbacks);
@@ -155,47 +161,29 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     return () => all.forEach((h) => h.detach());
   }, [held]);
 
-  const motion = useMemo(
-    () => ({
-      rotate: pan.x.interpolate({
-        inputRange: [-200, 0, 200],
-        outputRange: ['-30deg', '0deg', '30deg'],
-      }),
-      fade: pan.x.interpolate({
-        inputRange: [-400, -200, 0, 200, 400],
-        outputRange: [0, 0.5, 1, 0.5, 0],
-        extrapolate: 'clamp',
-      }),
-    }),
-    [pan],
-  );
-
   const card = view.list[view.index] as (T & Loose) | undefined;
   // A tap on the card is a touch shortcut only: what it opens, the card's own controls offer to
   // assistive technology, and a card that were a button itself would hide them inside it.
   const pressable = { accessible: false };
 
-  const drag = [{ translateX: pan.x }, { translateY: pan.y }, { rotate: motion.rotate }];
+  const values = { pan, entrance, pose };
 
   let cardsDrawn: ReactNode = null;
   if (card === undefined) {
     cardsDrawn = <View style={styles.fill}>{renderNoMoreCards ? renderNoMoreCards() : null}</View>;
   } else if (!stack) {
     cardsDrawn = (
-      <Animated.View
+      <DeckCard
+        {...values}
         {...machine.responder.panHandlers}
         {...pressable}
         testID="deck-top-card"
-        style={[
-          styles.card,
-          styles.single,
-          moving,
-          { opacity: motion.fade, transform: [...drag, { scale: entrance }] },
-        ]}
+        motion={SINGLE}
+        style={[styles.card, styles.single, moving]}
       >
         {/* Keyed so that state inside one card's content never carries over to the next card. */}
         <CardFace key={faceKey(card, cardKey, view.index)} card={card} render={renderCard} />
-      </Animated.View>
+      </DeckCard>
     );
   } else {
     const drawn = view.list.slice(view.index, view.index + Math.max(1, stackDepth)) as Loose[];
@@ -203,33 +191,23 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
     cardsDrawn = drawn
       .map((c, i) => {
         const u = n - 1 - i;
-        const to = stackLevel(u, n, stackOffsetX, stackOffsetY);
-        const from = stackLevel(u - 1, n, stackOffsetX, stackOffsetY);
-        const along = (a: number, b: number) =>
-          entrance.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
         const top = i === 0;
         return (
-          <Animated.View
+          <DeckCard
             key={faceKey(c, cardKey, view.index + i)}
+            {...values}
             {...(top
               ? { ...machine.responder.panHandlers, ...pressable, testID: 'deck-top-card' }
               : null)}
-            style={[
-              styles.card,
-              top ? moving : null,
-              {
-                width,
-                left: along(from.left, to.left),
-                top: along(from.top, to.top),
-                opacity: along(from.opacity, to.opacity),
-                zIndex: 10 * u,
-                elevation: 10 * u,
-                transform: [...(top ? drag : []), { scale: along(from.scale, to.scale) }],
-              },
-            ]}
+            motion={{
+              drag: top,
+              fade: false,
+              stack: { u, n, offsetX: stackOffsetX, offsetY: stackOffsetY },
+            }}
+            style={[styles.card, top ? moving : null, { width, zIndex: 10 * u, elevation: 10 * u }]}
           >
             <CardFace card={c} render={renderCard} />
-          </Animated.View>
+          </DeckCard>
         );
       })
       .reverse();
@@ -297,15 +275,18 @@ interface DeckOverlayProps {
 
 // The pass or like stamp over the top card; it follows the drag through its held value only.
 function DeckOverlay({ kind, box, shown, text }: DeckOverlayProps) {
+  const { colors: c } = useTheme();
+  // darker with the wish for more contrast
+  const tint = kind === 'yup' ? c.like : c.pass;
   return (
     <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
       <Fade
         testID={`deck-${kind}`}
-        style={[overlayStyles.box, overlayStyles[kind], moving]}
+        style={[overlayStyles.box, { borderColor: tint }, moving]}
         opacity={shown}
         grow={STAMP_GROWTH}
       >
-        <AppText style={[overlayStyles.text, overlayStyles[`${kind}Text`]]}>{text}</AppText>
+        <AppText style={[overlayStyles.text, { color: tint }]}>{text}</AppText>
       </Fade>
     </View>
   );

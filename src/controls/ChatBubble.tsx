@@ -26,6 +26,7 @@ function Viewer({ uri, onClose }: { uri: string; onClose: () => void }) {
       onRequestClose={() => undefined}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label="Picture viewer"
     >
       <Pressable
         accessibilityRole="button"

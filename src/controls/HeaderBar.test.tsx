@@ -1,39 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { alertsFake, authFake, httpFake } from '../../test/fakes';
+import { SceneStack } from '../../test/sceneStack';
 import {
   canGoBack,
   currentSceneKey,
   navigationRef,
-  onNavigationReady,
   openScene,
-  SCENE_KEYS,
   type SceneKey,
-  type SceneParams,
 } from '../shell/router';
 import HeaderBar, { type HeaderBarProps } from './HeaderBar';
-
-const Stack = createNativeStackNavigator<SceneParams>();
-
-function Blank() {
-  return <View />;
-}
 
 // A scene table of empty scenes beside the bar, so the bar's navigation is the real router's.
 function World({ first, bar }: { first: SceneKey; bar: HeaderBarProps }) {
   return (
     <>
-      <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          {SCENE_KEYS.map((key) => (
-            <Stack.Screen key={key} name={key} component={Blank} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SceneStack first={first} />
       <HeaderBar {...bar} />
     </>
   );

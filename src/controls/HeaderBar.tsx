@@ -17,7 +17,7 @@ import {
   type PersonRecord,
 } from './header/logic';
 import Menu, { confirmBlock, type CloseReason } from './header/Menu';
-import { Bar, BackBar, EmptySide, Logo } from './header/parts';
+import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
 import PartnerProfile from './header/PartnerProfile';
 import { headerColors, headerStyles } from './header/styles';
 import { colors } from './theme';
@@ -54,15 +54,9 @@ function Person({ person, onPress }: { person: PersonRecord; onPress?: () => voi
 
 function CloseIcon({ onPress, label }: { onPress?: () => void; label: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={10}
-      style={headerStyles.control}
-    >
+    <HeaderButton label={label} onPress={onPress}>
       <FontAwesome name="close" size={30} color={colors.text} />
-    </Pressable>
+    </HeaderButton>
   );
 }
 
@@ -92,15 +86,12 @@ export default function HeaderBar(props: HeaderBarProps) {
             <Person person={chattingWith} onPress={openProfile} />
             <View style={headerStyles.controls}>
               {leaveChat ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={blockLabel(chattingWith)}
+                <HeaderButton
+                  label={blockLabel(chattingWith)}
                   onPress={() => confirmBlock(closeMenu)}
-                  hitSlop={10}
-                  style={headerStyles.control}
                 >
                   <FontAwesome name="ban" size={28} color={headerColors.warning} />
-                </Pressable>
+                </HeaderButton>
               ) : null}
               <CloseIcon label="Close chat" onPress={goBack} />
             </View>
@@ -135,27 +126,18 @@ export default function HeaderBar(props: HeaderBarProps) {
       return (
         <>
           <Bar>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Menu"
-              onPress={openMenu}
-              hitSlop={10}
-              style={headerStyles.control}
-            >
+            <HeaderButton label="Menu" onPress={openMenu}>
               <Ionicons name="menu" size={30} color={colors.text} />
-            </Pressable>
+            </HeaderButton>
             <Logo />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={BadgeCount > 0 ? `Messages, ${BadgeCount} new` : 'Messages'}
+            <HeaderButton
+              label={BadgeCount > 0 ? `Messages, ${BadgeCount} new` : 'Messages'}
               onPress={chat}
-              hitSlop={10}
-              style={headerStyles.control}
             >
               <IconBadge count={BadgeCount} hidden={BadgeCount === 0}>
                 <Ionicons name="chatbubbles-outline" size={28} color={colors.text} />
               </IconBadge>
-            </Pressable>
+            </HeaderButton>
           </Bar>
           <Menu
             visible={isMenuOpened}

@@ -19,7 +19,9 @@ test('turns into a spinner while loading and back, with its label unchanged', ()
   rerender(<LoadingButton message="SIGN UP" onPress={onPress} loading />);
   expect(screen.queryByRole('button')).toBeNull();
   expect(screen.queryByText('SIGN UP')).toBeNull();
-  expect(screen.getByLabelText('SIGN UP').props.accessibilityState).toEqual({ busy: true });
+  // a screen reader hears what is under way, not a nameless spinner
+  const busy = screen.getByRole('progressbar', { name: 'SIGN UP' });
+  expect(busy.props.accessibilityState).toEqual({ busy: true });
 
   rerender(<LoadingButton message="SIGN UP" onPress={onPress} loading={false} />);
   expect(screen.getByText('SIGN UP')).toBeTruthy();

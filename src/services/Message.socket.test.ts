@@ -96,7 +96,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const { firebaseAuth } = jest.requireActual('./firebase');
+  const { firebaseAuth } = jest.requireActual('./authSdk');
   const { firebaseDatabase } = jest.requireActual('./chatDatabase');
   const { goOffline } = jest.requireActual('firebase/database');
   await firebaseAuth()

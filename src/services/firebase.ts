@@ -1,11 +1,8 @@
 import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
 
-import { createAuth } from '../platform/firebaseAuth';
-import { FIREBASE_AUTH_EMULATOR_HOST, FirebaseKeys, isDevelopment } from './settings';
+import { FirebaseKeys, isDevelopment } from './settings';
 
 let app: FirebaseApp | undefined;
-let auth: Auth | undefined;
 
 export function hostPort(hostAndPort: string): { host: string; port: number } {
   const at = hostAndPort.lastIndexOf(':');
@@ -28,13 +25,4 @@ export function firebaseApp(): FirebaseApp {
   // Debug logs print ID tokens and chat messages: development builds only.
   if (isDevelopment) setLogLevel('debug');
   return app;
-}
-
-export function firebaseAuth(): Auth {
-  if (auth) return auth;
-  auth = createAuth(firebaseApp());
-  if (FIREBASE_AUTH_EMULATOR_HOST) {
-    connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  }
-  return auth;
 }

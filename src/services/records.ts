@@ -16,45 +16,39 @@ export function recordsOnly<T extends object>(list: readonly unknown[]): T[] {
 
 export type Photo = string | ({ uri: string } & LooseRecord);
 
-export interface UserRecord extends LooseRecord {
-  id?: number | string;
-  firebase_uid?: string;
+// What the backend tells of a person, whoever it is.
+interface PersonFields extends LooseRecord {
   name?: string;
   age?: number | string;
-  gender?: number | string;
-  seeking?: number | string;
   title?: string;
   bio?: string;
   photo?: string;
   photos?: Photo[];
+}
+
+export interface UserRecord extends PersonFields {
+  id?: number | string;
+  firebase_uid?: string;
+  gender?: number | string;
+  seeking?: number | string;
   registration_complete?: number | string;
 }
 
-export interface CardRecord extends LooseRecord {
-  account_id_1?: number | string;
-  account_id_2?: number | string;
-  views?: number;
+// Someone else, as a card or a match shows them: with the score and badges the backend gives.
+export interface PersonRecord extends PersonFields {
   percentage?: number | string;
-  name?: string;
-  age?: number | string;
-  title?: string;
-  bio?: string;
-  photo?: string;
-  photos?: Photo[];
   badges?: string[];
 }
 
-export interface MatchRecord extends LooseRecord {
+export interface CardRecord extends PersonRecord {
+  account_id_1?: number | string;
+  account_id_2?: number | string;
+  views?: number;
+}
+
+export interface MatchRecord extends PersonRecord {
   match_key?: string;
   firebase_uid?: string;
-  name?: string;
-  age?: number | string;
-  title?: string;
-  bio?: string;
-  photo?: string;
-  photos?: Photo[];
-  percentage?: number | string;
-  badges?: string[];
   last_message?: string;
   image_url?: string;
   sender_id?: number | string;
@@ -101,9 +95,14 @@ export function genderCode(value: unknown): GenderCode | null {
   return n === 0 || n === 1 || n === 2 ? n : null;
 }
 
+// A field as text on screen: nothing for a missing one, numbers as their digits.
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 // Other people's bios are shown as a JSON string literal.
 export function bioLiteral(bio: unknown): string {
-  return JSON.stringify(bio === undefined || bio === null ? '' : String(bio));
+  return JSON.stringify(fieldText(bio));
 }
 
 // A picture list entry is a URL or a record with `uri`; without `photos` the single `photo` stands in.

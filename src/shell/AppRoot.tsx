@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { onBackPress } from '../platform/backButton';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
-import { loadFonts } from './fonts';
+import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
 import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
 import { SceneTable } from './scenes';
@@ -22,7 +22,8 @@ const theme: Theme = {
 
 export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
-  const [fontsReady, setFontsReady] = useState(false);
+  // On the web the fonts start with the page (early.web.ts) and may be in already.
+  const [fontsReady, setFontsReady] = useState(fontsLoaded);
 
   const started = useRef(false);
 
@@ -45,28 +46,50 @@ export default function AppRoot() {
   // browser's Back arrives here too.
   useEffect(() => onBackPress(backToPreviousScene), []);
 
-  if (state.loading || !fontsReady) {
+  // A new key starts the history over at the new first scene whenever the sign-in flips. Kept
+  // as one element, so that showing it once the fonts are in redraws none of its screens.
+  const firstScene = state.authenticated ? 'Home' : 'Login';
+  const table = useMemo(
+    () => (
+      <NavigationContainer
+        key={firstScene}
+        ref={navigationRef}
+        theme={theme}
+        onReady={onNavigationReady}
+      >
+        <SceneTable firstScene={firstScene} />
+      </NavigationContainer>
+    ),
+    [firstScene],
+  );
+
+  const spinner = (
+    <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+  );
+  if (state.loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+        {spinner}
         <AlertHost />
       </View>
     );
   }
 
-  // A new key starts the history over at the new first scene whenever the sign-in flips.
-  const firstScene = state.authenticated ? 'Home' : 'Login';
+  // While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
+  // that it shows as soon as they are in rather than being drawn only then.
   return (
     <ContrastProvider>
       <SafeAreaProvider style={styles.root}>
-        <NavigationContainer
-          key={firstScene}
-          ref={navigationRef}
-          theme={theme}
-          onReady={onNavigationReady}
+        <View
+          style={[styles.root, !fontsReady && styles.unseen]}
+          aria-hidden={!fontsReady}
+          pointerEvents={fontsReady ? 'auto' : 'none'}
         >
-          <SceneTable firstScene={firstScene} />
-        </NavigationContainer>
+          {table}
+        </View>
+        {fontsReady ? null : (
+          <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>
+        )}
         <AlertHost />
       </SafeAreaProvider>
     </ContrastProvider>
@@ -75,6 +98,7 @@ export default function AppRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  unseen: { opacity: 0 },
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -1,7 +1,13 @@
-import { firebaseAuth } from '../services/firebase';
+import { loadAuth, signInStored } from '../services/auth.web';
 import { loadFonts } from './fonts';
+import { loadLaterScenes } from './laterScenes.web';
 
-// Imported first by index.ts: the fonts download and the stored sign-in is read while the rest
-// of the app's code is still being evaluated, instead of after the first render.
+// Imported first by index.ts: the fonts download and the stored sign-in is looked up while the
+// rest of the app's code is still being evaluated. A stored sign-in will open Home, whose code
+// and the Auth SDK's then load at once.
 loadFonts();
-firebaseAuth();
+void signInStored().then((found) => {
+  if (!found) return;
+  void loadAuth();
+  void loadLaterScenes();
+});

@@ -12,6 +12,12 @@ const TEXT_FONTS = {
 };
 
 let textFonts: Promise<void> | undefined;
+let textFontsReady = false;
+
+/** Whether the text fonts are in (or have failed) already. */
+export function fontsLoaded(): boolean {
+  return textFontsReady;
+}
 
 /**
  * Starts loading the text fonts, once; resolves when they are ready. A font that fails to load
@@ -20,7 +26,11 @@ let textFonts: Promise<void> | undefined;
  */
 export function loadFonts(): Promise<void> {
   if (!textFonts) {
-    textFonts = Font.loadAsync(TEXT_FONTS).catch(() => undefined);
+    textFonts = Font.loadAsync(TEXT_FONTS)
+      .catch(() => undefined)
+      .then(() => {
+        textFontsReady = true;
+      });
     Font.loadAsync(FontAwesome.font).catch(() => undefined);
   }
   return textFonts;

@@ -2,9 +2,10 @@ import type React from 'react';
 
 import type { SceneProps } from './router';
 
-// The scenes that the first screen (Login or Home) does not draw. The web build loads their code
-// when one is first opened (laterScenes.web.tsx); Android has it all in its one bundle.
+// Every scene but Login. The web build loads their code when one is first opened, or at once when
+// a stored sign-in will open Home (laterScenes.web.tsx); Android has it all in its one bundle.
 export const LATER_SCENE_KEYS = [
+  'Home',
   'Swipe',
   'Messenger',
   'Matches',

@@ -11,7 +11,7 @@ type Screens = typeof import('./laterScreens');
 let screens: Promise<Screens> | undefined;
 // Once the file is in, every scene draws at once, without a frame of the spinner.
 let loaded: Screens | undefined;
-const loadScreens = () =>
+export const loadLaterScenes = () =>
   (screens ??= import('./laterScreens').then((m) => {
     loaded = m;
     return m;
@@ -19,7 +19,9 @@ const loadScreens = () =>
 
 function later<K extends LaterSceneKey>(key: K): LaterScenes[K] {
   const Lazy = React.lazy(() =>
-    loadScreens().then((m) => ({ default: m.LATER_SCREENS[key] as React.ComponentType<object> })),
+    loadLaterScenes().then((m) => ({
+      default: m.LATER_SCREENS[key] as React.ComponentType<object>,
+    })),
   );
   return function LaterScene(props: object) {
     if (loaded) {

@@ -1,4 +1,5 @@
 import EditProfile from '../screens/EditProfile';
+import Home from '../screens/Home';
 import Matches from '../screens/Matches';
 import Messenger from '../screens/Messenger';
 import Privacy from '../screens/Document/Privacy';
@@ -12,6 +13,7 @@ import type { LaterScenes } from './laterScenes.types';
 
 // The screens themselves, drawn in from laterScenes: at once on Android, on first use on the web.
 export const LATER_SCREENS: LaterScenes = {
+  Home,
   Swipe,
   Messenger,
   Matches,

@@ -1,21 +1,18 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { colors } from '../controls/theme';
 import Login from '../screens/Login';
-import Home from '../screens/Home';
 import { LATER_SCENES } from './laterScenes';
 import { SCENE_KEYS, type SceneKey, type SceneParams, type SceneProps } from './router';
+import { createSceneStack } from './sceneStack';
 
-const Stack = createNativeStackNavigator<SceneParams>();
+const Stack = createSceneStack<SceneParams>();
 
 // The scene table. Each screen draws its own top bar; the mapped type makes the table name every
-// key of the router's params exactly once and gives each screen its own typed props. The two
-// first scenes are here; the others come from laterScenes, whose code the web build loads when
-// one is first opened.
+// key of the router's params exactly once and gives each screen its own typed props. Login is
+// here; the others come from laterScenes, whose code the web build loads when first needed.
 export const SCENES: { [K in SceneKey]: React.ComponentType<SceneProps<K>> } = {
   Login,
-  Home,
   ...LATER_SCENES,
 };
 

@@ -5,6 +5,7 @@ import {
   PanResponderGestureState,
 } from 'react-native';
 
+import { Pose } from './pose';
 import { storedPosition, storePosition } from './positions';
 import { CLAIM_DISTANCE, isTap, releaseOf } from './rules';
 
@@ -21,11 +22,13 @@ export type DeckCallbacks = {
 };
 
 const FORCED_THROW_X = 500;
+const FIRST_ENTRANCE = 0.5;
 
 // Drag state lives here, in animated values and plain fields, so a moving finger never causes a render.
 export class DeckMachine {
   readonly pan = new Animated.ValueXY();
-  readonly entrance = new Animated.Value(0.5);
+  readonly entrance = new Animated.Value(FIRST_ENTRANCE);
+  readonly pose = new Pose(this.pan, this.entrance, FIRST_ENTRANCE);
   readonly responder;
   private props: DeckCallbacks = {};
   private view: DeckView;

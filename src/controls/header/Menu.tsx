@@ -5,6 +5,7 @@ import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { alert } from '../../platform/alerts';
 import { openScene, type SceneKey } from '../../shell/router';
 import AppText from '../AppText';
+import IconButton from '../IconButton';
 import { colors, fonts } from '../theme';
 import { openSwipe } from './logic';
 import { headerColors, useBarTopMargin } from './styles';
@@ -80,14 +81,9 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
               resizeMode="contain"
             />
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-            onPress={() => closeMenu()}
-            hitSlop={10}
-          >
+          <IconButton label="Close menu" onPress={() => closeMenu()}>
             <FontAwesome name="close" size={36} color={colors.white} />
-          </Pressable>
+          </IconButton>
         </View>
 
         <View style={styles.entries}>

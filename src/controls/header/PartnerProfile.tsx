@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { bioLiteral, photoList } from '../../services/records';
+import { bioLiteral, fieldText, photoList } from '../../services/records';
 import AppText from '../AppText';
 import { badgeList, chipLabelColor, scoreColor } from '../badges';
 import { useTheme } from '../contrast';
@@ -46,16 +46,12 @@ export function renderChatBadges(badges: unknown): React.ReactNode {
   return <ChatBadges badges={badges} />;
 }
 
-function valueText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 // The chat partner's profile, full screen; only its back arrow or a picture closes it.
 export default function PartnerProfile({ visible, partner, closeProfile }: PartnerProfileProps) {
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const grey = { color: theme.colors.muted };
-  const percentage = valueText(partner.percentage);
+  const percentage = fieldText(partner.percentage);
   return (
     <Modal
       visible={visible}
@@ -78,9 +74,9 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
           />
           <View style={styles.details}>
             <AppText style={styles.name}>
-              {valueText(partner.name)}, {valueText(partner.age)}
+              {fieldText(partner.name)}, {fieldText(partner.age)}
             </AppText>
-            <AppText style={[styles.title, grey]}>{valueText(partner.title)}</AppText>
+            <AppText style={[styles.title, grey]}>{fieldText(partner.title)}</AppText>
             <View style={styles.scoreLine}>
               <Image
                 source={require('../../../App/Resources/icon-only.png')}

@@ -1,19 +1,10 @@
-import type { LooseRecord, Photo } from '../../services/records';
+import type { PersonRecord } from '../../services/records';
 import { currentSceneKey, goBack, openScene, refreshScene } from '../../shell/router';
 
 export { getMsgCount, leaveAndOpenMatches, msgCountOf } from '../../services/headerBar';
 
-// The fields the bar reads off a card or match record.
-export interface PersonRecord extends LooseRecord {
-  name?: string;
-  photo?: string;
-  photos?: Photo[];
-  age?: number | string;
-  title?: string;
-  percentage?: number | string;
-  badges?: string[];
-  bio?: string;
-}
+// The bar reads a card or match record as the person it shows.
+export type { PersonRecord };
 
 export interface HeaderBarProps {
   type?: string;

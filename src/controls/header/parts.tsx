@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Image, View } from 'react-native';
 
+import IconButton, { type IconButtonProps } from '../IconButton';
 import { colors } from '../theme';
 import { headerStyles, useBarTopMargin } from './styles';
 
@@ -30,18 +31,17 @@ export function EmptySide() {
   return <View style={headerStyles.side} />;
 }
 
+// An icon button on the bar's square.
+export function HeaderButton(props: Omit<IconButtonProps, 'style' | 'hitSlop'>) {
+  return <IconButton {...props} style={headerStyles.control} />;
+}
+
 export function BackBar({ onBack }: { onBack: () => void }) {
   return (
     <Bar>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={10}
-        style={headerStyles.control}
-      >
+      <HeaderButton label="Back" onPress={onBack}>
         <Ionicons name="arrow-back" size={26} color={colors.text} />
-      </Pressable>
+      </HeaderButton>
       <Logo />
       <EmptySide />
     </Bar>

@@ -1,44 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
-import { View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { webviewFake } from '../../../test/fakes';
+import { renderScenes } from '../../../test/sceneStack';
 import { isUnderRoot } from '../../platform/webview.types';
 import { SITE_URL } from '../../services/settings';
-import {
-  currentSceneKey,
-  navigationRef,
-  onNavigationReady,
-  openScene,
-  SCENE_KEYS,
-  type SceneKey,
-  type SceneParams,
-} from '../../shell/router';
+import { currentSceneKey, navigationRef, openScene } from '../../shell/router';
 import { documentUrl } from './documents';
 import Privacy from './Privacy';
 import Safety from './Safety';
 import Terms from './Terms';
 
-const Stack = createNativeStackNavigator<SceneParams>();
-const SCREENS: Partial<Record<SceneKey, React.ComponentType>> = { Privacy, Terms, Safety };
-
-function Blank() {
-  return <View />;
-}
-
 // The document scenes among empty ones, starting at Login as a person signed out would.
 async function start() {
-  render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-        {SCENE_KEYS.map((key) => (
-          <Stack.Screen key={key} name={key} component={SCREENS[key] ?? Blank} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScenes({ Privacy, Terms, Safety }, 'Login');
   await act(async () => {});
 }
 

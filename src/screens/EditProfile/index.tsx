@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -16,7 +16,7 @@ import MainPicture from '../Profile/MainPicture';
 import { afterPictureFailure, type OwnRecord, type PhotoEntry, shown } from '../Profile/record';
 import { useOwnProfile } from '../Profile/useOwnProfile';
 import { inOrder } from './inOrder';
-import { AddTile, Choices, LineField, PhotoTile } from './parts';
+import { AddTile, AreaField, Choices, LineField, PhotoTile } from './parts';
 import {
   AGE_LENGTH,
   ageChange,
@@ -109,6 +109,15 @@ export default function EditProfile() {
   const _setPhoto = (uri: string) =>
     change('photo', () => BackendApi.photo({ firebase_uid, photo: uri }), uri);
 
+  const onText: Record<keyof Texts, (text: string) => void> = {
+    name: _setName,
+    age: _setAge,
+    title: _setTitle,
+    bio: _setBio,
+  };
+  // A field shows its own text and sends through its own setter, so the two cannot be crossed.
+  const textField = (field: keyof Texts) => ({ value: texts[field], onChangeText: onText[field] });
+
   // Removals and uploads share one lane, and a removal sends the list as it is when its turn
   // comes, so a picture that finished uploading meanwhile is not dropped at the backend.
   const _deletePhoto = (uri: string) => {
@@ -159,16 +168,14 @@ export default function EditProfile() {
             <LineField
               label="NAME:"
               name="Name"
-              value={texts.name}
-              onChangeText={_setName}
+              {...textField('name')}
               style={styles.nameBox}
               autoCapitalize="words"
             />
             <LineField
               label="AGE:"
               name="Age"
-              value={texts.age}
-              onChangeText={_setAge}
+              {...textField('age')}
               style={styles.ageBox}
               keyboardType="number-pad"
               inputMode="numeric"
@@ -178,24 +185,16 @@ export default function EditProfile() {
           <LineField
             label="OCCUPATION:"
             name="Occupation"
-            value={texts.title}
-            onChangeText={_setTitle}
+            {...textField('title')}
             style={styles.field}
           />
-          <View style={styles.field}>
-            <AppText style={CommonStyle.textInputLabel}>ABOUT YOU:</AppText>
-            <View style={CommonStyle.textAreaContainer}>
-              <TextInput
-                style={CommonStyle.textArea}
-                value={texts.bio}
-                onChangeText={_setBio}
-                multiline
-                numberOfLines={3}
-                maxLength={BIO_LENGTH}
-                accessibilityLabel="About you"
-              />
-            </View>
-          </View>
+          <AreaField
+            label="ABOUT YOU:"
+            name="About you"
+            {...textField('bio')}
+            style={styles.field}
+            maxLength={BIO_LENGTH}
+          />
           <Choices label="GENDER:" name="Gender" chosen={user.gender} onChoose={_setGender} />
           <Choices label="SEEKING:" name="Seeking" chosen={user.seeking} onChoose={_setSeeking} />
           <AppText style={[CommonStyle.textInputLabel, styles.field]}>YOUR PHOTOS:</AppText>

@@ -14,22 +14,39 @@ import {
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
+import IconButton from '../../controls/IconButton';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { stripStyles } from '../Profile/stripStyles';
 import { defaultPicture } from '../Profile/record';
 import { CHOICES, type Tile } from './rules';
 
-// A label over a one-line field on an accent line; `name` is what a screen reader calls it.
-export function LineField({
-  label,
-  name,
-  style,
-  ...input
-}: { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps) {
+// `name` is what a screen reader calls the field.
+type FieldProps = { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps;
+
+// A label over a one-line field on an accent line.
+export function LineField({ label, name, style, ...input }: FieldProps) {
   return (
     <View style={[styles.line, style]}>
       <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
       <TextInput {...input} style={CommonStyle.textInput} accessibilityLabel={name} />
+    </View>
+  );
+}
+
+// A label over a framed field of three lines.
+export function AreaField({ label, name, style, ...input }: FieldProps) {
+  return (
+    <View style={style}>
+      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
+      <View style={CommonStyle.textAreaContainer}>
+        <TextInput
+          multiline
+          numberOfLines={3}
+          {...input}
+          style={CommonStyle.textArea}
+          accessibilityLabel={name}
+        />
+      </View>
     </View>
   );
 }
@@ -94,15 +111,9 @@ export function PhotoTile({
         {tile.main ? <AppText style={styles.mainLabel}> Main Photo</AppText> : null}
       </Pressable>
       {tile.main ? null : (
-        <Pressable
-          onPress={onRemove}
-          accessibilityRole="button"
-          accessibilityLabel="Remove photo"
-          hitSlop={8}
-          style={styles.remove}
-        >
+        <IconButton label="Remove photo" onPress={onRemove} hitSlop={8} style={styles.remove}>
           <FontAwesome name="times-circle" size={22} color={colors.removeMark} />
-        </Pressable>
+        </IconButton>
       )}
     </View>
   );

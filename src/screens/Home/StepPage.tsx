@@ -34,7 +34,13 @@ function RemotePicture({ uri }: { uri: string }) {
         onLoad={() => setLoaded(true)}
         accessibilityIgnoresInvertColors
       />
-      {loaded ? null : <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.accent} />}
+      {loaded ? null : (
+        <ActivityIndicator
+          style={StyleSheet.absoluteFill}
+          color={colors.accent}
+          accessibilityLabel="Loading"
+        />
+      )}
     </View>
   );
 }

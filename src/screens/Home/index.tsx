@@ -1,18 +1,16 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import LoadingButton from '../../controls/LoadingButton';
+import BounceInRight from '../../controls/BounceInRight';
+import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen from '../../controls/Screen';
 import { colors, space } from '../../controls/theme';
 import { prefetchImage } from '../../platform/device';
 import type { Wizard } from './actions';
-import BounceInRight from './BounceInRight';
 import { pictureUrl, STEPS } from './Steps';
 import { useWizard } from './useWizard';
 import { currentPage, entranceKey, type Step as StepName, type WizardState } from './wizard';
-
-const TIMED_OUT = 'Sorry, something went wrong.\n Please check your connection and try again.';
 
 // The registration wizard (scene `Home`).
 export default function Home() {
@@ -46,20 +44,16 @@ export default function Home() {
 }
 
 function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) {
-  const button = { width: useWindowDimensions().width * 0.3 };
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={colors.accent} />
-      <AppText style={styles.loadingText}>{state.timedout ? TIMED_OUT : 'Loading'}</AppText>
+      <AppText style={styles.loadingText}>{loadingText(state.timedout)}</AppText>
       {state.timedout ? (
-        <View style={styles.buttons}>
-          <View style={button}>
-            <LoadingButton message="Login" loading={false} onPress={wizard.logoutUser} />
-          </View>
-          <View style={button}>
-            <LoadingButton message="Refresh" loading={false} onPress={wizard.checkState} />
-          </View>
-        </View>
+        <TimedOutButtons
+          onLogin={wizard.logoutUser}
+          onRefresh={wizard.checkState}
+          style={styles.buttons}
+        />
       ) : null}
     </View>
   );
@@ -76,5 +70,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   loadingText: { marginTop: 16, textAlign: 'center', color: colors.text },
-  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  buttons: { justifyContent: 'center' },
 });

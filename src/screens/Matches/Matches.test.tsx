@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 
 import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../../../test/fakes';
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
-import { SceneStack } from '../../../test/sceneStack';
+import { SceneStack, settle } from '../../../test/sceneStack';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { currentSceneKey, goBack, navigationRef, openScene } from '../../shell/router';
 import Matches from '.';
@@ -39,12 +39,6 @@ const DAN = {
   sender_id: 7,
   viewed_at: 0,
 };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 // Matches opened from Swipe, as the header bar's chat icon does.
 async function openMatches() {
@@ -216,6 +210,15 @@ describe('the rating prompt', () => {
     },
   );
 
+  test('a second press while the store page is opening does not open it again', async () => {
+    await openMatches();
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 5 stars' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 4 stars' }));
+    await settle();
+    expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME]);
+    expect(prompt()).toBeNull();
+  });
+
   test('a store page that fails to open leaves the prompt and stores nothing', async () => {
     ratingFake.succeeds = false;
     await openMatches();
@@ -224,6 +227,10 @@ describe('the rating prompt', () => {
     expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME]);
     expect(prompt()).toBeTruthy();
     expect(storageFake.entries.has('didRate')).toBe(false);
+    // the failed request is over, so the star works again
+    fireEvent.press(screen.getByRole('button', { name: 'Rate 5 stars' }));
+    await settle();
+    expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME, STORE_PACKAGE_NAME]);
   });
 
   test('the back request hides it without storing; it shows again on the next visit', async () => {

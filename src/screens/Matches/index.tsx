@@ -78,13 +78,18 @@ export default function Matches() {
     void storage.setItem('didRate', 'true');
   }, [setSplashVisible]);
 
+  // A second press while the store page is still opening would open it twice.
+  const rating = useRef(false);
   const onStar = useCallback(
     (stars: number) => {
       if (!opensStore(stars)) {
         answered();
         return;
       }
+      if (rating.current) return;
+      rating.current = true;
       void rate(STORE_PACKAGE_NAME).then((success) => {
+        rating.current = false;
         if (success) answered();
       });
     },

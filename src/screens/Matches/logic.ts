@@ -67,10 +67,6 @@ export function opensChat(row: MatchRecord): boolean {
   return typeof row.firebase_uid === 'string' && row.firebase_uid !== '';
 }
 
-export function showsRating(messageSent: string | null, didRate: string | null): boolean {
-  return messageSent !== null && didRate === null;
-}
-
 // What a star does: the top two open the store page, the rest close the prompt as answered.
 export function opensStore(stars: number): boolean {
   return stars >= 4;

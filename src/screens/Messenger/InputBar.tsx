@@ -1,16 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import IconButton from '../../controls/IconButton';
 import { colors, fonts, space, type } from '../../controls/theme';
 import { useTheme } from '../../controls/contrast';
 
@@ -27,25 +20,11 @@ interface InputBarProps {
 const IMAGE_ICON = require('../../../App/Resources/Icons/image.png');
 const SEND_ICON = require('../../../App/Resources/Icons/send.png');
 
-function IconButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: number;
-  onPress: () => void;
-}) {
+function BarButton({ label, icon, onPress }: { label: string; icon: number; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.button}
-    >
+    <IconButton label={label} onPress={onPress} hitSlop={6} style={styles.button}>
       <Image source={icon} style={styles.icon} resizeMode="contain" />
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -65,19 +44,13 @@ export default function InputBar({
       {attached ? (
         <View style={styles.chip}>
           <AppText style={styles.chipText}>{'  Image Attached'}</AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Remove the picture"
-            onPress={onRemoveImage}
-            hitSlop={10}
-            style={styles.chipClose}
-          >
+          <IconButton label="Remove the picture" onPress={onRemoveImage} style={styles.chipClose}>
             <FontAwesome name="close" size={18} color={colors.chipClose} />
-          </Pressable>
+          </IconButton>
         </View>
       ) : null}
       <View style={[styles.bar, { backgroundColor: accent }]}>
-        <IconButton label="Attach a picture" icon={IMAGE_ICON} onPress={onAddImage} />
+        <BarButton label="Attach a picture" icon={IMAGE_ICON} onPress={onAddImage} />
         <TextInput
           style={styles.field}
           value={message}
@@ -99,7 +72,7 @@ export default function InputBar({
             <ActivityIndicator size="small" color={colors.onAccent} />
           </View>
         ) : (
-          <IconButton label="Send" icon={SEND_ICON} onPress={onSend} />
+          <BarButton label="Send" icon={SEND_ICON} onPress={onSend} />
         )}
       </View>
       {Platform.OS === 'ios' ? <View style={styles.iosStrip} /> : null}

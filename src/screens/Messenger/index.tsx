@@ -25,7 +25,8 @@ function LoadingView() {
         style={[styles.loading, { top: height * 0.55 - 60, width: width * 0.8, left: width * 0.1 }]}
       >
         <AppText style={styles.loadingText}>Loading</AppText>
-        <ActivityIndicator size="large" color={colors.onAccent} />
+        {/* the word says it; a named spinner would say it twice */}
+        <ActivityIndicator size="large" color={colors.onAccent} aria-hidden />
       </View>
     </Screen>
   );

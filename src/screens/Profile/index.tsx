@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
+import IconButton from '../../controls/IconButton';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, fonts, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
@@ -51,15 +52,13 @@ export default function Profile({ route }: SceneProps<'Profile'>) {
           <AppText style={styles.name} accessibilityRole="header">
             {`${shown(user.name)}, ${shown(user.age)}`}
           </AppText>
-          <Pressable
+          <IconButton
+            label="Edit profile"
             onPress={() => openScene('EditProfile')}
-            accessibilityRole="button"
-            accessibilityLabel="Edit profile"
-            hitSlop={10}
             style={styles.pencil}
           >
             <FontAwesome name="pencil" size={26} color={colors.accent} />
-          </Pressable>
+          </IconButton>
         </View>
         <AppText style={styles.title}>{shown(user.title)}</AppText>
         <View style={styles.bio}>

@@ -1,4 +1,4 @@
-import { genderCode, type LooseRecord, type UserRecord } from '../../services/records';
+import { fieldText, genderCode, type LooseRecord, type UserRecord } from '../../services/records';
 import { SITE_URL } from '../../services/settings';
 
 // The own record as the profile screen and its editor hold it: `photos` is a list of records
@@ -52,9 +52,7 @@ export function stripEntries(photos: unknown): string[] {
 }
 
 // A field the record does not hold shows empty.
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { fieldText as shown };
 
 // The record after its main picture `failed` to load. A failure of a picture no longer shown
 // changes nothing, and a default picture that fails as well stops there.

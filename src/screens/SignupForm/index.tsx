@@ -9,6 +9,7 @@ import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
 import { useTheme } from '../../controls/contrast';
+import { useFieldTint } from '../../controls/fieldTint';
 
 // Sign-up with a name, an e-mail address and a password instead of Facebook.
 export default function SignupForm() {
@@ -49,12 +50,17 @@ export default function SignupForm() {
 }
 
 function Field({ label, ...input }: { label: string } & TextInputProps) {
+  const tint = useFieldTint();
   return (
     <View style={styles.field}>
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
-        <View style={CommonStyle.textInputContainer}>
-          <TextInput style={CommonStyle.textInput} accessibilityLabel={label} {...input} />
+        <View style={[CommonStyle.textInputContainer, tint.underline]}>
+          <TextInput
+            style={[CommonStyle.textInput, tint.ring]}
+            accessibilityLabel={label}
+            {...input}
+          />
         </View>
       </View>
     </View>

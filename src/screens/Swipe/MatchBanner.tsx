@@ -9,8 +9,8 @@ import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
-import type { MatchRecord } from '../../services/records';
-import { DOTS, overlayStyles, text } from './ProfileOverlay';
+import { fieldText, type MatchRecord } from '../../services/records';
+import { DOTS, overlayStyles } from './ProfileOverlay';
 import { bannerScoreColor, CONFETTI_MS } from './rules';
 import ScoreTab from './ScoreTab';
 
@@ -28,7 +28,7 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
-  const name = text(match.name);
+  const name = fieldText(match.name);
   return (
     <Modal
       visible={visible}
@@ -51,7 +51,7 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
           <View style={overlayStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
             <AppText style={[overlayStyles.title, { color: theme.colors.textSecondary }]}>
-              {text(match.title)}
+              {fieldText(match.title)}
             </AppText>
             <ScoreTab
               percentage={match.percentage}

@@ -9,7 +9,7 @@ import { renderChatBadges } from '../../controls/header/PartnerProfile';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
-import { bioLiteral, photoList, type CardRecord } from '../../services/records';
+import { bioLiteral, fieldText, photoList, type CardRecord } from '../../services/records';
 import ScoreTab from './ScoreTab';
 
 interface Props {
@@ -18,10 +18,6 @@ interface Props {
   didFlag: false | number | string;
   closeProfile: () => void;
   flagUser: (accountId: number | string) => void;
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export const DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
@@ -43,7 +39,7 @@ export default function ProfileOverlay({
       animationType="slide"
       onRequestClose={closeProfile}
       // names the dialog the web build draws it in
-      aria-label={`Profile of ${text(profile.name)}`}
+      aria-label={`Profile of ${fieldText(profile.name)}`}
     >
       <View style={styles.page} testID="profile-overlay">
         <HeaderBar profile={profile} closeModal={closeProfile} />
@@ -58,10 +54,10 @@ export default function ProfileOverlay({
           />
           <View style={styles.details}>
             <AppText style={styles.name}>
-              {text(profile.name)}, {text(profile.age)}
+              {fieldText(profile.name)}, {fieldText(profile.age)}
             </AppText>
             <AppText style={[styles.title, { color: theme.colors.textSecondary }]}>
-              {text(profile.title)}
+              {fieldText(profile.title)}
             </AppText>
             <ScoreTab
               percentage={profile.percentage}

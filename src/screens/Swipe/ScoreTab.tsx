@@ -4,6 +4,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import AppText from '../../controls/AppText';
 import { useTheme } from '../../controls/contrast';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { fieldText } from '../../services/records';
 
 const MARK = require('../../../App/Resources/icon-only.png');
 
@@ -11,10 +12,6 @@ interface Props {
   percentage: unknown;
   color: string;
   style?: StyleProp<ViewStyle>;
-}
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // "ZaroDarir: 82/100" with the app's mark before it; the score in its band colour.
@@ -26,7 +23,7 @@ export default function ScoreTab({ percentage, color, style }: Props) {
       <AppText style={styles.label}>
         {'ZaroDarir: '}
         <AppText style={[styles.score, { color }]} testID="score">
-          {shown(percentage)}
+          {fieldText(percentage)}
         </AppText>
         <AppText style={[styles.outOf, { color: c.textSecondary }]}>/100</AppText>
       </AppText>

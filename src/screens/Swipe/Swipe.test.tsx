@@ -1,8 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
-import { View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   alertsFake,
@@ -15,44 +11,17 @@ import {
   storageFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
-import {
-  currentSceneKey,
-  navigationRef,
-  onNavigationReady,
-  SCENE_KEYS,
-  type SceneKey,
-  type SceneParams,
-} from '../../shell/router';
+import { renderScenes, settle } from '../../../test/sceneStack';
+import { currentSceneKey, navigationRef } from '../../shell/router';
 import Swipe from '.';
-import { FLAG_THANKS, TIMED_OUT_TEXT } from './rules';
+import { TIMED_OUT_TEXT } from '../../controls/LoadingTimeout';
+import { FLAG_THANKS } from './rules';
 
 const UID = 'u-ann';
-const Stack = createNativeStackNavigator<SceneParams>();
-
-function Blank() {
-  return <View />;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-    if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-
 // Swipe among empty scenes, as the wizard leaves it.
 async function start() {
   authFake.signIn({ uid: UID });
-  const view = render(
-    <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
-      <Stack.Navigator initialRouteName="Swipe" screenOptions={{ headerShown: false }}>
-        {SCENE_KEYS.map((key: SceneKey) => (
-          <Stack.Screen key={key} name={key} component={key === 'Swipe' ? Swipe : Blank} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = renderScenes({ Swipe }, 'Swipe');
   await settle();
   return view;
 }

@@ -2,20 +2,19 @@ import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import BounceInRight from '../../controls/BounceInRight';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import HeaderBar from '../../controls/HeaderBar';
-import LoadingButton from '../../controls/LoadingButton';
+import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, radius, space } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
-import BounceInRight from '../Home/BounceInRight';
 import Card from './Card';
 import LockoutView from './LockoutView';
 import MatchBanner from './MatchBanner';
 import ProfileOverlay from './ProfileOverlay';
-import { TIMED_OUT_TEXT } from './rules';
 import { SwipeStore } from './store';
 import Tutorial from './Tutorial';
 
@@ -120,7 +119,6 @@ export default function Swipe() {
 function LoadingView({ store }: { store: SwipeStore }) {
   const { width, height } = useWindowDimensions();
   const { timedout } = store.state;
-  const button = { width: 0.3 * width };
   return (
     <Screen pattern>
       <BounceInRight style={styles.fill}>
@@ -136,17 +134,14 @@ function LoadingView({ store }: { store: SwipeStore }) {
               { top: 0.55 * height, width: 0.8 * width, left: 0.1 * width },
             ]}
           >
-            <AppText style={styles.loadingText}>{timedout ? TIMED_OUT_TEXT : 'Loading'}</AppText>
+            <AppText style={styles.loadingText}>{loadingText(timedout)}</AppText>
           </View>
           {timedout ? (
-            <View style={[styles.loadingButtons, { top: 0.72 * height }]}>
-              <View style={button}>
-                <LoadingButton message="Login" loading={false} onPress={store.logout} />
-              </View>
-              <View style={button}>
-                <LoadingButton message="Refresh" loading={false} onPress={store.getData} />
-              </View>
-            </View>
+            <TimedOutButtons
+              onLogin={store.logout}
+              onRefresh={store.getData}
+              style={[styles.loadingButtons, { top: 0.72 * height }]}
+            />
           ) : null}
         </View>
       </BounceInRight>
@@ -170,7 +165,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    flexDirection: 'row',
     justifyContent: 'space-around',
   },
 });

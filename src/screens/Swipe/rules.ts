@@ -7,8 +7,6 @@ import type { CardRecord, QuestionRecord } from '../../services/records';
 import { FACEBOOK_PAGE_URL } from '../../services/settings';
 
 export const LOADING_TIMEOUT_MS = 7000;
-export const TIMED_OUT_TEXT =
-  'Sorry, something went wrong.\n Please check your connection and try again.';
 export const FLAG_THANKS =
   'Thank you! We will review, remove, and potentially eject this user within the next 24 hours.';
 export const CONFETTI_MS = 5000;

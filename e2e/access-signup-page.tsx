@@ -1,0 +1,24 @@
+// The e-mail sign-up form on a page of its own, framed as the app frames its screens: no screen
+// leads to it, so the browser test reaches it here. Built by access.e2e.ts into the stack's web
+// folder, against the stack's Auth emulator and backend.
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ContrastProvider } from '../src/controls/contrast';
+import { AlertHost } from '../src/platform/alerts';
+import SignupForm from '../src/screens/SignupForm';
+
+function Page() {
+  return (
+    <ContrastProvider>
+      <SafeAreaProvider style={{ flex: 1 }}>
+        <SignupForm />
+        <AlertHost />
+      </SafeAreaProvider>
+    </ContrastProvider>
+  );
+}
+
+AppRegistry.registerComponent('signupPage', () => Page);
+AppRegistry.runApplication('signupPage', { rootTag: document.getElementById('root') });
