@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 
 import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../../../test/fakes';
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
-import { SceneStack } from '../../../test/sceneStack';
+import { SceneStack, settle } from '../../../test/sceneStack';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { currentSceneKey, goBack, navigationRef, openScene } from '../../shell/router';
 import Matches from '.';
@@ -39,12 +39,6 @@ const DAN = {
   sender_id: 7,
   viewed_at: 0,
 };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 // Matches opened from Swipe, as the header bar's chat icon does.
 async function openMatches() {

@@ -15,6 +15,7 @@ import {
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
+import { settle } from '../../../test/sceneStack';
 import Messenger from '.';
 
 const ME = 'uid-ann';
@@ -23,12 +24,6 @@ const KEY = 'm-1';
 const NODE = `messages/${KEY}`;
 const PARAMS = { match_key: KEY, user_id: BOB, user: { name: 'Bob', photo: 'http://x/bob.jpg' } };
 const PICTURE = { path: 'file:///a/cat.jpg', mime: 'image/jpeg', filename: 'cat.jpg' };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
 
 function stored(message: string, from = BOB, sentAt = String(Date.now())) {
   databaseFake.add(NODE, {

@@ -2,14 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { alertsFake, authFake, httpFake } from '../../../test/fakes';
+import { settle } from '../../../test/sceneStack';
 import * as router from '../../shell/router';
 import SignupForm from '.';
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await Promise.resolve();
-  });
-}
 
 function fill(fields: { NAME?: string; 'E-MAIL'?: string; PASSWORD?: string }) {
   for (const [label, text] of Object.entries(fields))
