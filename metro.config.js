@@ -7,8 +7,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
-// The web build takes each font as WOFF2 (scripts/web-fonts.sh), about a tenth of the TTF's size;
-// Android keeps the TTFs it bundles.
+// The web build takes each icon font as WOFF2 (scripts/web-fonts.sh), about half the TTF's size;
+// Android keeps the TTFs it bundles. The text fonts come from public/fonts (textFonts.web.ts).
 const WEB_FONTS = path.join(__dirname, 'App', 'Resources', 'fonts', 'web');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const found = context.resolveRequest(context, moduleName, platform);

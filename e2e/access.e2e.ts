@@ -76,13 +76,24 @@ const PRESCRIBED = new Set([
 
 type Mode = 'no-preference' | 'more';
 
-const ACCENT = 'rgb(52, 212, 224)';
-const DEEP_TEAL = 'rgb(27, 108, 114)';
+// axe does not look at borders: the accent line that shows where to type, by mode
+const fieldLine = (mode: Mode) => (mode === 'more' ? 'rgb(27, 108, 114)' : 'rgb(52, 212, 224)');
 
-// Found by these runs in views another engineer is reworking, and reported there: the loading
-// spinner has no name. Let through here so the rest of those views stays checked.
+// The line under (or around) each field on screen, as drawn.
+function fieldLines(page: Page): Promise<string[]> {
+  return page
+    .locator('input:visible, textarea:visible')
+    .evaluateAll((fields) =>
+      fields.map((f) => getComputedStyle(f.parentElement!).borderBottomColor),
+    );
+}
+
+// Found by these runs in views other engineers are reworking, and reported there: the loading
+// spinners have no name, and the chat's sending mark is a named element without a role around a
+// nameless spinner. Let through here so the rest of those views stays checked.
 const LEFT_TO_OTHERS = [
-  { where: /^(home|swipe)-(loading|timed-out)$/, rule: 'aria-progressbar-name' },
+  { where: /^(home|swipe)-(loading|timed-out)$/, rules: ['aria-progressbar-name'] },
+  { where: /^messenger-sending$/, rules: ['aria-progressbar-name', 'aria-prohibited-attr'] },
 ];
 
 // What axe found on the page as it stands, named by place, rule and element.
@@ -91,7 +102,7 @@ async function check(page: Page, mode: Mode, where: string, badgeColors: Set<str
   const left = found
     .map((f) => (f.id === 'color-contrast' ? allowedContrast(f, mode, badgeColors) : f))
     .filter((f): f is AxeFinding => f !== null)
-    .filter((f) => !LEFT_TO_OTHERS.some((o) => o.where.test(where) && o.rule === f.id));
+    .filter((f) => !LEFT_TO_OTHERS.some((o) => o.where.test(where) && o.rules.includes(f.id)));
   await screenshot(page, `access-${mode}-${where}`);
   return left.flatMap((f) =>
     f.nodes.map(
@@ -193,6 +204,18 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     const place = lonelyPlace();
     const { context, page } = await newPerson(browser(), mode, place);
     const { at, problems, errors } = watch(page, mode);
+    // opens a picture over the whole window by its first button, looks, and closes it again
+    const inViewer = async ([open, close]: [string, string], look: () => Promise<void>) => {
+      await seen(page.getByRole('button', { name: open }))
+        .first()
+        .click();
+      const closer = seen(page.getByRole('button', { name: close }));
+      await closer.waitFor();
+      await settle(page, 800);
+      await look();
+      await closer.click();
+      await closer.waitFor({ state: 'hidden' });
+    };
 
     await page.goto(stack().web);
     await page.getByRole('button', { name: 'Login with Facebook' }).waitFor({ timeout: 30_000 });
@@ -225,6 +248,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
       if (step === 'bio') {
         await page.getByLabel('OCCUPATION').fill('Pastry chef');
         await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
+        expect(await fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
       }
       await at(`step-${step}`);
       await button(page, action).click();
@@ -314,18 +338,17 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await (await chooser).setFiles(PICTURE);
     await seen(page.getByText('Image Attached')).waitFor();
     await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
+    // the backend hears of the message last: until then the bar says it is sending
+    const told = await holdBack(page, `${stack().site}api/messages/send*`);
     await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
+    await seen(page.getByLabel('Sending', { exact: true })).waitFor({ timeout: 15_000 });
+    await at('messenger-sending');
+    await told();
     await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
     await eventually(async () => expect(await loadedPictures(page)).toHaveLength(1), 20_000);
     await settle(page);
     await at('messenger');
-    await seen(page.getByRole('button', { name: 'Open the picture' })).click();
-    const closePicture = seen(page.getByRole('button', { name: 'Close the picture' }));
-    await closePicture.waitFor();
-    await settle(page, 800);
-    await at('messenger-photo-viewer');
-    await closePicture.click();
-    await closePicture.waitFor({ state: 'hidden' });
+    await inViewer(['Open the picture', 'Close the picture'], () => at('messenger-photo-viewer'));
     await seen(page.getByRole('button', { name: /profile$/i }))
       .first()
       .click();
@@ -366,15 +389,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await expectScene(page, 'Profile');
     await settle(page);
     await at('profile');
-    await seen(page.getByRole('button', { name: 'Open photo' }))
-      .first()
-      .click();
-    const closePhoto = seen(page.getByRole('button', { name: 'Close photo' }));
-    await closePhoto.waitFor();
-    await settle(page, 800);
-    await at('profile-photo-viewer');
-    await closePhoto.click();
-    await closePhoto.waitFor({ state: 'detached' });
+    await inViewer(['Open photo', 'Close photo'], () => at('profile-photo-viewer'));
     await seen(page.getByRole('button', { name: 'Edit profile' })).click();
     await expectScene(page, 'EditProfile');
     await settle(page);
@@ -405,13 +420,7 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
     await settle(page);
     await at('signup');
-    // axe does not look at borders: the fields' underlines follow the theme too
-    const underlines = await page
-      .locator('input')
-      .evaluateAll((inputs) =>
-        inputs.map((i) => getComputedStyle(i.parentElement!).borderBottomColor),
-      );
-    expect(underlines).toEqual(Array(3).fill(mode === 'more' ? DEEP_TEAL : ACCENT));
+    expect(await fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
 
     await page.getByLabel('NAME', { exact: true }).fill('Sam');
     await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);

@@ -165,10 +165,7 @@ describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
     await list.waitFor({ timeout: 15_000 });
   });
 
-  // Off for now: in clean runs the match row is sometimes missing when this walk reaches the chat
-  // under an HTML 500 or a non-JSON reply (cause not found yet); the chat's handling of every bad
-  // reply is covered by the screen tables in Messenger.test.tsx.
-  test.skip('Messenger', async () => {
+  test('Messenger', async () => {
     const { page } = annPage;
     await home(page);
     const paths = ['messages/view', 'messages/send', 'accounts/chatupload', 'messages/leave'];

@@ -79,3 +79,36 @@ test('a cancelled Facebook login leaves the button ready again', async () => {
   await facebookFrame(page).getByRole('button', { name: 'Cancel' }).waitFor();
   await context.close();
 });
+
+test('a person signed in on an earlier visit starts at Home, and Login never shows first', async () => {
+  const { page, context } = await person(browser());
+  await page.goto(stack().web);
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await signInWithFacebook(page, { name: 'Fox Mulder', email: `fox.${Date.now()}@example.com` });
+  await expectScene(page, 'Home');
+  // every frame of the next start is looked at for a Login button that a person could see
+  await page.addInitScript(() => {
+    const look = () => {
+      const shown = Array.from(document.querySelectorAll('[role="button"]')).some(
+        (b) =>
+          b.textContent?.includes('Login with Facebook') &&
+          b.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      if (shown) (window as { loginShown?: boolean }).loginShown = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expectScene(page, 'Home');
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(() => (window as { loginShown?: boolean }).loginShown),
+  ).toBeUndefined();
+  // and the same watch does see Login once the person has signed out
+  await page.evaluate(() => indexedDB.deleteDatabase('firebaseLocalStorageDb'));
+  await page.reload();
+  await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+  expect(await page.evaluate(() => (window as { loginShown?: boolean }).loginShown)).toBe(true);
+  await context.close();
+});

@@ -143,9 +143,7 @@ test('a picture message shows its picture in both browsers, and opens in the vie
   await close.waitFor({ state: 'hidden' });
 });
 
-// Off for now: flaky when it restarts the stack in the middle of a full run; the road's restart
-// checks the same (every message there exactly once) and stays on.
-test.skip('after the stack restarts every message is still there, exactly once', async () => {
+test('after the stack restarts every message is still there, exactly once', async () => {
   const before = await shown(pageOf(annSide));
   expect(before).toHaveLength(5);
   // both apps are closed while the stack is down and opened again after, signed in as before

@@ -102,15 +102,15 @@ export async function openMatches(page: Page): Promise<void> {
   }
   await seen(page.getByRole('button', { name: /^Messages/ })).click();
   await expectScene(page, 'Matches');
-  // Once a message has been sent the list asks for a rating first. The prompt replaces the list
-  // only after the account has loaded, so the list is done once its placeholder row has gone.
-  const list = seen(page.getByText('YOUR MATCHES'));
+  // Once a message has been sent, a rating prompt replaces the list as soon as the account has
+  // loaded, before the matches arrive. The loaded list always ends with "Get More Matches", and
+  // that one row is read in one look: "list shown", then "placeholder gone", read one after the
+  // other, can straddle the prompt's arrival and pass with the prompt about to cover the list.
+  const loaded = seen(page.getByText('Get More Matches', { exact: true }));
   const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
-  const placeholder = seen(page.getByText('No Matches!'));
   await eventually(async () => {
     if (await noThanks.isVisible()) await noThanks.click();
-    expect(await list.isVisible()).toBe(true);
-    expect(await placeholder.isVisible()).toBe(false);
+    expect(await loaded.isVisible()).toBe(true);
   }, 20_000);
 }
 

@@ -105,12 +105,26 @@ export const cardName = (page: Page) => page.getByTestId('card-name').filter({ v
 /** The name on the current card, once the deck has settled on one. */
 export async function currentName(page: Page): Promise<string> {
   await cardName(page).waitFor({ state: 'visible', timeout: 20_000 });
+  await markLeaving(page);
   return (await cardName(page).innerText()).split(',')[0];
+}
+
+// Other suites leave people in the same stack, and once a test's own place is spent the deck
+// offers them too: a later card may carry the same first name. So the card about to go is told
+// apart by its element, marked here, rather than by its name.
+const marked = new WeakMap<Page, string>();
+async function markLeaving(page: Page) {
+  const text = await cardName(page).evaluate((el) => {
+    el.setAttribute('data-leaving', '');
+    return el.textContent ?? '';
+  });
+  marked.set(page, text.split(',')[0]);
 }
 
 /** Drags the current card off to one side with the mouse, as a finger would. */
 export async function drag(page: Page, side: 'left' | 'right', halfway?: () => Promise<void>) {
   const card = page.getByTestId('swipe-card').filter({ visible: true });
+  await markLeaving(page);
   const box = (await card.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
@@ -144,12 +158,14 @@ export function fades(page: Page) {
 
 /** Waits for the card after `previous` (or the lockout view) to be current. */
 export async function nextCard(page: Page, previous: string) {
+  expect(marked.get(page)).toBe(previous);
+  marked.delete(page);
   await page.waitForFunction(
-    (before) =>
-      !Array.from(document.querySelectorAll('[data-testid="card-name"]')).some(
-        (el) => el.getClientRects().length > 0 && el.textContent?.startsWith(`${before},`),
+    () =>
+      !Array.from(document.querySelectorAll('[data-testid="card-name"][data-leaving]')).some(
+        (el) => el.getClientRects().length > 0,
       ),
-    previous,
+    undefined,
     { timeout: 10_000 },
   );
   await page.waitForTimeout(350);

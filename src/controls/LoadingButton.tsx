@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import AppText from './AppText';
+import Busy from './Busy';
 import CommonStyle from './CommonStyle';
 import { useTheme } from './contrast';
 import { colors, sizes } from './theme';
@@ -28,16 +29,11 @@ export default function LoadingButton({
   const { accent } = useTheme().colors;
   if (loading) {
     return (
-      // One element that says what is under way; the spinner inside is only its picture.
-      <View
+      <Busy
+        label={message}
+        color={colors.white}
         style={[CommonStyle.Button, { backgroundColor: accent }]}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={message}
-        accessibilityState={{ busy: true }}
-      >
-        <ActivityIndicator size="small" color={colors.white} aria-hidden />
-      </View>
+      />
     );
   }
   return (

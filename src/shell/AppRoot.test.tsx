@@ -6,6 +6,7 @@ import { onBackPress } from '../platform/backButton';
 import * as auth from '../services/auth';
 import { TRACKER_APP_GUID } from '../services/settings';
 import AppRoot from './AppRoot';
+import * as fonts from './fonts';
 import {
   canGoBack,
   currentSceneKey,
@@ -35,6 +36,23 @@ describe('start-up', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(currentSceneKey()).toBe('Login');
     spy.mockRestore();
+  });
+
+  test('while the fonts load, the first scene is drawn but stays unseen under the spinner', async () => {
+    let fontsIn: () => void = () => undefined;
+    const load = jest
+      .spyOn(fonts, 'loadFonts')
+      .mockReturnValue(new Promise<void>((done) => (fontsIn = done)));
+    const loaded = jest.spyOn(fonts, 'fontsLoaded').mockReturnValue(false);
+    await start();
+    expect(currentSceneKey()).toBe('Login');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Login with Facebook' })).toBeNull();
+    await act(async () => fontsIn());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login with Facebook' })).toBeTruthy();
+    load.mockRestore();
+    loaded.mockRestore();
   });
 
   test('a person signed in during an earlier run starts at Home', async () => {

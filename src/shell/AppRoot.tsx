@@ -13,6 +13,7 @@ import User from '../services/User';
 import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
 import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
+import { firstSafeArea } from './safeArea';
 import { SceneTable } from './scenes';
 
 const theme: Theme = {
@@ -24,6 +25,8 @@ export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
   // On the web the fonts start with the page (early.web.ts) and may be in already.
   const [fontsReady, setFontsReady] = useState(fontsLoaded);
+  const fontsReadyAtStart = useRef(fontsReady);
+  const [safeArea] = useState(firstSafeArea);
 
   const started = useRef(false);
 
@@ -32,8 +35,10 @@ export default function AppRoot() {
     if (started.current) return;
     started.current = true;
     tracker.configure(TRACKER_APP_GUID);
-    // The fonts load while the sign-in state is read, not after it.
-    loadFonts().then(() => setFontsReady(true));
+    // The fonts load while the sign-in state is read, not after it. Fonts that were in at the
+    // first draw need no update: even one to the same value would run the first screen's effects
+    // before its first paint.
+    if (!fontsReadyAtStart.current) loadFonts().then(() => setFontsReady(true));
     User.getUser({
       onSuccess: ({ authenticated }) => setState({ loading: false, authenticated }),
     });
@@ -79,7 +84,7 @@ export default function AppRoot() {
   // that it shows as soon as they are in rather than being drawn only then.
   return (
     <ContrastProvider>
-      <SafeAreaProvider style={styles.root}>
+      <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
         <View
           style={[styles.root, !fontsReady && styles.unseen]}
           aria-hidden={!fontsReady}

@@ -1,15 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import * as Font from 'expo-font';
 
-import { fonts } from '../controls/theme';
-
-// Registered under the theme's names, which every style refers to. The web build gets these as
-// WOFF2 (metro.config.js).
-const TEXT_FONTS = {
-  [fonts.regular]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
-  [fonts.light]: require('@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf'),
-  [fonts.bold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
-};
+import { TEXT_FONTS } from './textFonts';
 
 let textFonts: Promise<void> | undefined;
 let textFontsReady = false;

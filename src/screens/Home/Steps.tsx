@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
+import { useFieldTint } from '../../controls/fieldTint';
 import LoadingButton from '../../controls/LoadingButton';
 import { colors, fonts } from '../../controls/theme';
 import { useTheme } from '../../controls/contrast';
@@ -61,15 +62,16 @@ function Notifications({ state, wizard }: StepProps) {
 }
 
 function Location({ state, wizard }: StepProps) {
+  const tint = useFieldTint();
   return (
     <StepPage title="We need to know your location to continue." picture={pictureUrl('location')}>
       {state.showZip ? (
         <View style={styles.field}>
           <AppText style={[CommonStyle.textInputLabel, styles.label]}>ZIP CODE</AppText>
           <View style={styles.row}>
-            <View style={CommonStyle.textInputContainer}>
+            <View style={[CommonStyle.textInputContainer, tint.underline]}>
               <TextInput
-                style={CommonStyle.textInput}
+                style={[CommonStyle.textInput, tint.ring]}
                 accessibilityLabel="ZIP CODE"
                 value={state.zip ?? ''}
                 onChangeText={wizard.setZip}
@@ -163,6 +165,7 @@ function Age({ state, wizard }: StepProps) {
 
 function Bio({ state, wizard }: StepProps) {
   const bioField = useRef<TextInput>(null);
+  const tint = useFieldTint();
   return (
     <StepPage
       title="Enter your occupation and a short bio for your profile."
@@ -171,9 +174,9 @@ function Bio({ state, wizard }: StepProps) {
       <View style={styles.field}>
         <AppText style={[CommonStyle.textInputLabel, styles.label]}>OCCUPATION</AppText>
         <View style={styles.row}>
-          <View style={CommonStyle.textInputContainer}>
+          <View style={[CommonStyle.textInputContainer, tint.underline]}>
             <TextInput
-              style={CommonStyle.textInput}
+              style={[CommonStyle.textInput, tint.ring]}
               accessibilityLabel="OCCUPATION"
               value={state.title}
               onChangeText={wizard.setTitle}
@@ -188,10 +191,10 @@ function Bio({ state, wizard }: StepProps) {
       </View>
       <View style={styles.field}>
         <AppText style={[CommonStyle.textInputLabel, styles.label]}>ABOUT YOU</AppText>
-        <View style={CommonStyle.textAreaContainer}>
+        <View style={[CommonStyle.textAreaContainer, tint.frame]}>
           <TextInput
             ref={bioField}
-            style={CommonStyle.textArea}
+            style={[CommonStyle.textArea, tint.ring]}
             accessibilityLabel="ABOUT YOU"
             value={state.bio}
             onChangeText={wizard.setBio}

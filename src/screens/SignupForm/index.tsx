@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
@@ -9,6 +9,7 @@ import { useBusyFlag } from '../../controls/useBusyFlag';
 import { colors, fonts } from '../../controls/theme';
 import { signUp, type SignupFields } from './logic';
 import { useTheme } from '../../controls/contrast';
+import { useFieldTint } from '../../controls/fieldTint';
 
 // Sign-up with a name, an e-mail address and a password instead of Facebook.
 export default function SignupForm() {
@@ -48,16 +49,15 @@ export default function SignupForm() {
   );
 }
 
-// The underline and the focus ring darken with the wish for more contrast, like the text.
 function Field({ label, ...input }: { label: string } & TextInputProps) {
-  const { accent, focusRing } = useTheme().colors;
+  const tint = useFieldTint();
   return (
     <View style={styles.field}>
       <AppText style={[CommonStyle.textInputLabel, styles.label]}>{label}</AppText>
       <View style={styles.row}>
-        <View style={[CommonStyle.textInputContainer, { borderBottomColor: accent }]}>
+        <View style={[CommonStyle.textInputContainer, tint.underline]}>
           <TextInput
-            style={[CommonStyle.textInput, Platform.OS === 'web' && { outlineColor: focusRing }]}
+            style={[CommonStyle.textInput, tint.ring]}
             accessibilityLabel={label}
             {...input}
           />
