@@ -487,7 +487,8 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
   });
 
   test('the pending question on its own', async () => {
-    const place = lonelyPlace();
+    // off the places other files' lonely spots fall on: she should sit first on nobody's deck
+    const place = { latitude: 64 + Math.random() * 0.1, longitude: mode === 'more' ? -20 : -18 };
     const who = await registered(mode === 'more' ? 'Quin' : 'Quinn', 'female', 'male', place, true);
     const { context, page } = await newPerson(browser(), mode, place);
     const { at, problems, errors } = watch(page, mode);
