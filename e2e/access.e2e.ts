@@ -256,7 +256,9 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
 
     // someone who already likes the newcomer: the first like is a match
     const me = await recordOf(who);
-    const partner = mode === 'more' ? 'Ben' : 'Bob';
+    // Not "Bob": the swipe tests' Bob lives in this part of the map too, and two Bobs in a row on
+    // their decks read as a card that never changed.
+    const partner = mode === 'more' ? 'Ben' : 'Bram';
     const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
     await backend('accounts/location', { firebase_uid: bob.uid, ...place }, bob.idToken);
     const liked = await backend(
