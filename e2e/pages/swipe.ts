@@ -1,6 +1,7 @@
 // Helpers for the swipe browser tests: people registered through the backend as the wizard and
 // the quiz would leave them, signed in through the Facebook stand-in, and the Swipe screen's parts.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -23,10 +24,22 @@ export interface Registered {
 
 let serial = 0;
 
+// Suites share one stack, so each test file keeps to a band of longitude of its own (7.2 degrees,
+// wider than the deck's first search region), named by its file.
+function band(): number {
+  const file = basename(expect.getState().testPath ?? '');
+  let h = 0;
+  for (const c of file) h = (h * 31 + c.charCodeAt(0)) % 50;
+  return h;
+}
+
 // A spot of its own for each test, far from the demo people and from one another.
 export function lonelyPlace(): Place {
   serial += 1;
-  return { latitude: -40 + serial * 0.7 + Math.random() * 0.1, longitude: 150 + serial * 0.3 };
+  return {
+    latitude: -45 + serial * 0.7 + Math.random() * 0.1,
+    longitude: -180 + band() * 7.2 + 1,
+  };
 }
 
 const GENDER = { male: 0, female: 1, other: 2 } as const;
