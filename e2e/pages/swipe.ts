@@ -127,11 +127,18 @@ export async function currentName(page: Page): Promise<string> {
 // apart by its element, marked here, rather than by its name.
 const marked = new WeakMap<Page, string>();
 async function markLeaving(page: Page) {
-  const text = await cardName(page).evaluate((el) => {
-    el.setAttribute('data-leaving', '');
-    return el.textContent ?? '';
+  // A card drawn without a name (a record with none) has an empty, unseen name element.
+  const text = await page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('[data-testid="card-name"]')).filter((e) => {
+      const box = e.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
+    if (shown.length > 1) throw new Error('more than one card name shown');
+    shown[0]?.setAttribute('data-leaving', '');
+    return shown.length ? (shown[0].textContent ?? '') : null;
   });
-  marked.set(page, text.split(',')[0]);
+  if (text === null) marked.delete(page);
+  else marked.set(page, text.split(',')[0]);
 }
 
 /** Drags the current card off to one side with the mouse, as a finger would. */
