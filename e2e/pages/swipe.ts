@@ -127,7 +127,10 @@ export async function currentName(page: Page): Promise<string> {
 // apart by its element, marked here, rather than by its name.
 const marked = new WeakMap<Page, string>();
 async function markLeaving(page: Page) {
-  const text = await cardName(page).evaluate((el) => {
+  // Found through the card on show: a name that came as null (the bad-reply walk) draws
+  // nothing that counts as visible.
+  const name = page.getByTestId('swipe-card').filter({ visible: true }).getByTestId('card-name');
+  const text = await name.evaluate((el) => {
     el.setAttribute('data-leaving', '');
     return el.textContent ?? '';
   });
