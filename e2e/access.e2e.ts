@@ -88,21 +88,12 @@ function fieldLines(page: Page): Promise<string[]> {
     );
 }
 
-// Found by these runs in views other engineers are reworking, and reported there: the loading
-// spinners have no name, and the chat's sending mark is a named element without a role around a
-// nameless spinner. Let through here so the rest of those views stays checked.
-const LEFT_TO_OTHERS = [
-  { where: /^(home|swipe)-(loading|timed-out)$/, rules: ['aria-progressbar-name'] },
-  { where: /^messenger-sending$/, rules: ['aria-progressbar-name', 'aria-prohibited-attr'] },
-];
-
 // What axe found on the page as it stands, named by place, rule and element.
 async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
   const found = await axeFindings(page, ['critical', 'serious']);
   const left = found
     .map((f) => (f.id === 'color-contrast' ? allowedContrast(f, mode, badgeColors) : f))
-    .filter((f): f is AxeFinding => f !== null)
-    .filter((f) => !LEFT_TO_OTHERS.some((o) => o.where.test(where) && o.rules.includes(f.id)));
+    .filter((f): f is AxeFinding => f !== null);
   await screenshot(page, `access-${mode}-${where}`);
   return left.flatMap((f) =>
     f.nodes.map(
@@ -487,7 +478,8 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
   });
 
   test('the pending question on its own', async () => {
-    const place = lonelyPlace();
+    // off the places other files' lonely spots fall on: she should sit first on nobody's deck
+    const place = { latitude: 64 + Math.random() * 0.1, longitude: mode === 'more' ? -20 : -18 };
     const who = await registered(mode === 'more' ? 'Quin' : 'Quinn', 'female', 'male', place, true);
     const { context, page } = await newPerson(browser(), mode, place);
     const { at, problems, errors } = watch(page, mode);

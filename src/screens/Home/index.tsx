@@ -46,7 +46,7 @@ export default function Home() {
 function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator size="large" color={colors.accent} aria-hidden />
       <AppText style={styles.loadingText}>{loadingText(state.timedout)}</AppText>
       {state.timedout ? (
         <TimedOutButtons

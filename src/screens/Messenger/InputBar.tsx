@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
+import Busy from '../../controls/Busy';
 import IconButton from '../../controls/IconButton';
 import { colors, fonts, space, type } from '../../controls/theme';
 import { useTheme } from '../../controls/contrast';
@@ -64,13 +65,7 @@ export default function InputBar({
           submitBehavior="submit"
         />
         {submitting ? (
-          <View
-            style={styles.button}
-            accessibilityLabel="Sending"
-            accessibilityState={{ busy: true }}
-          >
-            <ActivityIndicator size="small" color={colors.onAccent} />
-          </View>
+          <Busy label="Sending" color={colors.onAccent} style={styles.button} />
         ) : (
           <BarButton label="Send" icon={SEND_ICON} onPress={onSend} />
         )}

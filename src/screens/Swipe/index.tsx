@@ -127,6 +127,7 @@ function LoadingView({ store }: { store: SwipeStore }) {
             size="large"
             color={colors.white}
             style={[styles.spinner, { top: 0.4 * height }]}
+            aria-hidden
           />
           <View
             style={[
