@@ -127,18 +127,14 @@ export async function currentName(page: Page): Promise<string> {
 // apart by its element, marked here, rather than by its name.
 const marked = new WeakMap<Page, string>();
 async function markLeaving(page: Page) {
-  // A card drawn without a name (a record with none) has an empty, unseen name element.
-  const text = await page.evaluate(() => {
-    const shown = Array.from(document.querySelectorAll('[data-testid="card-name"]')).filter((e) => {
-      const box = e.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
-    });
-    if (shown.length > 1) throw new Error('more than one card name shown');
-    shown[0]?.setAttribute('data-leaving', '');
-    return shown.length ? (shown[0].textContent ?? '') : null;
+  // Found through the card on show: a name that came as null (the bad-reply walk) draws
+  // nothing that counts as visible.
+  const name = page.getByTestId('swipe-card').filter({ visible: true }).getByTestId('card-name');
+  const text = await name.evaluate((el) => {
+    el.setAttribute('data-leaving', '');
+    return el.textContent ?? '';
   });
-  if (text === null) marked.delete(page);
-  else marked.set(page, text.split(',')[0]);
+  marked.set(page, text.split(',')[0]);
 }
 
 /** Drags the current card off to one side with the mouse, as a finger would. */
