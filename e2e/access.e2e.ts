@@ -385,6 +385,9 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     await expectScene(page, 'EditProfile');
     await settle(page);
     await at('edit-profile');
+    const editLines = await fieldLines(page);
+    expect(editLines.length).toBeGreaterThan(0);
+    expect(editLines).toEqual(editLines.map(() => fieldLine(mode)));
 
     for (const [entry, scene] of [
       ['Privacy Policy', 'Privacy'],

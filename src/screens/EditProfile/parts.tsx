@@ -14,6 +14,7 @@ import {
 
 import AppText from '../../controls/AppText';
 import CommonStyle from '../../controls/CommonStyle';
+import { useFieldTint } from '../../controls/fieldTint';
 import IconButton from '../../controls/IconButton';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { stripStyles } from '../Profile/stripStyles';
@@ -25,25 +26,27 @@ type FieldProps = { label: string; name: string; style?: StyleProp<ViewStyle> } 
 
 // A label over a one-line field on an accent line.
 export function LineField({ label, name, style, ...input }: FieldProps) {
+  const tint = useFieldTint();
   return (
-    <View style={[styles.line, style]}>
+    <View style={[styles.line, tint.underline, style]}>
       <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
-      <TextInput {...input} style={CommonStyle.textInput} accessibilityLabel={name} />
+      <TextInput {...input} style={[CommonStyle.textInput, tint.ring]} accessibilityLabel={name} />
     </View>
   );
 }
 
 // A label over a framed field of three lines.
 export function AreaField({ label, name, style, ...input }: FieldProps) {
+  const tint = useFieldTint();
   return (
     <View style={style}>
       <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
-      <View style={CommonStyle.textAreaContainer}>
+      <View style={[CommonStyle.textAreaContainer, tint.frame]}>
         <TextInput
           multiline
           numberOfLines={3}
           {...input}
-          style={CommonStyle.textArea}
+          style={[CommonStyle.textArea, tint.ring]}
           accessibilityLabel={name}
         />
       </View>
