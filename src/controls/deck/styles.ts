@@ -3,8 +3,6 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { colors, fonts, radius, type } from '../theme';
 
 export const deckColors = {
-  nope: colors.pass,
-  yup: colors.like,
   accent: colors.accent,
   bio: colors.bio,
   badgeText: colors.white,
@@ -26,8 +24,4 @@ export const overlayStyles = StyleSheet.create({
     backgroundColor: colors.stampPanel,
   },
   text: { fontFamily: fonts.bold, fontSize: type.display },
-  nope: { borderColor: deckColors.nope },
-  yup: { borderColor: deckColors.yup },
-  nopeText: { color: deckColors.nope },
-  yupText: { color: deckColors.yup },
 });
