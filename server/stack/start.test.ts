@@ -14,11 +14,15 @@ describe('npm start refuses clearly', () => {
   let ports: string[];
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tandrel-start-'));
+    // Free ports asked for one after another can come back the same; the start refuses those.
+    const free = new Set<number>();
+    while (free.size < 4) free.add(await freePort());
+    const [web, site, auth, db] = [...free];
     ports = [
-      ['--web-port', await freePort()],
-      ['--site-port', await freePort()],
-      ['--auth-port', await freePort()],
-      ['--db-port', await freePort()],
+      ['--web-port', web],
+      ['--site-port', site],
+      ['--auth-port', auth],
+      ['--db-port', db],
     ]
       .flat()
       .map(String);
