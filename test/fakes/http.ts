@@ -60,6 +60,17 @@ export const httpFake = {
       await Promise.resolve();
     };
   },
+  // answers `ms` after each request on the clock (fake timers: as the test moves it), so several
+  // slow replies come back in the order their delays give
+  late(path: string, ms: number, envelope: unknown) {
+    handlers.set(
+      path,
+      (r) =>
+        new Promise<Reply>((resolve) =>
+          setTimeout(() => resolve(response(200, envelope, r.url)), ms),
+        ),
+    );
+  },
   handle(path: string, handler: Handler) {
     handlers.set(path, handler);
   },
