@@ -215,10 +215,18 @@ export class Store {
     return row?.mime;
   }
 
+  /** A flag also takes back every like between the two, so neither can lead to a match. */
   async flag(flagger: number, flagged: number): Promise<void> {
-    this.db
-      .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
-      .run(flagger, flagged, this.clock.seconds());
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
+        .run(flagger, flagged, this.clock.seconds());
+      this.db
+        .prepare(
+          'DELETE FROM likes WHERE (liker = @a AND liked = @b) OR (liker = @b AND liked = @a)',
+        )
+        .run({ a: flagger, b: flagged });
+    })();
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
@@ -525,6 +533,13 @@ export class Store {
         .prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?')
         .get(liked.id, liker.id);
       if (!mutual) return null;
+      // Once either has flagged the other, no like between them makes a match.
+      const flagged = this.db
+        .prepare(
+          'SELECT 1 FROM flags WHERE (flagger = @a AND flagged = @b) OR (flagger = @b AND flagged = @a)',
+        )
+        .get({ a: liker.id, b: liked.id });
+      if (flagged) return null;
       const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
       const existing = this.db
         .prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?')
