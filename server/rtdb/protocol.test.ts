@@ -12,11 +12,11 @@ jest.setTimeout(60_000);
 
 const WEB = 'http://127.0.0.1:19006';
 
-// Accepts "uid:NAME", and unsigned tokens whose claims name a subject and a future expiry.
+// Accepts "uid:NAME", and unsigned tokens naming a subject, whatever their expiry.
 async function verify(token: string): Promise<string | null> {
   if (token.startsWith('uid:')) return token.slice(4);
   const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}');
-  return typeof claims.sub === 'string' && claims.exp * 1000 > Date.now() ? claims.sub : null;
+  return typeof claims.sub === 'string' ? claims.sub : null;
 }
 
 const unsignedToken = (claims: object) =>
@@ -191,6 +191,9 @@ describe('pages of other sites', () => {
 
 test("a socket's sign-in ends at its token's expiry, and its listens with it", async () => {
   const s = await RawSocket.open(server.port);
+  const past = Math.floor(Date.now() / 1000) - 1;
+  const stale = await s.request('auth', { cred: unsignedToken({ sub: 'ann', exp: past }) });
+  expect(stale?.s).toBe('expired_token');
   const exp = Math.floor(Date.now() / 1000) + 2;
   const answer = await s.request('auth', { cred: unsignedToken({ sub: 'ann', exp }) });
   expect(answer).toEqual({

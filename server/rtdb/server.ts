@@ -297,9 +297,13 @@ async function handle(conn: Conn, opts: RtdbOptions, req: Request, size: number)
         reply(conn, r, { s: 'invalid_token', d: 'Could not verify the ID token' });
         return;
       }
+      const expires = tokenExpiry(token);
+      if (expires * 1000 <= Date.now()) {
+        reply(conn, r, { s: 'expired_token', d: 'Auth token is expired.' });
+        return;
+      }
       signOut(conn);
       conn.auth = { uid };
-      const expires = tokenExpiry(token);
       // As the hosted database does: the socket's sign-in ends with its token, and the SDK
       // then signs in again with a fresh one.
       conn.expiry = setTimeout(
