@@ -14,6 +14,7 @@ import {
 import type { IdTokenVerifier } from './idtoken';
 import { settle, type Membership } from './membership';
 import type { Notifier } from './notifier';
+import type { PictureStorage } from './pictures';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
@@ -25,7 +26,7 @@ export interface ApiContext {
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
   membership: Membership;
-  uploadDir: string;
+  pictures: PictureStorage;
   siteUrl?: string;
 }
 
