@@ -66,7 +66,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   // Chats of matches made before the database knew their members, and of ones left meanwhile.
   const membership = opts.membership ?? recordingMembership();
-  const { open, ended } = store.chatMembers();
+  const { open, ended } = await store.chatMembers();
   await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
 
   const ctx = {
@@ -74,7 +74,11 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
     membership,
-    notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
+    notifier: forgettingStaleTokens(opts.notifier, (token) =>
+      store
+        .forgetPushToken(token)
+        .catch((err: unknown) => app.log.warn({ err }, 'stale push token kept')),
+    ),
     pictures,
     siteUrl: opts.siteUrl,
   };

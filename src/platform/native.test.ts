@@ -7,6 +7,7 @@ import {
   ShareDialog,
 } from 'react-native-fbsdk-next';
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
@@ -76,12 +77,23 @@ jest.mock('expo-notifications', () => ({
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
 }));
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ buttonClicked: 'c', dismissed: 'd', buttonPositive: -1 }),
+    showAlert: jest.fn(),
+  },
+}));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   manipulateAsync: jest.fn(),
   SaveFormat: { JPEG: 'jpeg' },
 }));
 
+const alerts: typeof import('./alerts.native') = jest.requireActual('./alerts.native');
+const dialogs = jest.requireMock(
+  'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',
+).default;
 const facebook: typeof import('./facebook.native') = jest.requireActual('./facebook.native');
 const location: typeof import('./location.native') = jest.requireActual('./location.native');
 const storage: typeof import('./storage.native') = jest.requireActual('./storage.native');
@@ -184,14 +196,55 @@ describe('Facebook', () => {
   });
 });
 
-describe('location', () => {
+describe('alerts on Android', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
   test.each([
-    ['granted', 'granted'],
-    ['undetermined', 'undetermined'],
-    ['denied', 'denied'],
-  ])('permission %s reads as %s', async (status, permission) => {
-    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue({ status } as never);
+    [
+      'one text shows it as the message under an empty title',
+      ['Message could not be sent!\n\nPermission denied, and more detail'],
+      { title: '', message: 'Message could not be sent!\n\nPermission denied, and more detail' },
+    ],
+    [
+      'a title and a message keep both',
+      ['Location Not Found', 'Please enter your Zip Code.'],
+      { title: 'Location Not Found', message: 'Please enter your Zip Code.' },
+    ],
+  ])('%s', (_case, args, shown) => {
+    alerts.alert(...(args as [string, string?]));
+    expect(dialogs.showAlert).toHaveBeenCalledWith(
+      { ...shown, cancelable: false, buttonPositive: 'OK' },
+      expect.any(Function),
+      expect.any(Function),
+    );
+  });
+
+  test('a button is pressed through the dialog', () => {
+    const onPress = jest.fn();
+    alerts.alert('Ann', 'hi', [{ text: 'OK', onPress }], { cancelable: false });
+    const onAction = dialogs.showAlert.mock.calls[0][2];
+    onAction('c', -1);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('location', () => {
+  // expo-location's record: Android reports a refusal that may be asked again as denied too
+  const record = (status: string, canAskAgain: boolean) =>
+    ({ status, granted: status === 'granted', canAskAgain, expires: 'never' }) as never;
+
+  test.each([
+    ['granted', true, 'granted'],
+    ['undetermined', true, 'undetermined'],
+    ['denied', true, 'undetermined'],
+    ['denied', false, 'denied'],
+  ])('permission %s with canAskAgain %s reads as %s', async (status, canAsk, permission) => {
+    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(record(status, canAsk));
+    jest
+      .mocked(Location.requestForegroundPermissionsAsync)
+      .mockResolvedValue(record(status, canAsk));
     await expect(location.getPermission()).resolves.toBe(permission);
+    await expect(location.requestPermission()).resolves.toBe(permission);
   });
 
   test('a fix that never comes is null after the time-out; a failing one is null at once', async () => {
