@@ -7,7 +7,12 @@ import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
-import { recordingMembership, settle, type Membership } from './membership';
+import {
+  MembersWriter,
+  recordingMembership,
+  type Membership,
+  type RetryTiming,
+} from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
@@ -24,6 +29,8 @@ export interface BackendOptions {
   notifier: Notifier;
   /** Chat membership in the database; kept in memory when there is none (tests). */
   membership?: Membership;
+  /** How long a like waits for its chat's members, and the pauses between tries. */
+  membersRetry?: RetryTiming;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
@@ -51,15 +58,27 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   // Chats of matches made before the database knew their members, and of ones left meanwhile.
   const membership = opts.membership ?? recordingMembership();
-  const { open, ended } = store.chatMembers();
-  await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
+  const members = new MembersWriter(
+    membership,
+    async (key) => (await store.matchByKey(key))?.ended_at === null,
+    { error: (text) => app.log.error(text), info: (text) => app.log.info(text) },
+    opts.membersRetry,
+  );
+  app.addHook('onClose', async () => members.close());
+  if (!(await members.sync(() => store.chatMembers(), 10_000).inTime))
+    app.log.warn('the chats are not all in line with the matches yet; still trying');
 
   const ctx = {
     store,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
     membership,
-    notifier: forgettingStaleTokens(opts.notifier, (token) => store.forgetPushToken(token)),
+    members,
+    notifier: forgettingStaleTokens(opts.notifier, (token) =>
+      store
+        .forgetPushToken(token)
+        .catch((err: unknown) => app.log.warn({ err }, 'stale push token kept')),
+    ),
     uploadDir: opts.uploadDir,
     siteUrl: opts.siteUrl,
   };

@@ -91,7 +91,7 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
           throw new Refusal(400, 'Send the picture as multipart/form-data.');
         const { file, bodyUid } = await readForm(request);
         if (bodyUid === undefined) throw new Refusal(400, 'The part "firebase_uid" is missing.');
-        const account = accountFor(request, ctx.store, bodyUid);
+        const account = await accountFor(request, ctx.store, bodyUid);
         if (!file || file.bytes.length === 0)
           throw new Refusal(400, 'The part "file" is missing or empty.');
         const kindOf = sniffImage(file.bytes);
@@ -100,17 +100,14 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
         const name = `${randomBytes(16).toString('hex')}.${kindOf.ext}`;
         fs.writeFileSync(path.join(ctx.uploadDir, name), file.bytes, { flag: 'wx' });
         const stored = `/uploads/${name}`;
-        ctx.store.db.transaction(() => {
-          ctx.store.recordUpload(
-            name,
-            account.id,
-            kind,
-            kindOf.mime,
-            file.clientName,
-            file.bytes.length,
-          );
-          if (kind === 'profile') ctx.store.addPhoto(account.id, stored);
-        })();
+        await ctx.store.recordUpload(
+          name,
+          account.id,
+          kind,
+          kindOf.mime,
+          file.clientName,
+          file.bytes.length,
+        );
         return envelope(true, { filename: resolverFor(request, ctx.siteUrl).resolve(stored) });
       } catch (err) {
         if (err instanceof Refusal) return sendRefusal(reply, err);
@@ -135,7 +132,7 @@ export function registerUploadFiles(
 ): void {
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const mime = UPLOAD_NAME.test(name) ? ctx.store.uploadMime(name) : undefined;
+    const mime = UPLOAD_NAME.test(name) ? await ctx.store.uploadMime(name) : undefined;
     if (!mime) return reply.code(404).type('text/plain').send('Not found');
     const bytes = await fs.promises.readFile(path.join(ctx.uploadDir, name));
     return reply
