@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FirebaseSettings } from './firebase';
 import { TOKEN_CACHE_MS } from './idtoken';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
+import type { S3Settings } from './pictures';
 
 export interface BackendSettings {
   host: string;
@@ -13,6 +14,8 @@ export interface BackendSettings {
   dataDir: string;
   dbPath: string;
   uploadDir: string;
+  /** Pictures in a bucket instead of uploadDir. */
+  s3?: S3Settings;
   seed: boolean;
   /** How long an accepted ID token is taken without asking again; 0 asks every time. */
   tokenCacheMs: number;
@@ -73,10 +76,35 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     dataDir,
     dbPath: path.join(dataDir, 'tandrel.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
+    s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
     tokenCacheMs: wholeNumber(env, 'TANDREL_TOKEN_CACHE_MS', TOKEN_CACHE_MS),
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
+  };
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = env.TANDREL_S3_BUCKET || undefined;
+  const endpoint = env.TANDREL_S3_ENDPOINT || undefined;
+  const accessKeyId = env.TANDREL_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.TANDREL_S3_SECRET_ACCESS_KEY || undefined;
+  if (!bucket) {
+    if (endpoint || accessKeyId || secretAccessKey)
+      throw new SettingsError('TANDREL_S3_BUCKET is not set, but other TANDREL_S3_ settings are');
+    return undefined;
+  }
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new SettingsError(`TANDREL_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  if (!accessKeyId !== !secretAccessKey)
+    throw new SettingsError(
+      'Set both TANDREL_S3_ACCESS_KEY_ID and TANDREL_S3_SECRET_ACCESS_KEY, or neither',
+    );
+  return {
+    bucket,
+    endpoint,
+    region: env.TANDREL_S3_REGION || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
 }
 
