@@ -14,6 +14,7 @@ import {
 import type { IdTokenVerifier } from './idtoken';
 import { settle, type MembersWriter, type Membership } from './membership';
 import type { Notifier } from './notifier';
+import type { PictureStorage } from './pictures';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
@@ -26,7 +27,7 @@ export interface ApiContext {
   notifier: Notifier;
   membership: Membership;
   members: MembersWriter;
-  uploadDir: string;
+  pictures: PictureStorage;
   siteUrl?: string;
 }
 

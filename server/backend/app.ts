@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
@@ -7,6 +5,7 @@ import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
+import { drainOnClose, registerHealth } from './lifecycle';
 import {
   MembersWriter,
   recordingMembership,
@@ -14,6 +13,7 @@ import {
   type RetryTiming,
 } from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
+import { folderPictures, s3Pictures, type S3Settings } from './pictures';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
@@ -23,6 +23,8 @@ import { loadZips } from './zips';
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
   uploadDir: string;
+  /** Pictures in this bucket instead of uploadDir. */
+  s3?: S3Settings;
   siteDir?: string /* defaults to the committed web root server/site */;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
@@ -47,14 +49,27 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
   if (opts.seed) seedDemo(store, clock);
   loadZips();
-  fs.mkdirSync(opts.uploadDir, { recursive: true });
+  const pictures = opts.s3 ? s3Pictures(opts.s3) : folderPictures(opts.uploadDir);
+  try {
+    await pictures.check();
+  } catch (err) {
+    db.close();
+    await pictures.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
     // Wrong types are refused, never coerced into something the person did not send.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // While draining, requests that still arrive on open connections are answered, not refused.
+    return503OnClosing: false,
   });
-  app.addHook('onClose', async () => db.close());
+  const drain = drainOnClose(app);
+  app.addHook('onClose', async () => {
+    db.close();
+    await pictures.close();
+  });
 
   // Chats of matches made before the database knew their members, and of ones left meanwhile.
   const membership = opts.membership ?? recordingMembership();
@@ -79,11 +94,12 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
         .forgetPushToken(token)
         .catch((err: unknown) => app.log.warn({ err }, 'stale push token kept')),
     ),
-    uploadDir: opts.uploadDir,
+    pictures,
     siteUrl: opts.siteUrl,
   };
   // before the routes, so its reply hook sees every API reply
   if (opts.badReplies) registerBadReplies(app);
+  registerHealth(app, { database: () => db.prepare('SELECT 1').get(), draining: drain.draining });
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);
