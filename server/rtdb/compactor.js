@@ -40,8 +40,11 @@ function put(root, p, d) {
     trail.push(node);
   }
   const last = p[p.length - 1];
-  if (d === null) delete node[last];
-  else define(node, last, d);
+  if (d !== null) {
+    define(node, last, d);
+    return top;
+  }
+  delete node[last];
   for (let i = trail.length - 1; i > 0 && empty(trail[i]); i--) delete trail[i - 1][p[i - 1]];
   return empty(top) ? null : top;
 }
