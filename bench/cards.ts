@@ -68,6 +68,7 @@ async function run(population: number, oneCity = false): Promise<Row[]> {
     verifyIdToken: async (token) => token,
     notifier: recordingNotifier(),
     lockout: NO_LOCKOUT,
+    rateLimits: false,
     siteUrl: 'http://bench.test/',
   });
   // Seed straight into the database: people spread over the US ZIP code areas.

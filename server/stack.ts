@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     lockout: settings.lockout,
     badReplies: settings.badReplies,
     seed: settings.seed,
+    rateLimits: settings.rateLimits,
     fresh: values.fresh,
     emulatorAdmin: env.TANDREL_DB_EMULATOR_ADMIN === '1',
     log,

@@ -9,8 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
+import { webAppReplies } from '../backend/csp';
 import { checkEmulatorHost } from '../backend/loopback';
 import { databaseMembership } from '../backend/membership';
+import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
@@ -51,6 +53,8 @@ export interface StackOptions {
    */
   emulatorAdmin?: boolean;
   log?: (line: string) => void;
+  /** The API's rate limits; `false` for benchmarks. */
+  rateLimits?: RateLimits | false;
 }
 
 export interface Stack {
@@ -159,6 +163,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       lockout: opts.lockout,
       badReplies: opts.badReplies,
       seed: opts.seed ?? true,
+      rateLimits: opts.rateLimits,
+      framedBy: [new URL(web).origin],
       siteUrl: site,
     });
     requestLog(backend, log);
@@ -171,7 +177,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await backend.listen({ host, port: ports.site });
     closers.push(() => backend.close());
 
-    const webServer = buildWebServer(opts.webDir);
+    const webServer = buildWebServer(
+      opts.webDir,
+      webAppReplies({ site, auth: auth.host, db: `${host}:${ports.db}` }),
+    );
     await webServer.listen({ host, port: ports.web });
     closers.push(() => webServer.close());
 
