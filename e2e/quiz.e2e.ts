@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import {
   eventually,
@@ -18,9 +20,10 @@ const REGISTRATION = QUESTIONS.slice(0, REGISTRATION_QUESTIONS);
 const browser = sharedBrowser();
 
 // A new person in San Francisco, through the six steps of the wizard and on to the quiz.
-async function throughTheWizard(first: string) {
+async function throughTheWizard(first: string, prepare?: (page: Page) => Promise<void>) {
   const who = newcomer(first);
   const { page, context } = await person(browser());
+  await prepare?.(page);
   await grantLocation(context, POSITION);
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -99,5 +102,42 @@ test('between batches the pending question shows on its own, and its answer lead
     expect(storedAnswers(record.id as number)).toMatchObject({ [pending.id]: 'right' }),
   );
   expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS + 1);
+  await context.close();
+});
+
+test('on a slow network the quiz waits for its questions: started early, it still asks all ten', async () => {
+  // the questions' reply is held until the quiz has been started
+  let letThrough!: () => void;
+  const pressed = new Promise<void>((resolve) => (letThrough = resolve));
+  const completions: string[] = [];
+  const { who, page, context } = await throughTheWizard('Sol', async (p) => {
+    p.on('request', (r) => {
+      if (r.url().includes('/api/accounts/complete_registration')) completions.push(r.url());
+    });
+    await p.route('**/api/cards/questions*', async (route) => {
+      await pressed;
+      await route.continue();
+    });
+  });
+  await button(page, 'Start The Quiz').click();
+  await page.getByLabel('Loading').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(2000);
+  await screenshot(page, 'quiz-4-waiting-for-questions');
+  expect(completions).toEqual([]);
+  await expectScene(page, 'Questions');
+
+  letThrough();
+  for (const question of REGISTRATION) {
+    await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await dragCard(page, 'right');
+  }
+  await expectScene(page, 'Swipe');
+  expect(completions).toHaveLength(1);
+  const { record } = await recordOf(who);
+  expect(record.registration_complete).toBe(1);
+  await eventually(async () =>
+    expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS),
+  );
   await context.close();
 });

@@ -12,8 +12,9 @@ import {
   toStored,
 } from './http';
 import type { IdTokenVerifier } from './idtoken';
-import { settle, type Membership } from './membership';
+import { settle, type MembersWriter, type Membership } from './membership';
 import type { Notifier } from './notifier';
+import type { PictureStorage } from './pictures';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
@@ -25,7 +26,8 @@ export interface ApiContext {
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
   membership: Membership;
-  uploadDir: string;
+  members: MembersWriter;
+  pictures: PictureStorage;
   siteUrl?: string;
 }
 
@@ -93,19 +95,19 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       }
     });
   };
-  const me = (request: FastifyRequest, body: Body): AccountRow =>
+  const me = (request: FastifyRequest, body: Body): Promise<AccountRow> =>
     accountFor(request, store, body.firebase_uid);
   const ok = (data?: unknown) => envelope(true, data ?? {});
   const links = (request: FastifyRequest) => resolverFor(request, ctx.siteUrl);
 
   // ---- accounts ----------------------------------------------------------
 
-  post('/accounts/facebook', SCHEMAS.facebook, (request, body) => {
+  post('/accounts/facebook', SCHEMAS.facebook, async (request, body) => {
     if (body.firebase_uid !== request.uid)
       throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
     const { resolve, base } = links(request);
     const photo = typeof body.photo === 'string' ? toStored(body.photo, base) : '';
-    const account = store.facebookLogin(
+    const account = await store.facebookLogin(
       request.uid!,
       (body.name as string | undefined) ?? '',
       (body.email as string | undefined) ?? '',
@@ -114,17 +116,17 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok(store.userRecord(account, resolve));
   });
 
-  post('/accounts/get_user', SCHEMAS.uidOnly, (request, body) => {
+  post('/accounts/get_user', SCHEMAS.uidOnly, async (request, body) => {
     if (body.firebase_uid !== request.uid)
       throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
-    const account = store.byUid(request.uid!);
+    const account = await store.byUid(request.uid!);
     if (!account) return envelope(false, undefined, 'No account for this person yet.');
     return ok(store.userRecord(account, links(request).resolve));
   });
 
-  post('/accounts/location', SCHEMAS.location, (request, body) => {
-    store.setLocation(
-      me(request, body).id,
+  post('/accounts/location', SCHEMAS.location, async (request, body) => {
+    await store.setLocation(
+      (await me(request, body)).id,
       body.latitude as number,
       body.longitude as number,
       null,
@@ -132,165 +134,172 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok();
   });
 
-  post('/accounts/zip_location', SCHEMAS.zip, (request, body) => {
-    const account = me(request, body);
+  post('/accounts/zip_location', SCHEMAS.zip, async (request, body) => {
+    const account = await me(request, body);
     const place = lookupZip(body.zip as string);
     if (!place) return envelope(false, undefined, 'We do not know this ZIP code.');
-    store.setLocationFromPlace(account.id, place.zip, place);
+    await store.setLocationFromPlace(account.id, place.zip, place);
     return ok({ zip: place.zip, place: place.place });
   });
 
-  post('/accounts/notification', SCHEMAS.notification, (request, body) => {
+  post('/accounts/notification', SCHEMAS.notification, async (request, body) => {
     const token = body.firebase_fcm_token as string;
-    store.setPushToken(me(request, body).id, token === '' ? null : token);
+    await store.setPushToken((await me(request, body)).id, token === '' ? null : token);
     return ok();
   });
 
-  post('/accounts/name', SCHEMAS.name, (request, body) => {
-    store.setFields(me(request, body).id, { name: body.name as string });
+  post('/accounts/name', SCHEMAS.name, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { name: body.name as string });
     return ok();
   });
 
-  post('/accounts/gender', SCHEMAS.gender, (request, body) => {
-    store.setFields(me(request, body).id, { gender: asInt(body.gender) });
+  post('/accounts/gender', SCHEMAS.gender, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { gender: asInt(body.gender) });
     return ok();
   });
 
-  post('/accounts/seeking', SCHEMAS.seeking, (request, body) => {
-    store.setFields(me(request, body).id, { seeking: asInt(body.seeking) });
+  post('/accounts/seeking', SCHEMAS.seeking, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { seeking: asInt(body.seeking) });
     return ok();
   });
 
-  post('/accounts/age', SCHEMAS.age, (request, body) => {
-    store.setFields(me(request, body).id, { age: asInt(body.age) });
+  post('/accounts/age', SCHEMAS.age, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { age: asInt(body.age) });
     return ok();
   });
 
-  post('/accounts/bio', SCHEMAS.bio, (request, body) => {
+  post('/accounts/bio', SCHEMAS.bio, async (request, body) => {
     const fields: Record<string, string> = { bio: body.bio as string };
     if (typeof body.title === 'string') fields.title = body.title;
-    store.setFields(me(request, body).id, fields);
+    await store.setFields((await me(request, body)).id, fields);
     return ok();
   });
 
-  post('/accounts/complete_registration', SCHEMAS.completeRegistration, (request, body) => {
-    store.setFields(me(request, body).id, { registration_complete: 1 });
+  post('/accounts/complete_registration', SCHEMAS.completeRegistration, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { registration_complete: 1 });
     return ok();
   });
 
-  post('/accounts/title', SCHEMAS.title, (request, body) => {
-    store.setFields(me(request, body).id, { title: body.title as string });
+  post('/accounts/title', SCHEMAS.title, async (request, body) => {
+    await store.setFields((await me(request, body)).id, { title: body.title as string });
     return ok();
   });
 
-  post('/accounts/photo', SCHEMAS.photo, (request, body) => {
-    store.setFields(me(request, body).id, {
+  post('/accounts/photo', SCHEMAS.photo, async (request, body) => {
+    await store.setFields((await me(request, body)).id, {
       photo: toStored(body.photo as string, links(request).base),
     });
     return ok();
   });
 
-  post('/accounts/photo_update', SCHEMAS.photoUpdate, (request, body) => {
-    const account = me(request, body);
+  post('/accounts/photo_update', SCHEMAS.photoUpdate, async (request, body) => {
+    const account = await me(request, body);
     const { base } = links(request);
     const photos = (body.photos as (string | { uri: string })[]).map((entry) =>
       toStored(typeof entry === 'string' ? entry : entry.uri, base),
     );
-    store.setPhotos(account.id, photos);
+    await store.setPhotos(account.id, photos);
     return ok();
   });
 
-  post('/accounts/flag', SCHEMAS.flag, (request, body) => {
-    const flagger = me(request, body);
-    const flagged = store.byId(asInt(body.account_id));
+  post('/accounts/flag', SCHEMAS.flag, async (request, body) => {
+    const flagger = await me(request, body);
+    const flagged = await store.byId(asInt(body.account_id));
     if (!flagged) throw new Refusal(404, 'No such person.');
     if (flagged.id === flagger.id) throw new Refusal(400, 'You cannot flag yourself.');
-    store.flag(flagger.id, flagged.id);
+    await store.flag(flagger.id, flagged.id);
     return ok();
   });
 
   // ---- cards -------------------------------------------------------------
 
-  const ownCard = (account: AccountRow, body: Body): AccountRow => {
+  const ownCard = async (account: AccountRow, body: Body): Promise<AccountRow> => {
     if (asInt(body.account_id_1) !== account.id)
       throw new Refusal(403, 'This card was not shown to the signed-in person.');
-    const other = store.byId(asInt(body.account_id_2));
+    const other = await store.byId(asInt(body.account_id_2));
     if (!other || other.id === account.id) throw new Refusal(404, 'No such person.');
     return other;
   };
 
   // A spent quota is an empty batch with unlock_at, not a refusal: the app shows the time.
-  const batch = (more: boolean) => (request: FastifyRequest, body: Body) => {
-    const result = store.batch(me(request, body), more, links(request).resolve);
+  const batch = (more: boolean) => async (request: FastifyRequest, body: Body) => {
+    const result = await store.batch(await me(request, body), more, links(request).resolve);
     return ok({ cards: result.cards, unlock_at: result.unlockAt });
   };
   post('/cards/get', SCHEMAS.uidOnly, batch(false));
   post('/cards/getMore', SCHEMAS.uidOnly, batch(true));
 
-  post('/cards/view', SCHEMAS.view, (request, body) => {
-    const viewer = me(request, body);
-    store.view(viewer.id, ownCard(viewer, body).id, body.views as number);
+  post('/cards/view', SCHEMAS.view, async (request, body) => {
+    const viewer = await me(request, body);
+    await store.view(viewer.id, (await ownCard(viewer, body)).id, body.views as number);
     return ok();
   });
 
   post('/cards/yes', SCHEMAS.yes, async (request, body) => {
-    const liker = me(request, body);
-    const liked = ownCard(liker, body);
-    const match = store.like(liker, liked);
+    const liker = await me(request, body);
+    const liked = await ownCard(liker, body);
+    const match = await store.like(liker, liked);
     if (!match) return ok({ did_match: false });
-    // Before the reply, so the chat it leads to can be opened at once.
-    await settle(
-      ctx.membership.add({
-        matchKey: match.match_key,
-        uids: [liker.firebase_uid, liked.firebase_uid],
-      }),
-      MEMBERSHIP_WAIT_MS,
-      (text) => request.log.warn(text),
-    );
-    const { resolve } = links(request);
+    // Answered only once the chat it leads to can be opened.
+    const { inTime, held } = ctx.members.add({
+      matchKey: match.match_key,
+      uids: [liker.firebase_uid, liked.firebase_uid],
+    });
     if (liked.push_token) {
+      const token = liked.push_token;
       const title = 'New Match!';
       const text = `You matched with ${liker.name || 'someone new'}!`;
-      deliver(request, liked.push_token, { title, body: text, data: { title, body: text } });
+      void held.then(
+        (written) =>
+          written && deliver(request, token, { title, body: text, data: { title, body: text } }),
+      );
     }
-    return ok({ did_match: true, user: store.matchRecord(match, liker, liked, resolve) });
+    if (!(await inTime))
+      throw new Refusal(
+        503,
+        'You have a new match, but its chat is not ready yet: it will be in your matches shortly.',
+      );
+    const { resolve } = links(request);
+    return ok({ did_match: true, user: await store.matchRecord(match, liker, liked, resolve) });
   });
 
-  post('/cards/matches', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.matchesOf(me(request, body), links(request).resolve)),
+  post('/cards/matches', SCHEMAS.uidOnly, async (request, body) =>
+    ok(await store.matchesOf(await me(request, body), links(request).resolve)),
   );
 
-  post('/cards/questions', SCHEMAS.uidOnly, (request, body) =>
-    ok(store.registrationQuestions(me(request, body).id, links(request).resolve)),
+  post('/cards/questions', SCHEMAS.uidOnly, async (request, body) =>
+    ok(await store.registrationQuestions((await me(request, body)).id, links(request).resolve)),
   );
 
-  post('/cards/question', SCHEMAS.uidOnly, (request, body) => {
+  post('/cards/question', SCHEMAS.uidOnly, async (request, body) => {
     // none left: an empty record, which the app reads as "no question"
-    return ok(store.pendingQuestion(me(request, body).id, links(request).resolve) ?? {});
+    return ok(
+      (await store.pendingQuestion((await me(request, body)).id, links(request).resolve)) ?? {},
+    );
   });
 
-  post('/cards/answer', SCHEMAS.answer, (request, body) => {
-    const account = me(request, body);
+  post('/cards/answer', SCHEMAS.answer, async (request, body) => {
+    const account = await me(request, body);
     const id = asInt(body.id);
     if (!Store.isQuestion(id)) throw new Refusal(404, 'No such question.');
-    store.answer(account.id, id, body.answer as 'left' | 'right');
+    await store.answer(account.id, id, body.answer as 'left' | 'right');
     return ok();
   });
 
   // ---- messages ------------------------------------------------------------
 
-  const memberMatch = (account: AccountRow, key: unknown) => {
-    const match = store.matchByKey(key as string);
+  const memberMatch = async (account: AccountRow, key: unknown) => {
+    const match = await store.matchByKey(key as string);
     if (!match || store.otherOf(match, account.id) === null)
       throw new Refusal(404, 'No such match.');
     return match;
   };
 
-  post('/messages/send', SCHEMAS.send, (request, body) => {
-    const sender = me(request, body);
-    const match = memberMatch(sender, body.match_key);
+  post('/messages/send', SCHEMAS.send, async (request, body) => {
+    const sender = await me(request, body);
+    const match = await memberMatch(sender, body.match_key);
     if (match.ended_at !== null) throw new Refusal(409, 'This match has ended.');
-    const receiver = store.byId(store.otherOf(match, sender.id)!)!;
+    const receiver = (await store.byId(store.otherOf(match, sender.id)!))!;
     if (body.receiver_firebase_uid !== receiver.firebase_uid)
       throw new Refusal(400, 'receiver_firebase_uid is not the other person of this match.');
     const { resolve, base } = links(request);
@@ -299,9 +308,9 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       typeof body.image_url === 'string' && body.image_url !== ''
         ? toStored(body.image_url, base)
         : null;
-    store.sendMessage(match, sender.id, message, imageUrl);
+    await store.sendMessage(match, sender.id, message, imageUrl);
     if (receiver.push_token) {
-      const updated = store.matchByKey(match.match_key)!;
+      const updated = (await store.matchByKey(match.match_key))!;
       // A lock screen shows these: the name, never the message itself.
       const title = sender.name || 'New message';
       const text = imageUrl && message === '' ? 'Sent you a picture' : 'Sent you a message';
@@ -311,7 +320,7 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
         data: {
           title,
           body: text,
-          sender: JSON.stringify(store.matchRecord(updated, receiver, sender, resolve)),
+          sender: JSON.stringify(await store.matchRecord(updated, receiver, sender, resolve)),
           sender_id: sender.firebase_uid,
           match_key: match.match_key,
         },
@@ -320,20 +329,21 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     return ok();
   });
 
-  post('/messages/view', SCHEMAS.viewMessages, (request, body) => {
-    const reader = me(request, body);
-    store.viewMessages(memberMatch(reader, body.match_key), reader.id);
+  post('/messages/view', SCHEMAS.viewMessages, async (request, body) => {
+    const reader = await me(request, body);
+    await store.viewMessages(await memberMatch(reader, body.match_key), reader.id);
     return ok();
   });
 
-  post('/messages/count', SCHEMAS.uidOnly, (request, body) =>
-    ok([{ msg_count: store.unreadCount(me(request, body).id) }]),
+  post('/messages/count', SCHEMAS.uidOnly, async (request, body) =>
+    ok([{ msg_count: await store.unreadCount((await me(request, body)).id) }]),
   );
 
   post('/messages/leave', SCHEMAS.leave, async (request, body) => {
-    const leaver = me(request, body);
-    const match = memberMatch(leaver, body.match_key);
-    store.leave(match, leaver.id);
+    const leaver = await me(request, body);
+    const match = await memberMatch(leaver, body.match_key);
+    await store.leave(match, leaver.id);
+    ctx.members.cancel(match.match_key);
     await settle(ctx.membership.remove(match.match_key), MEMBERSHIP_WAIT_MS, (text) =>
       request.log.warn(text),
     );

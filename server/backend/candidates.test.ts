@@ -105,17 +105,17 @@ describe('candidate search with spent cells', () => {
       town.longitude + (random() - 0.5) * town.spread,
     ];
   };
-  const addPerson = (uid: string) => {
-    const id = store.facebookLogin(uid, uid, '', '').id;
+  const addPerson = async (uid: string) => {
+    const id = (await store.facebookLogin(uid, uid, '', '')).id;
     const roll = random();
-    store.setFields(id, {
+    await store.setFields(id, {
       gender: roll < 0.45 ? 0 : roll < 0.9 ? 1 : 2,
       seeking: roll < 0.45 ? 1 : roll < 0.9 ? 0 : Math.floor(random() * 3),
       registration_complete: random() < 0.95 ? 1 : 0,
     });
     if (random() < 0.97) {
       const [lat, lon] = place();
-      store.setLocation(id, lat, lon, null);
+      await store.setLocation(id, lat, lon, null);
     }
     return id;
   };
@@ -123,25 +123,25 @@ describe('candidate search with spent cells', () => {
 
   // Compares both searches for every viewer, with and without the last batch skipped, and has
   // each viewer look at what the new search gave, so the history grows between rounds.
-  const compareAll = (viewers: number[], look = true) => {
+  const compareAll = async (viewers: number[], look = true) => {
     for (const id of viewers) {
-      const me = store.byId(id)!;
-      const first = store.pickCandidates(me, 10, []);
+      const me = (await store.byId(id))!;
+      const first = await store.pickCandidates(me, 10, []);
       const ids = first.map((entry) => entry.account.id);
       expect([id, first.map((entry) => [entry.account.id, entry.views])]).toEqual([
         id,
         searchWithoutMemo(db, me, 10, []),
       ]);
-      const more = store.pickCandidates(me, 10, ids);
+      const more = await store.pickCandidates(me, 10, ids);
       expect([id, more.map((entry) => [entry.account.id, entry.views])]).toEqual([
         id,
         searchWithoutMemo(db, me, 10, ids),
       ]);
-      if (look) for (const entry of [...first, ...more]) store.view(id, entry.account.id, 1);
+      if (look) for (const entry of [...first, ...more]) await store.view(id, entry.account.id, 1);
     }
   };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     db = openDb(':memory:');
     store = new Store(
       db,
@@ -149,28 +149,27 @@ describe('candidate search with spent cells', () => {
       { people: 1_000_000, windowSeconds: 3600 },
     );
     random = rng(7);
-    db.transaction(() => {
-      for (let i = 0; i < 2000; i++) addPerson(`p${i}`);
-    })();
+    for (let i = 0; i < 2000; i++) await addPerson(`p${i}`);
   });
   afterEach(() => db.close());
 
-  it('picks what the search without memory picks while people are shown, liked, flagged and blocked', () => {
+  it('picks what the search without memory picks while people are shown, liked, flagged and blocked', async () => {
     const people = everyone();
     const viewers = people.filter((_, index) => index % 50 === 0).map((p) => p.id);
     // Histories of every length: some have seen most of their town.
     for (const [index, viewer] of viewers.entries())
       for (const other of people)
-        if (random() < (index % 5) / 5) store.view(viewer, other.id, 1 + Math.floor(random() * 3));
+        if (random() < (index % 5) / 5)
+          await store.view(viewer, other.id, 1 + Math.floor(random() * 3));
     for (let round = 0; round < 6; round++) {
-      compareAll(viewers);
+      await compareAll(viewers);
       for (const viewer of viewers) {
         const other = people[Math.floor(random() * people.length)].id;
         if (other === viewer) continue;
         const what = random();
         if (what < 0.3)
           db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)').run(viewer, other);
-        else if (what < 0.5) store.flag(viewer, other);
+        else if (what < 0.5) await store.flag(viewer, other);
         else if (what < 0.7)
           db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, 0)').run(other, viewer);
       }
@@ -180,28 +179,28 @@ describe('candidate search with spent cells', () => {
     ).toBeGreaterThan(0);
   });
 
-  type Change = (viewer: AccountRow, db: Db, store: Store) => void;
+  type Change = (viewer: AccountRow, db: Db, store: Store) => unknown;
   const fits = (viewer: AccountRow) => ({ gender: viewer.seeking, seeking: viewer.gender });
   const CHANGES: [string, Change][] = [
     [
       'somebody moves into the cells',
-      (viewer, db, store) => {
+      async (viewer, db, store) => {
         const movers = db
           .prepare(
             'SELECT id FROM accounts WHERE gender = ? AND seeking = ? AND registration_complete = 1 AND id != ? ORDER BY id DESC LIMIT 3',
           )
           .all(viewer.seeking, viewer.gender, viewer.id) as { id: number }[];
         for (const { id } of movers)
-          store.setLocation(id, viewer.latitude!, viewer.longitude!, null);
+          await store.setLocation(id, viewer.latitude!, viewer.longitude!, null);
       },
     ],
     [
       'a newcomer registers nearby',
-      (viewer, _db, store) => {
-        const id = store.facebookLogin(`new-${viewer.id}`, 'New', '', '').id;
-        store.setLocation(id, viewer.latitude! + 0.001, viewer.longitude!, null);
-        store.setFields(id, fits(viewer));
-        store.setFields(id, { registration_complete: 1 });
+      async (viewer, _db, store) => {
+        const id = (await store.facebookLogin(`new-${viewer.id}`, 'New', '', '')).id;
+        await store.setLocation(id, viewer.latitude! + 0.001, viewer.longitude!, null);
+        await store.setFields(id, fits(viewer));
+        await store.setFields(id, { registration_complete: 1 });
       },
     ],
     [
@@ -225,11 +224,11 @@ describe('candidate search with spent cells', () => {
     ],
     [
       'neighbours change who they are and whom they seek',
-      (viewer, db, store) => {
+      async (viewer, db, store) => {
         const neighbours = db
           .prepare('SELECT id FROM accounts WHERE gender = 2 AND cell_coarse = ? AND id != ?')
           .all(viewer.cell_coarse, viewer.id) as { id: number }[];
-        for (const { id } of neighbours) store.setFields(id, fits(viewer));
+        for (const { id } of neighbours) await store.setFields(id, fits(viewer));
       },
     ],
     [
@@ -255,7 +254,7 @@ describe('candidate search with spent cells', () => {
     ],
   ];
 
-  it.each(CHANGES)('still picks the same when %s after cells were spent', (_what, change) => {
+  it.each(CHANGES)('still picks the same when %s after cells were spent', async (_what, change) => {
     const people = everyone();
     const viewers = people
       .filter((p) => p.latitude !== null && p.gender !== 2 && p.registration_complete === 1)
@@ -266,7 +265,7 @@ describe('candidate search with spent cells', () => {
     const like = db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)');
     const block = db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, 0)');
     for (const viewer of viewers) {
-      const me = store.byId(viewer)!;
+      const me = (await store.byId(viewer))!;
       const nearest = people
         .filter((p) => p.gender === me.seeking && p.seeking === me.gender && p.latitude !== null)
         .sort(
@@ -277,16 +276,16 @@ describe('candidate search with spent cells', () => {
         .slice(0, 300);
       for (const [index, other] of nearest.entries()) {
         if (index % 10 === 1) like.run(viewer, other.id);
-        else if (index % 10 === 2) store.flag(viewer, other.id);
+        else if (index % 10 === 2) await store.flag(viewer, other.id);
         else if (index % 10 === 3) block.run(other.id, viewer);
-        else store.view(viewer, other.id, 1);
+        else await store.view(viewer, other.id, 1);
       }
     }
-    compareAll(viewers, false);
+    await compareAll(viewers, false);
     const spent = (db.prepare('SELECT COUNT(*) AS n FROM spent_cells').get() as { n: number }).n;
     expect(spent).toBeGreaterThan(viewers.length);
-    for (const viewer of viewers) change(store.byId(viewer)!, db, store);
-    compareAll(viewers);
-    compareAll(viewers);
+    for (const viewer of viewers) await change((await store.byId(viewer))!, db, store);
+    await compareAll(viewers);
+    await compareAll(viewers);
   });
 });

@@ -73,11 +73,15 @@ export async function tokenUid(request: FastifyRequest, verify: IdTokenVerifier)
 }
 
 /** The signed-in person's account; the body may only speak for that person. */
-export function accountFor(request: FastifyRequest, store: Store, bodyUid?: unknown): AccountRow {
+export async function accountFor(
+  request: FastifyRequest,
+  store: Store,
+  bodyUid?: unknown,
+): Promise<AccountRow> {
   if (bodyUid !== undefined && bodyUid !== request.uid) {
     throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
   }
-  const account = store.byUid(request.uid!);
+  const account = await store.byUid(request.uid!);
   if (!account) throw new Refusal(200, 'No account for this person yet.');
   return account;
 }

@@ -34,7 +34,7 @@ export class PeopleLockout {
   }
 
   /** A new showing of `candidate` to `viewer`; repeats of the same showing are not passed here. */
-  record(viewer: number, candidate: number): void {
+  async record(viewer: number, candidate: number): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO shown (viewer, candidate, shown_at) VALUES (?, ?, ?)
@@ -47,7 +47,7 @@ export class PeopleLockout {
    * What a batch may hold now. `pending` are people already handed out but not yet shown (the
    * rest of the batch on screen when the next one is asked for): they will count once seen.
    */
-  allowance(viewer: number, pending: readonly number[] = []): Allowance {
+  async allowance(viewer: number, pending: readonly number[] = []): Promise<Allowance> {
     const now = this.seconds();
     const since = now - this.settings.windowSeconds;
     const { counted, oldest } = this.db
@@ -70,7 +70,7 @@ export class PeopleLockout {
   }
 
   /** unlock_at for a batch of `taken` people out of `left`: set when the batch uses the rest. */
-  unlockAfter(viewer: number, taken: number, left: number): number {
+  async unlockAfter(viewer: number, taken: number, left: number): Promise<number> {
     if (taken < left) return 0;
     const { oldest } = this.db
       .prepare('SELECT MIN(shown_at) AS oldest FROM shown WHERE viewer = ? AND shown_at > ?')

@@ -1,4 +1,5 @@
 import type { Clock, Store } from './store';
+import { cellOf, COARSE, FINE, NEAR } from './geo';
 import { QUESTIONS } from './quiz';
 
 export interface DemoPerson {
@@ -382,6 +383,12 @@ export function seedDemo(store: Store, clock: Clock): boolean {
          registration_complete, is_demo, likes_back, created_at, updated_at)
        VALUES (@uid, @name, @gender, @seeking, @age, @title, @bio, @photo, @photos, 1, 1, @likes_back, @now, @now)`,
     );
+    const locate = db.prepare(
+      'UPDATE accounts SET latitude = ?, longitude = ?, cell_near = ?, cell_fine = ?, cell_coarse = ? WHERE id = ?',
+    );
+    const answer = db.prepare(
+      'INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)',
+    );
     DEMO_PEOPLE.forEach((person, index) => {
       const photo = portraitPath(index);
       const photos = [photo, scenePath(index % SCENES)];
@@ -401,10 +408,19 @@ export function seedDemo(store: Store, clock: Clock): boolean {
           now,
         }).lastInsertRowid,
       );
-      const [lat, lon] = HOMES[index % HOMES.length];
-      store.setLocation(id, lat + (random() - 0.5) * 0.01, lon + (random() - 0.5) * 0.01, null);
+      const [home, away] = HOMES[index % HOMES.length];
+      const lat = home + (random() - 0.5) * 0.01;
+      const lon = away + (random() - 0.5) * 0.01;
+      locate.run(
+        lat,
+        lon,
+        cellOf(lat, lon, NEAR),
+        cellOf(lat, lon, FINE),
+        cellOf(lat, lon, COARSE),
+        id,
+      );
       for (const question of QUESTIONS) {
-        if (random() < 0.9) store.answer(id, question.id, random() < 0.5 ? 'left' : 'right');
+        if (random() < 0.9) answer.run(id, question.id, random() < 0.5 ? 'left' : 'right', now);
       }
     });
   })();

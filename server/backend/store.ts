@@ -54,19 +54,32 @@ export class Store {
 
   // ---- accounts ---------------------------------------------------------
 
-  byUid(uid: string): AccountRow | undefined {
+  async byUid(uid: string): Promise<AccountRow | undefined> {
+    return this.uidRow(uid);
+  }
+
+  private uidRow(uid: string): AccountRow | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE firebase_uid = ?').get(uid) as
       AccountRow | undefined;
   }
 
-  byId(id: number): AccountRow | undefined {
+  async byId(id: number): Promise<AccountRow | undefined> {
+    return this.idRow(id);
+  }
+
+  private idRow(id: number): AccountRow | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   }
 
   /** Creates the person, or refreshes their e-mail; edits made in the app are kept. */
-  facebookLogin(uid: string, name: string, email: string, photo: string): AccountRow {
+  async facebookLogin(
+    uid: string,
+    name: string,
+    email: string,
+    photo: string,
+  ): Promise<AccountRow> {
     const now = this.clock.seconds();
-    const existing = this.byUid(uid);
+    const existing = this.uidRow(uid);
     if (!existing) {
       this.db
         .prepare(
@@ -83,7 +96,7 @@ export class Store {
         )
         .run(email, name, photo, now, existing.id);
     }
-    return this.byUid(uid)!;
+    return this.uidRow(uid)!;
   }
 
   private static readonly EDITABLE = new Set([
@@ -98,7 +111,11 @@ export class Store {
     'registration_complete',
   ]);
 
-  setFields(id: number, fields: Record<string, string | number | null>): void {
+  async setFields(id: number, fields: Record<string, string | number | null>): Promise<void> {
+    this.writeFields(id, fields);
+  }
+
+  private writeFields(id: number, fields: Record<string, string | number | null>): void {
     const names = Object.keys(fields);
     for (const name of names)
       if (!Store.EDITABLE.has(name)) throw new Error(`not an editable field: ${name}`);
@@ -114,22 +131,27 @@ export class Store {
   }
 
   /** A device belongs to whoever registered it last, so one person's pushes never reach another. */
-  setPushToken(id: number, token: string | null): void {
+  async setPushToken(id: number, token: string | null): Promise<void> {
     this.db.transaction(() => {
       if (token !== null)
         this.db
           .prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?')
           .run(token, id);
-      this.setFields(id, { push_token: token });
+      this.writeFields(id, { push_token: token });
     })();
   }
 
   /** The push service no longer reaches this device. */
-  forgetPushToken(token: string): void {
+  async forgetPushToken(token: string): Promise<void> {
     this.db.prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ?').run(token);
   }
 
-  setLocation(id: number, latitude: number, longitude: number, zip: string | null): void {
+  async setLocation(
+    id: number,
+    latitude: number,
+    longitude: number,
+    zip: string | null,
+  ): Promise<void> {
     this.db
       .prepare(
         `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_near = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
@@ -146,49 +168,65 @@ export class Store {
       );
   }
 
-  setLocationFromPlace(id: number, zip: string, place: Place): void {
-    this.setLocation(id, place.latitude, place.longitude, zip);
+  async setLocationFromPlace(id: number, zip: string, place: Place): Promise<void> {
+    await this.setLocation(id, place.latitude, place.longitude, zip);
   }
 
-  setPhotos(id: number, photos: string[]): void {
+  async setPhotos(id: number, photos: string[]): Promise<void> {
+    this.writePhotos(id, photos);
+  }
+
+  private writePhotos(id: number, photos: string[]): void {
     this.db
       .prepare('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?')
       .run(JSON.stringify(photos), this.clock.seconds(), id);
   }
 
   /** Adds an uploaded picture to the person's list, keeping the main picture in it. */
-  addPhoto(id: number, stored: string): void {
-    const account = this.byId(id)!;
+  private addPhoto(id: number, stored: string): void {
+    const account = this.idRow(id)!;
     const photos = parsePhotos(account.photos) ?? (account.photo ? [account.photo] : []);
     photos.push(stored);
-    this.setPhotos(id, photos);
+    this.writePhotos(id, photos);
   }
 
-  recordUpload(
+  /** Notes a stored upload; a profile picture also joins the owner's list, in one step. */
+  async recordUpload(
     name: string,
     owner: number,
-    kind: string,
+    kind: 'profile' | 'chat',
     mime: string,
     clientName: string,
     size: number,
-  ): void {
-    this.db
-      .prepare(
-        'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(name, owner, kind, mime, clientName, size, this.clock.seconds());
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(name, owner, kind, mime, clientName, size, this.clock.seconds());
+      if (kind === 'profile') this.addPhoto(owner, `/uploads/${name}`);
+    })();
   }
 
-  uploadMime(name: string): string | undefined {
+  async uploadMime(name: string): Promise<string | undefined> {
     const row = this.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as
       { mime: string } | undefined;
     return row?.mime;
   }
 
-  flag(flagger: number, flagged: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
-      .run(flagger, flagged, this.clock.seconds());
+  /** A flag also takes back every like between the two, so neither can lead to a match. */
+  async flag(flagger: number, flagged: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
+        .run(flagger, flagged, this.clock.seconds());
+      this.db
+        .prepare(
+          'DELETE FROM likes WHERE (liker = @a AND liked = @b) OR (liker = @b AND liked = @a)',
+        )
+        .run({ a: flagger, b: flagged });
+    })();
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
@@ -228,7 +266,7 @@ export class Store {
     return result;
   }
 
-  answer(account: number, question: number, answer: 'left' | 'right'): void {
+  async answer(account: number, question: number, answer: 'left' | 'right'): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)
@@ -243,14 +281,14 @@ export class Store {
   }
 
   /** The registration quiz: what is left of its questions. */
-  registrationQuestions(account: number, resolve: Resolve): Json[] {
+  async registrationQuestions(account: number, resolve: Resolve): Promise<Json[]> {
     return this.unanswered(account, 0, REGISTRATION_QUESTIONS).map((q) =>
       questionRecord(q, resolve),
     );
   }
 
   /** The next question beyond the registration quiz, asked between batches of cards. */
-  pendingQuestion(account: number, resolve: Resolve): Json | null {
+  async pendingQuestion(account: number, resolve: Resolve): Promise<Json | null> {
     const [next] = this.unanswered(account, REGISTRATION_QUESTIONS, QUESTIONS.length);
     return next ? questionRecord(next, resolve) : null;
   }
@@ -309,11 +347,11 @@ export class Store {
    * the person has already been shown everybody are remembered and left out of later lookups,
    * so the cost follows the batch, not the population or the person's history.
    */
-  pickCandidates(
+  async pickCandidates(
     me: AccountRow,
     need: number,
     skipIds: number[],
-  ): { account: AccountRow; views: number }[] {
+  ): Promise<{ account: AccountRow; views: number }[]> {
     if (me.gender === null || me.seeking === null) return [];
     const picked: { account: AccountRow; views: number; distance: number }[] = [];
     const skip = new Set(skipIds);
@@ -398,11 +436,15 @@ export class Store {
    * A batch of cards, never more people than the lockout still allows; an empty one with
    * `unlockAt` once it is spent. `more` continues after the batch being shown.
    */
-  batch(me: AccountRow, more: boolean, resolve: Resolve): { cards: Json[]; unlockAt: number } {
+  async batch(
+    me: AccountRow,
+    more: boolean,
+    resolve: Resolve,
+  ): Promise<{ cards: Json[]; unlockAt: number }> {
     const shown = more ? this.lastBatch(me.id) : [];
-    const allowed = this.lockout.allowance(me.id, shown);
+    const allowed = await this.lockout.allowance(me.id, shown);
     if (allowed.left === 0) return { cards: [], unlockAt: allowed.unlockAt };
-    const picked = this.pickCandidates(me, Math.min(BATCH_SIZE, allowed.left), shown);
+    const picked = await this.pickCandidates(me, Math.min(BATCH_SIZE, allowed.left), shown);
     if (picked.length === 0) return { cards: [], unlockAt: 0 };
 
     const now = this.clock.seconds();
@@ -435,7 +477,7 @@ export class Store {
       };
     });
     // A batch that uses the rest of the quota says when more may come.
-    return { cards, unlockAt: this.lockout.unlockAfter(me.id, picked.length, allowed.left) };
+    return { cards, unlockAt: await this.lockout.unlockAfter(me.id, picked.length, allowed.left) };
   }
 
   private profileOf(account: AccountRow, resolve: Resolve): Json {
@@ -452,13 +494,13 @@ export class Store {
   }
 
   /** Counts one more showing; repeats of the same showing change nothing. */
-  view(viewer: number, candidate: number, views: number): void {
+  async view(viewer: number, candidate: number, views: number): Promise<void> {
     const row = this.db
       .prepare('SELECT views FROM views WHERE viewer = ? AND candidate = ?')
       .get(viewer, candidate) as { views: number } | undefined;
     const stored = row?.views ?? 0;
     const next = Math.max(stored, Math.min(views, stored + 1));
-    if (row === undefined || next > stored) this.lockout.record(viewer, candidate);
+    if (row === undefined || next > stored) await this.lockout.record(viewer, candidate);
     this.db
       .prepare(
         `INSERT INTO views (viewer, candidate, views, updated_at) VALUES (?, ?, ?, ?)
@@ -470,7 +512,7 @@ export class Store {
   // ---- likes and matches --------------------------------------------------
 
   /** Records a like; gives the new match when it is mutual. */
-  like(liker: AccountRow, liked: AccountRow): MatchRow | null {
+  async like(liker: AccountRow, liked: AccountRow): Promise<MatchRow | null> {
     return this.db.transaction(() => {
       const now = this.clock.seconds();
       this.db
@@ -491,6 +533,13 @@ export class Store {
         .prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?')
         .get(liked.id, liker.id);
       if (!mutual) return null;
+      // Once either has flagged the other, no like between them makes a match.
+      const flagged = this.db
+        .prepare(
+          'SELECT 1 FROM flags WHERE (flagger = @a AND flagged = @b) OR (flagger = @b AND flagged = @a)',
+        )
+        .get({ a: liker.id, b: liked.id });
+      if (flagged) return null;
       const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
       const existing = this.db
         .prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?')
@@ -502,12 +551,15 @@ export class Store {
           'INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?)',
         )
         .run(key, a, b, now);
-      return this.matchByKey(key)!;
+      return this.keyRow(key)!;
     })();
   }
 
   /** Every match's key and people, by Firebase user id, open ones apart from ended ones. */
-  chatMembers(): { open: { matchKey: string; uids: [string, string] }[]; ended: string[] } {
+  async chatMembers(): Promise<{
+    open: { matchKey: string; uids: [string, string] }[];
+    ended: string[];
+  }> {
     const rows = this.db
       .prepare(
         `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
@@ -520,7 +572,11 @@ export class Store {
     };
   }
 
-  matchByKey(key: string): MatchRow | undefined {
+  async matchByKey(key: string): Promise<MatchRow | undefined> {
+    return this.keyRow(key);
+  }
+
+  private keyRow(key: string): MatchRow | undefined {
     return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as
       MatchRow | undefined;
   }
@@ -532,7 +588,12 @@ export class Store {
   }
 
   /** The match as `me` sees it: the other person's profile and the last message. */
-  matchRecord(match: MatchRow, me: AccountRow, other: AccountRow, resolve: Resolve): Json {
+  async matchRecord(
+    match: MatchRow,
+    me: AccountRow,
+    other: AccountRow,
+    resolve: Resolve,
+  ): Promise<Json> {
     const answers = this.answersOf([me.id, other.id]);
     const { percentage, badges } = compatibility(answers.get(me.id)!, answers.get(other.id)!);
     const record: Json = {
@@ -554,19 +615,26 @@ export class Store {
     return record;
   }
 
-  matchesOf(me: AccountRow, resolve: Resolve): Json[] {
+  async matchesOf(me: AccountRow, resolve: Resolve): Promise<Json[]> {
     const rows = this.db
       .prepare(
         `SELECT * FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
          ORDER BY COALESCE(sent_at, created_at) DESC, id DESC`,
       )
       .all({ me: me.id }) as MatchRow[];
-    return rows.map((match) =>
-      this.matchRecord(match, me, this.byId(this.otherOf(match, me.id)!)!, resolve),
+    return Promise.all(
+      rows.map((match) =>
+        this.matchRecord(match, me, this.idRow(this.otherOf(match, me.id)!)!, resolve),
+      ),
     );
   }
 
-  sendMessage(match: MatchRow, sender: number, message: string, imageUrl: string | null): void {
+  async sendMessage(
+    match: MatchRow,
+    sender: number,
+    message: string,
+    imageUrl: string | null,
+  ): Promise<void> {
     this.db
       .prepare(
         'UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?',
@@ -575,14 +643,14 @@ export class Store {
   }
 
   /** The reader has seen the conversation; only the receiver's reading counts. */
-  viewMessages(match: MatchRow, reader: number): void {
+  async viewMessages(match: MatchRow, reader: number): Promise<void> {
     if (match.sender_id === null || match.sender_id === reader) return;
     this.db
       .prepare('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0')
       .run(Math.max(2, this.clock.seconds()), match.id);
   }
 
-  unreadCount(me: number): number {
+  async unreadCount(me: number): Promise<number> {
     const row = this.db
       .prepare(
         `SELECT COUNT(*) AS n FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
@@ -592,7 +660,7 @@ export class Store {
     return row.n;
   }
 
-  leave(match: MatchRow, leaver: number): void {
+  async leave(match: MatchRow, leaver: number): Promise<void> {
     const other = this.otherOf(match, leaver)!;
     const now = this.clock.seconds();
     this.db.transaction(() => {

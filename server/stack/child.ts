@@ -99,7 +99,8 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     dbPath,
     uploadDir: join(o.dataDir, 'uploads'),
     credentials: o.credentials,
-    verifyIdToken: cachedVerifier(firebase.verifyIdToken),
+    // The backend keeps its own short cache; two in a row would double how long a revoked token lasts.
+    verifyIdToken: firebase.verifyIdToken,
     notifier: push,
     membership: databaseMembership(firebase.database!),
     lockout: o.lockout,

@@ -176,21 +176,42 @@ test('without dragging, the answer buttons answer once per question, named by th
   expect(button('Answer Left 3')).toBeTruthy();
 });
 
-test('started before the questions arrive, the quiz finishes at once, and only once', async () => {
-  const held = httpFake.hold('cards/questions', { status: true, data: TEN.slice(0, 1) });
+test('started before slow questions arrive, the deck waits for them, then ten answers and one finish', async () => {
+  httpFake.late('accounts/get_user', 500, {
+    status: true,
+    data: { firebase_uid: UID, registration_complete: 0 },
+  });
+  httpFake.late('cards/questions', 4000, { status: true, data: TEN });
   await openQuestions();
   await startQuiz();
-  expect(completions()).toEqual([{ registration_complete: 1, firebase_uid: UID }]);
-  expect(sceneStack()).toEqual(['Questions', 'Swipe']);
+  await settle(3000);
+  expect(httpFake.to('cards/questions')).toHaveLength(1);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(completions()).toEqual([]);
+  expect(sceneStack()).toEqual(['Questions']);
 
-  // the late list still fills the deck beneath; emptying it again finishes nothing more
-  await act(held);
-  await settle();
-  await throwOrDrop(220, 60);
-  expect(httpFake.to('cards/answer')).toHaveLength(1);
-  expect(completions()).toHaveLength(1);
+  await settle(1500);
+  for (let i = 0; i < 10; i++) {
+    expect(screen.getByText(`Question ${i + 1}?`)).toBeTruthy();
+    await throwOrDrop(i % 2 ? 220 : -220, 60);
+  }
+  expect(httpFake.to('cards/answer').map((r) => r.body.id)).toEqual(TEN.map((q) => q.id));
+  expect(completions()).toEqual([{ registration_complete: 1, firebase_uid: UID }]);
   expect(swipes()).toBe(1);
-  expect(facebookFake.events.filter((e) => e === 'completedRegistration')).toHaveLength(1);
+});
+
+test.each([
+  ['an empty list', { status: true, data: [] }],
+  ['a refusal', { status: false }],
+])('a late reply of %s still ends the quiz, once it has come', async (_what, envelope) => {
+  httpFake.late('cards/questions', 4000, envelope);
+  await openQuestions();
+  await startQuiz();
+  await settle(3900);
+  expect(completions()).toEqual([]);
+  await settle(100);
+  expect(completions()).toEqual([{ registration_complete: 1, firebase_uid: UID }]);
+  expect(swipes()).toBe(1);
 });
 
 test.each([

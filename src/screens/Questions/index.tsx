@@ -27,8 +27,8 @@ export default function Questions() {
   return (
     <Screen edges={BELOW_BAR}>
       <HeaderBar logoOnly />
-      {/* Until the account is known there is no one to finish the quiz for. */}
-      {state.user_id !== undefined ? (
+      {/* An empty deck finishes the quiz, so it is drawn only once the questions are known. */}
+      {state.questionsArrived ? (
         <QuestionDeck
           questions={state.questions}
           onRight={quiz.answerRight}

@@ -11,12 +11,15 @@ export interface QuizState {
   questions: QuestionRecord[];
   user_id: string | undefined;
   started: boolean;
+  // the questions' reply has come (an empty list then ends the quiz)
+  questionsArrived: boolean;
 }
 
 export const initialQuizState = (): QuizState => ({
   questions: [],
   user_id: undefined,
   started: false,
+  questionsArrived: false,
 });
 
 export type Quiz = ReturnType<typeof createQuiz>;
@@ -34,7 +37,7 @@ export function createQuiz(host: ScreenHost<QuizState>) {
         for (const question of questions) {
           if (typeof question.photo === 'string') prefetchImage(question.photo);
         }
-        host.setState({ questions });
+        host.setState({ questions, questionsArrived: true });
       },
     });
   }
@@ -47,7 +50,7 @@ export function createQuiz(host: ScreenHost<QuizState>) {
       });
     },
 
-    // "Start The Quiz": usable at once, also before the questions have arrived.
+    // "Start The Quiz": usable at once; the deck waits for the questions.
     begin() {
       host.setState({ started: true });
     },
