@@ -106,7 +106,7 @@ async function install() {
   )
     return;
   say(
-    'npm will warn "EBADENGINE" about cookie@2.0.2: it asks for Node 22, but only the web framework\'s test helper uses it, and it works on Node 20. The warning is harmless.',
+    'npm will warn "EBADENGINE" about cookie@2.0.2: it asks for Node 22, but only Fastify\'s test helper (inject) uses it, and that runs on Node 20. The warning is harmless.',
   );
   say('Installing packages (1–3 minutes on a first start)…');
   const started = Date.now();
