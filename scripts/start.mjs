@@ -115,7 +115,7 @@ async function install() {
     15_000,
   );
   const code = await new Promise((res) => {
-    const npm = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    const npm = spawn('npm', ['ci', '--no-audit', '--no-fund', '--no-progress'], {
       cwd: ROOT,
       stdio: ['ignore', 2, 2],
     });
