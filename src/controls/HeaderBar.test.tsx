@@ -30,6 +30,7 @@ async function show(props: HeaderBarProps, [first, ...rest]: SceneKey[] = ['Swip
 }
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routeKeys = () => navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const menuIsOpen = () => screen.queryByLabelText('Close menu') !== null;
 
@@ -230,7 +231,7 @@ describe('block entry', () => {
       const sceneWhenLeaving: (SceneKey | undefined)[] = [];
       const leaveChat = jest.fn(() => sceneWhenLeaving.push(currentSceneKey()));
       await openMenu({ leaveChat, chattingWith: { name: 'Ann' } }, stack);
-      const before = navigationRef.getRootState().routes.map((r) => r.key);
+      const before = routeKeys();
       press('Block Ann');
       act(() => alertsFake.press('Yes'));
       await act(async () => {});
@@ -238,7 +239,7 @@ describe('block entry', () => {
       expect(sceneWhenLeaving).toEqual(['Messenger']);
       expect(routes()).toEqual(after);
       // the list is opened afresh, so it loads without the left match
-      const keys = navigationRef.getRootState().routes.map((r) => r.key);
+      const keys = routeKeys();
       expect(keys.slice(0, -1)).toEqual(before.slice(0, after.length - 1));
       expect(before).not.toContain(keys[keys.length - 1]);
       expect(menuIsOpen()).toBe(false);
