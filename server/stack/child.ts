@@ -53,6 +53,7 @@ async function database(o: ChildOptions): Promise<Closer[]> {
     port: o.ports.db,
     verifyIdToken: cachedVerifier(firebase.verifyIdToken),
     emulatorAdmin: o.emulatorAdmin,
+    allowedOrigins: [new URL(`http://${o.host}:${o.ports.web}/`).origin],
     log,
   });
   if (!o.emulatorAdmin)

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import type { Lockout } from '../backend/lockout';
+import { checkEmulatorHost } from '../backend/loopback';
 import { AuthEmulator, startAuthEmulator } from './authEmulator';
 import type { ChildKindName, ChildOptions } from './child';
 import { endLeftovers, recorded, writeRecord, type Recorded } from './leftovers';
@@ -142,6 +143,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     rmSync(opts.dataDir, { recursive: true, force: true });
     mkdirSync(opts.dataDir, { recursive: true });
   }
+  log(await checkEmulatorHost(host, `${host}:${ports.auth}`));
   await checkPorts(host, ports);
 
   const me = recorded(process.pid, 'supervisor')!;

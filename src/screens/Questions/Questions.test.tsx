@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { fakeTouch } from '../../../test/fakeTouch';
 import {
   alertsFake,
   analyticsFake,
   authFake,
+  backButtonFake,
   deviceFake,
   facebookFake,
   httpFake,
@@ -13,6 +15,7 @@ import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
 import { SITE_URL } from '../../services/settings';
+import { openScene } from '../../shell/router';
 import Questions from '.';
 
 const UID = 'u-ann';
@@ -155,25 +158,76 @@ test('the overlays read the question’s answers while it is dragged, else Pass 
   expect(screen.getByTestId('deck-nope')).toHaveTextContent('Pass');
 });
 
-test('without dragging, the answer buttons answer once per question, named by their answers', async () => {
+test('without dragging, the answer buttons answer once per question, named by their answers (web)', async () => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    await openQuestions();
+    await startQuiz();
+    // out of sight until focused, so hidden to the query
+    const button = (name: string) =>
+      screen.getByRole('button', { name, includeHiddenElements: true });
+    const answer = (name: string) => fireEvent.press(button(name));
+    answer('Answer Right 1');
+    // the buttons name the next question's answers at once, but do nothing while the card flies
+    answer('Answer Right 2');
+    await settle(3000);
+    expect(screen.getByText('Question 2?')).toBeTruthy();
+    answer('Answer Pass');
+    await settle(3000);
+    expect(httpFake.to('cards/answer').map((r) => [r.body.id, r.body.answer])).toEqual([
+      [1, 'right'],
+      [2, 'left'],
+    ]);
+    expect(button('Answer Left 3')).toBeTruthy();
+  } finally {
+    os.restore();
+  }
+});
+
+test('Back on the quiz sends the app to the background instead of uncovering the finished wizard', async () => {
+  renderScenes({ Questions }, 'Home');
+  await act(async () => openScene('Questions'));
+  await settle();
+  await act(async () => {
+    expect(backButtonFake.press()).toBe(true);
+    expect(backButtonFake.press()).toBe(true);
+  });
+  expect(backButtonFake.left).toBe(2);
+  expect(sceneStack()).toEqual(['Home', 'Questions']);
+});
+
+test('by screen reader on Android the card carries the two answers as actions, named by their texts', async () => {
   await openQuestions();
   await startQuiz();
-  // out of sight until focused, so hidden to the query
-  const button = (name: string) =>
-    screen.getByRole('button', { name, includeHiddenElements: true });
-  const answer = (name: string) => fireEvent.press(button(name));
-  answer('Answer Right 1');
-  // the buttons name the next question's answers at once, but do nothing while the card flies
-  answer('Answer Right 2');
+  const card = () => screen.getByTestId('question-card');
+  const action = (name: string) =>
+    fireEvent(card(), 'accessibilityAction', { nativeEvent: { actionName: name } });
+  const { accessible, accessibilityLabel, accessibilityActions } = card().props;
+  expect({ accessible, accessibilityLabel, accessibilityActions }).toEqual({
+    accessible: true,
+    accessibilityLabel: 'Question 1?',
+    accessibilityActions: [
+      { name: 'left', label: 'Answer Left 1' },
+      { name: 'right', label: 'Answer Right 1' },
+    ],
+  });
+  // the web's buttons are not drawn here
+  expect(
+    screen.queryByRole('button', { name: 'Answer Right 1', includeHiddenElements: true }),
+  ).toBeNull();
+  action('right');
+  // a second action while the card flies does nothing
+  action('right');
   await settle(3000);
-  expect(screen.getByText('Question 2?')).toBeTruthy();
-  answer('Answer Pass');
+  // an empty answer text reads as the overlay's
+  expect(card().props.accessibilityActions[0].label).toBe('Answer Pass');
+  action('left');
   await settle(3000);
   expect(httpFake.to('cards/answer').map((r) => [r.body.id, r.body.answer])).toEqual([
     [1, 'right'],
     [2, 'left'],
   ]);
-  expect(button('Answer Left 3')).toBeTruthy();
+  expect(card().props.accessibilityLabel).toBe('Question 3?');
 });
 
 test('started before slow questions arrive, the deck waits for them, then ten answers and one finish', async () => {
