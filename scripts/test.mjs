@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { androidChecks, report } from './android.mjs';
+
 const args = new Set(process.argv.slice(2));
 const unitOnly = args.has('--unit');
 const e2eOnly = args.has('--e2e');
@@ -62,6 +64,11 @@ if (!e2eOnly) {
   step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
   step('format', run('npx', ['prettier', '--check', '--log-level=warn', '.']));
   jest('unit', ['--selectProjects', 'app', 'server']);
+  // the Android build as far as it goes without the Android SDK
+  for (const result of androidChecks()) {
+    report(result);
+    step(result.name, result.problems.length === 0);
+  }
 }
 if (!unitOnly && existsSync('e2e/jest.config.js')) {
   if (!chromium()) step('install chromium', false);
