@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { registerBadReplies } from './badReplies';
-import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { recordingMembership, settle, type Membership } from './membership';
@@ -13,10 +12,14 @@ import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { migrate } from './migrations';
+import { openSql } from './sql';
 import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
+  /** postgres://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   uploadDir: string;
   siteDir?: string /* defaults to the committed web root server/site */;
   credentials: { user: string; password: string };
@@ -36,9 +39,15 @@ export interface BackendOptions {
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
-  const db = openDb(opts.dbPath);
-  const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
-  if (opts.seed) seedDemo(store, clock);
+  const sql = openSql(opts);
+  try {
+    await migrate(sql);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
+  const store = new Store(sql, clock, opts.lockout ?? DEFAULT_LOCKOUT);
+  if (opts.seed) await seedDemo(store, clock);
   loadZips();
   fs.mkdirSync(opts.uploadDir, { recursive: true });
 
@@ -47,7 +56,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     // Wrong types are refused, never coerced into something the person did not send.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => sql.close());
 
   // Chats of matches made before the database knew their members, and of ones left meanwhile.
   const membership = opts.membership ?? recordingMembership();

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = await buildBackend({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     uploadDir: settings.uploadDir,
     credentials: settings.credentials,
     verifyIdToken: firebase.verifyIdToken,
