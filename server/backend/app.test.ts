@@ -316,6 +316,39 @@ describe('matches and messages', () => {
     expect((await h.post('cards/matches', { firebase_uid: 'bob' })).json.data).toHaveLength(1);
   });
 
+  // Steps by who acts: "a+" a likes b, "a!" a flags b.
+  it.each([
+    ['b+', 'b!', 'a+'],
+    ['a+', 'b!', 'b+'],
+    ['b!', 'a+', 'b+'],
+    ['a+', 'a!', 'b+'],
+  ])('makes no match once either has flagged the other: %s %s %s', async (...steps) => {
+    const ids = {
+      a: await register(h, { uid: 'a', gender: 1, seeking: 0, location: MISSION }),
+      b: await register(h, { uid: 'b', gender: 0, seeking: 1, location: MISSION }),
+    };
+    const cards = {
+      a: (await h.post('cards/get', { firebase_uid: 'a' })).json.data.cards[0],
+      b: (await h.post('cards/get', { firebase_uid: 'b' })).json.data.cards[0],
+    };
+    const replies = [];
+    for (const step of steps) {
+      const who = step[0] as 'a' | 'b';
+      const other = who === 'a' ? ids.b : ids.a;
+      replies.push(
+        step[1] === '+'
+          ? await h.post('cards/yes', cards[who], { as: who })
+          : await h.post('accounts/flag', { account_id: other }, { as: who }),
+      );
+    }
+    expect(replies.map((r) => [r.http, r.json.status, r.json.data.did_match])).toEqual(
+      steps.map((step) => [200, true, step[1] === '+' ? false : undefined]),
+    );
+    for (const who of ['a', 'b'])
+      expect((await h.post('cards/matches', { firebase_uid: who })).json.data).toEqual([]);
+    expect(h.membership.members.size).toBe(0);
+  });
+
   it('shows a sent message as the last message, unread for the receiver until viewed', async () => {
     const { bob, secondLike } = await matchedPair();
     const key = secondLike.json.data.user.match_key;

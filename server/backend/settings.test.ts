@@ -30,6 +30,39 @@ describe('readSettings', () => {
   });
 });
 
+describe('the picture storage settings', () => {
+  it('are absent without a bucket, and carry what a deployment sets', () => {
+    expect(readSettings(base).s3).toBeUndefined();
+    expect(readSettings({ ...base, TANDREL_S3_BUCKET: 'pics' }).s3).toEqual({
+      bucket: 'pics',
+      region: 'us-east-1',
+    });
+    expect(
+      readSettings({
+        ...base,
+        TANDREL_S3_BUCKET: 'pics',
+        TANDREL_S3_ENDPOINT: 'https://s3.example.net',
+        TANDREL_S3_REGION: 'eu-central-1',
+        TANDREL_S3_ACCESS_KEY_ID: 'AK',
+        TANDREL_S3_SECRET_ACCESS_KEY: 'SK',
+      }).s3,
+    ).toEqual({
+      bucket: 'pics',
+      endpoint: 'https://s3.example.net',
+      region: 'eu-central-1',
+      credentials: { accessKeyId: 'AK', secretAccessKey: 'SK' },
+    });
+  });
+
+  it.each([
+    ['an endpoint without a bucket', { TANDREL_S3_ENDPOINT: 'http://127.0.0.1:4568' }],
+    ['an endpoint that is not http', { TANDREL_S3_BUCKET: 'b', TANDREL_S3_ENDPOINT: 'ftp://x' }],
+    ['a key without its secret', { TANDREL_S3_BUCKET: 'b', TANDREL_S3_ACCESS_KEY_ID: 'AK' }],
+  ])('refuse %s', (_what, env) => {
+    expect(() => readSettings({ ...base, ...env })).toThrow(SettingsError);
+  });
+});
+
 describe('the Firebase settings', () => {
   it('are absent without a project or an emulator, and name the emulator project locally', () => {
     expect(readSettings(base).firebase).toBeUndefined();

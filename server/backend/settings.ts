@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
+import type { S3Settings } from './pictures';
 
 export interface BackendSettings {
   host: string;
@@ -14,6 +15,8 @@ export interface BackendSettings {
   /** postgres://…: the store is on PostgreSQL, not in `dbPath`. */
   databaseUrl?: string;
   uploadDir: string;
+  /** Pictures in a bucket instead of uploadDir. */
+  s3?: S3Settings;
   seed: boolean;
   // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
   badReplies: boolean;
@@ -78,9 +81,34 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     dbPath,
     databaseUrl,
     uploadDir: path.join(dataDir, 'uploads'),
+    s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
+  };
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = env.TANDREL_S3_BUCKET || undefined;
+  const endpoint = env.TANDREL_S3_ENDPOINT || undefined;
+  const accessKeyId = env.TANDREL_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.TANDREL_S3_SECRET_ACCESS_KEY || undefined;
+  if (!bucket) {
+    if (endpoint || accessKeyId || secretAccessKey)
+      throw new SettingsError('TANDREL_S3_BUCKET is not set, but other TANDREL_S3_ settings are');
+    return undefined;
+  }
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new SettingsError(`TANDREL_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  if (!accessKeyId !== !secretAccessKey)
+    throw new SettingsError(
+      'Set both TANDREL_S3_ACCESS_KEY_ID and TANDREL_S3_SECRET_ACCESS_KEY, or neither',
+    );
+  return {
+    bucket,
+    endpoint,
+    region: env.TANDREL_S3_REGION || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
 }
 

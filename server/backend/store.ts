@@ -209,11 +209,18 @@ export class Store {
     return row?.mime;
   }
 
+  /** A flag also takes back every like between the two, so neither can lead to a match. */
   async flag(flagger: number, flagged: number): Promise<void> {
-    await this.sql.run(
-      'INSERT INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [flagger, flagged, this.clock.seconds()],
-    );
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [flagger, flagged, this.clock.seconds()],
+      );
+      await tx.run(
+        'DELETE FROM likes WHERE (liker = @a AND liked = @b) OR (liker = @b AND liked = @a)',
+        { a: flagger, b: flagged },
+      );
+    });
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
@@ -549,6 +556,12 @@ export class Store {
         liker.id,
       ]);
       if (!mutual) return null;
+      // Once either has flagged the other, no like between them makes a match.
+      const flagged = await tx.get(
+        'SELECT 1 AS one FROM flags WHERE (flagger = @a AND flagged = @b) OR (flagger = @b AND flagged = @a)',
+        { a: liker.id, b: liked.id },
+      );
+      if (flagged) return null;
       const existing = await tx.get(
         'SELECT 1 AS one FROM matches WHERE account_a = ? AND account_b = ?',
         [a, b],

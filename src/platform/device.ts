@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { Image, StatusBar } from 'react-native';
+import { AppState, Image, StatusBar } from 'react-native';
 
 export function statusBarHeight(): number {
   return StatusBar.currentHeight ?? Constants.statusBarHeight ?? 0;
@@ -9,4 +9,12 @@ export function statusBarHeight(): number {
 export function prefetchImage(url: string): void {
   if (!url) return;
   Image.prefetch(url).catch(() => undefined);
+}
+
+// The app came back to the front (on Android, from the system settings, say).
+export function onForeground(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => subscription.remove();
 }

@@ -5,6 +5,8 @@ export interface DeviceModule {
   statusBarHeight(): number;
   // warms the picture cache; a picture that cannot be fetched is simply not cached
   prefetchImage(url: string): void;
+  // calls back each time the app returns to the foreground; gives the unsubscribe
+  onForeground(listener: () => void): () => void;
 }
 
 // The compiler holds every build of this facility to the declaration above.

@@ -7,15 +7,20 @@ export type { LocationPermission, Position } from './location.types';
 // Android has a run-time permission that the person answers first.
 export const asksPermission = true;
 
-function toPermission(status: Location.PermissionStatus): LocationPermission {
+// Android reports every refusal as denied and says apart whether the dialog may still be shown:
+// until the person ticks "don't ask again" (or refuses twice) the next press asks once more.
+function toPermission({
+  status,
+  canAskAgain,
+}: Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain'>): LocationPermission {
   if (status === Location.PermissionStatus.GRANTED) return 'granted';
-  if (status === Location.PermissionStatus.UNDETERMINED) return 'undetermined';
+  if (status === Location.PermissionStatus.UNDETERMINED || canAskAgain) return 'undetermined';
   return 'denied';
 }
 
 export async function getPermission(): Promise<LocationPermission> {
   try {
-    return toPermission((await Location.getForegroundPermissionsAsync()).status);
+    return toPermission(await Location.getForegroundPermissionsAsync());
   } catch {
     return 'denied';
   }
@@ -23,7 +28,7 @@ export async function getPermission(): Promise<LocationPermission> {
 
 export async function requestPermission(): Promise<LocationPermission> {
   try {
-    return toPermission((await Location.requestForegroundPermissionsAsync()).status);
+    return toPermission(await Location.requestForegroundPermissionsAsync());
   } catch {
     return 'denied';
   }

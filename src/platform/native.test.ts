@@ -7,6 +7,7 @@ import {
   ShareDialog,
 } from 'react-native-fbsdk-next';
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
@@ -72,9 +73,18 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   dismissNotificationAsync: jest.fn(),
   getPresentedNotificationsAsync: jest.fn(async () => []),
+  setNotificationChannelAsync: jest.fn(),
+  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
 }));
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
+}));
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ buttonClicked: 'c', dismissed: 'd', buttonPositive: -1 }),
+    showAlert: jest.fn(),
+  },
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
@@ -82,6 +92,10 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
 }));
 
+const alerts: typeof import('./alerts.native') = jest.requireActual('./alerts.native');
+const dialogs = jest.requireMock(
+  'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',
+).default;
 const facebook: typeof import('./facebook.native') = jest.requireActual('./facebook.native');
 const location: typeof import('./location.native') = jest.requireActual('./location.native');
 const storage: typeof import('./storage.native') = jest.requireActual('./storage.native');
@@ -184,14 +198,55 @@ describe('Facebook', () => {
   });
 });
 
-describe('location', () => {
+describe('alerts on Android', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
   test.each([
-    ['granted', 'granted'],
-    ['undetermined', 'undetermined'],
-    ['denied', 'denied'],
-  ])('permission %s reads as %s', async (status, permission) => {
-    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue({ status } as never);
+    [
+      'one text shows it as the message under an empty title',
+      ['Message could not be sent!\n\nPermission denied, and more detail'],
+      { title: '', message: 'Message could not be sent!\n\nPermission denied, and more detail' },
+    ],
+    [
+      'a title and a message keep both',
+      ['Location Not Found', 'Please enter your Zip Code.'],
+      { title: 'Location Not Found', message: 'Please enter your Zip Code.' },
+    ],
+  ])('%s', (_case, args, shown) => {
+    alerts.alert(...(args as [string, string?]));
+    expect(dialogs.showAlert).toHaveBeenCalledWith(
+      { ...shown, cancelable: false, buttonPositive: 'OK' },
+      expect.any(Function),
+      expect.any(Function),
+    );
+  });
+
+  test('a button is pressed through the dialog', () => {
+    const onPress = jest.fn();
+    alerts.alert('Ann', 'hi', [{ text: 'OK', onPress }], { cancelable: false });
+    const onAction = dialogs.showAlert.mock.calls[0][2];
+    onAction('c', -1);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('location', () => {
+  // expo-location's record: Android reports a refusal that may be asked again as denied too
+  const record = (status: string, canAskAgain: boolean) =>
+    ({ status, granted: status === 'granted', canAskAgain, expires: 'never' }) as never;
+
+  test.each([
+    ['granted', true, 'granted'],
+    ['undetermined', true, 'undetermined'],
+    ['denied', true, 'undetermined'],
+    ['denied', false, 'denied'],
+  ])('permission %s with canAskAgain %s reads as %s', async (status, canAsk, permission) => {
+    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(record(status, canAsk));
+    jest
+      .mocked(Location.requestForegroundPermissionsAsync)
+      .mockResolvedValue(record(status, canAsk));
     await expect(location.getPermission()).resolves.toBe(permission);
+    await expect(location.requestPermission()).resolves.toBe(permission);
   });
 
   test('a fix that never comes is null after the time-out; a failing one is null at once', async () => {
@@ -370,20 +425,55 @@ describe('push', () => {
     await expect(push.getInitialNotification()).resolves.toBeNull();
   });
 
-  test('a tapped notice leaves the tray, found by its message id', async () => {
-    const shown = (identifier: string, data: Record<string, unknown>) => ({
-      request: { identifier, content: { data } },
+  test('a tapped notice leaves the tray, found by its tag whoever drew it', async () => {
+    // expo-notifications' records: one it drew itself (named by the message's tag), and ones
+    // FCM drew in the background, which it names after the tray entry's tag and number
+    const drawn = (identifier: string, data: Record<string, unknown>) => ({
+      date: 1,
+      request: {
+        identifier,
+        trigger: null,
+        content: { title: 'Ann', subtitle: null, body: 'Sent you a message', data },
+      },
     });
-    notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
-      shown('FCM-Notification:1', { 'google.message_id': 'm-1' }),
-      shown('FCM-Notification:2', { 'google.message_id': 'm-2' }),
+    const fcm = (tag: string) =>
+      drawn(`expo-notifications://foreign_notifications?tag=${encodeURIComponent(tag)}&id=0`, {
+        'android.title': 'Ann',
+        'android.text': 'Sent you a message',
+      });
+    notifications.getPresentedNotificationsAsync.mockResolvedValue([
+      fcm('t-1'),
+      fcm('FCM-Notification:5521'),
+      drawn('t-2', { title: 'Ann', tag: 't-2' }),
     ]);
-    await push.removeDeliveredNotification('m-1');
-    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([['FCM-Notification:1']]);
-    // not found in the tray: the id itself is dismissed; a failure is swallowed
+    const opened: { id: string }[] = [];
+    push.onNotificationOpened((n) => opened.push(n));
+    messaging.listeners.opened({ messageId: '0:17#ab', data: { tag: 't-1', title: 'Ann' } });
+    messaging.listeners.opened({ messageId: '0:18#cd', data: { title: 'Ann' } });
+    expect(opened.map((n) => n.id)).toEqual(['t-1', '0:18#cd']);
+
+    await push.removeDeliveredNotification('t-1');
+    await push.removeDeliveredNotification('t-2');
+    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([
+      ['expo-notifications://foreign_notifications?tag=t-1&id=0'],
+      ['t-2'],
+    ]);
+    // not in the tray: nothing to dismiss; a failure is swallowed
+    await push.removeDeliveredNotification('t-3');
+    expect(notifications.dismissNotificationAsync).toHaveBeenCalledTimes(2);
     notifications.dismissNotificationAsync.mockRejectedValueOnce(new Error('gone'));
-    await expect(push.removeDeliveredNotification('m-3')).resolves.toBeUndefined();
-    expect(notifications.dismissNotificationAsync).toHaveBeenLastCalledWith('m-3');
+    await expect(push.removeDeliveredNotification('t-1')).resolves.toBeUndefined();
+  });
+
+  test('the notice channel is made high importance, and a failure is swallowed', async () => {
+    await push.createNoticeChannel();
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('notices', {
+      name: 'Messages and matches',
+      // expo-notifications' number for HIGH (its DEFAULT is 5), so the notice shows as a banner
+      importance: 6,
+    });
+    notifications.setNotificationChannelAsync.mockRejectedValueOnce(new Error('x'));
+    await expect(push.createNoticeChannel()).resolves.toBeUndefined();
   });
 
   test('the background task completes at once with nothing done', async () => {

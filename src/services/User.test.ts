@@ -282,10 +282,17 @@ describe('signUpWithEmail', () => {
     expect(httpFake.requests).toEqual([]);
   });
 
-  test('a backend that does not register the account is an error', async () => {
+  test.each([
+    ['does not answer', () => undefined],
+    ['refuses without a record', () => httpFake.reply('accounts/facebook', { status: false })],
+    ['fails', () => httpFake.replyRaw('accounts/facebook', 500, 'down')],
+  ])('a backend that %s: the Firebase account is removed again', async (_what, arrange) => {
+    arrange();
     expect(await signUp()).toEqual({
-      message: 'Your account was created, but the server did not answer. Please try again.',
+      message: 'Could not reach the server. Please check your connection and try again.',
     });
+    expect(authFake.user).toBeNull();
+    expect(authFake.accounts.size).toBe(0);
   });
 });
 

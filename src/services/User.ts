@@ -233,7 +233,9 @@ export interface SignUpRequest {
   onError: (error: { message: string }) => void;
 }
 
-// An e-mail account, told to the backend the way a Facebook login is.
+// An e-mail account, told to the backend the way a Facebook login is. The sign-up is whole or
+// not at all: an account the backend never heard of would be signed in with nothing for the
+// wizard to find, and a second try would meet "already exists", so it is removed again.
 function signUpWithEmail(request: SignUpRequest): void {
   const { email, password, name } = request.data;
   auth.createEmailAccount(email, password, name).then(
@@ -245,9 +247,8 @@ function signUpWithEmail(request: SignUpRequest): void {
         firebase_uid: user.uid,
       });
       if (reply?.data === undefined || reply.data === null) {
-        request.onError({
-          message: 'Your account was created, but the server did not answer. Please try again.',
-        });
+        await auth.removeAccount(user.uid);
+        request.onError({ message: SIGN_UP_MESSAGES['auth/network-request-failed'] });
       } else {
         request.onSuccess();
       }

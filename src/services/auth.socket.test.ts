@@ -24,6 +24,8 @@ let emulator: AuthEmulator;
 let dir: string;
 let backend: http.Server;
 let told: Told[] = [];
+// the backend fails the registration of this address
+let refusedEmail = '';
 type UserService = typeof import('./User').default;
 let User: UserService;
 let auth: typeof import('./auth');
@@ -47,6 +49,11 @@ beforeAll(async () => {
         body,
         idToken: typeof header === 'string' ? header : undefined,
       });
+      if (body.email === refusedEmail) {
+        res.statusCode = 500;
+        res.end('down');
+        return;
+      }
       res.end(JSON.stringify({ status: true, data: { id: told.length, ...body } }));
     });
   });
@@ -148,6 +155,22 @@ test('an e-mail sign-up keeps the name, signs in and registers at the backend; a
     }),
   );
   expect(weak).toEqual({ message: 'Please choose a password of at least 6 characters.' });
+});
+
+test('a sign-up the backend fails is removed from Firebase, so the same one can be made again', async () => {
+  const data = { email: 'di@example.com', password: 'secret1', name: 'Di' };
+  const signUp = () =>
+    new Promise((resolve) =>
+      User.signUpWithEmail({ data, onSuccess: () => resolve('ok'), onError: resolve }),
+    );
+  refusedEmail = data.email;
+  expect(await signUp()).toEqual({
+    message: 'Could not reach the server. Please check your connection and try again.',
+  });
+  expect(auth.currentUser()).toBeNull();
+  refusedEmail = '';
+  expect(await signUp()).toBe('ok');
+  expect(auth.currentUser()).toMatchObject({ email: data.email });
 });
 
 test('logoutUser signs out and the sign-in subscription hears it', async () => {

@@ -172,6 +172,10 @@ export async function signOut(): Promise<void> {
   return (await loadAuth()).signOut();
 }
 
+export async function removeAccount(uid: string): Promise<void> {
+  return (await loadAuth()).removeAccount(uid);
+}
+
 export async function sendPasswordReset(email: string): Promise<void> {
   return (await loadAuth()).sendPasswordReset(email);
 }

@@ -1,6 +1,7 @@
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   FacebookAuthProvider,
   onAuthStateChanged,
   sendPasswordResetEmail,
@@ -78,6 +79,18 @@ export async function createEmailAccount(
 
 export function signOut(): Promise<void> {
   return firebaseSignOut(firebaseAuth());
+}
+
+// Undoes an account just made, when the person it was made for is still the one signed in.
+// Should Firebase refuse, the person is at least signed out, never left half signed up.
+export async function removeAccount(uid: string): Promise<void> {
+  const user = firebaseAuth().currentUser;
+  if (!user || user.uid !== uid) return;
+  try {
+    await deleteUser(user);
+  } catch {
+    await signOut().catch(() => undefined);
+  }
 }
 
 export function sendPasswordReset(email: string): Promise<void> {

@@ -101,6 +101,12 @@ export async function signOut(): Promise<void> {
   authFake.signIn(null);
 }
 
+export async function removeAccount(uid: string): Promise<void> {
+  if (user?.uid !== uid) return;
+  for (const [email, account] of accounts) if (account.user.uid === uid) accounts.delete(email);
+  authFake.signIn(null);
+}
+
 export async function sendPasswordReset(email: string): Promise<void> {
   if (state.resetFails) throw new Error('reset failed');
   authFake.resetEmails.push(email);

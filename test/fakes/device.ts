@@ -1,11 +1,17 @@
 const prefetched: string[] = [];
+const foregroundListeners = new Set<() => void>();
 
 export const deviceFake = {
   statusBarHeight: 24,
   prefetched,
+  // the person returns to the app
+  foreground() {
+    for (const listener of [...foregroundListeners]) listener();
+  },
   reset() {
     deviceFake.statusBarHeight = 24;
     prefetched.length = 0;
+    foregroundListeners.clear();
   },
 };
 
@@ -15,4 +21,9 @@ export function statusBarHeight(): number {
 
 export function prefetchImage(url: string): void {
   prefetched.push(url);
+}
+
+export function onForeground(listener: () => void): () => void {
+  foregroundListeners.add(listener);
+  return () => foregroundListeners.delete(listener);
 }

@@ -60,16 +60,17 @@ export const httpFake = {
       await Promise.resolve();
     };
   },
-  // answers `ms` after each request on the clock (fake timers: as the test moves it), so several
-  // slow replies come back in the order their delays give
-  late(path: string, ms: number, envelope: unknown) {
-    handlers.set(
-      path,
-      (r) =>
-        new Promise<Reply>((resolve) =>
-          setTimeout(() => resolve(response(200, envelope, r.url)), ms),
-        ),
-    );
+  // answers late on the clock (fake timers: as the test moves it): the first request after
+  // `delays[0]` ms, the next after `delays[1]`, the last delay for the rest, so several slow
+  // replies come back in the order the test chooses
+  late(path: string, delays: number | number[], envelope: unknown) {
+    const left = ([] as number[]).concat(delays);
+    handlers.set(path, (r) => {
+      const ms = left.length > 1 ? left.shift()! : left[0];
+      return new Promise<Reply>((resolve) =>
+        setTimeout(() => resolve(response(200, envelope, r.url)), ms),
+      );
+    });
   },
   handle(path: string, handler: Handler) {
     handlers.set(path, handler);

@@ -386,6 +386,24 @@ describe('location', () => {
     expect(locationFake.fixes).toBe(0);
   });
 
+  test('a permission granted in the system settings goes on when the app returns', async () => {
+    locationFake.permission = 'denied';
+    await atLocation();
+    await press('Get Location');
+    // back from the settings without the permission: nothing happens
+    await act(async () => deviceFake.foreground());
+    expect(locationFake.fixes).toBe(0);
+    expect(stepTitle()).toEqual([LOCATE]);
+    locationFake.permission = 'granted';
+    await act(async () => deviceFake.foreground());
+    await settle();
+    expect(bodies('accounts/location')).toHaveLength(1);
+    expect(stepTitle()).toEqual([GENDER]);
+    // past the step, a return asks for nothing
+    await act(async () => deviceFake.foreground());
+    expect(locationFake.fixes).toBe(1);
+  });
+
   test.each([
     ['granted', 1, [GENDER]],
     ['denied', 0, [LOCATE]],

@@ -1,4 +1,5 @@
 import { alert } from '../../platform/alerts';
+import { onForeground } from '../../platform/device';
 import * as location from '../../platform/location';
 import type { Position } from '../../platform/location';
 import * as push from '../../platform/push';
@@ -11,6 +12,7 @@ import User, { type UserDataReport } from '../../services/User';
 import {
   ageEvent,
   clampAge,
+  currentPage,
   initialState,
   isRegistrationComplete,
   LOADING_TIMEOUT_MS,
@@ -72,6 +74,7 @@ export function createWizard(host: WizardHost) {
   let sceneOpened = false;
   // Asks again while a new sign-in is still being registered at the backend.
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopForeground: (() => void) | undefined;
 
   const uid = () => get().user_id ?? '';
 
@@ -156,6 +159,23 @@ export function createWizard(host: WizardHost) {
   function start() {
     startTimer();
     checkState();
+    stopForeground = onForeground(() => void recheckLocation());
+  }
+
+  function stop() {
+    stopTimer();
+    stopForeground?.();
+    stopForeground = undefined;
+  }
+
+  // A person who refused for good can grant the permission only in the system settings; on
+  // coming back the step goes on by itself.
+  async function recheckLocation() {
+    const state = get();
+    if (!location.asksPermission || currentPage(state) !== 'location') return;
+    if (state.gettingLocation || state.showZip) return;
+    const permission = await safely(location.getPermission, 'denied' as const);
+    if (permission === 'granted' && host.isOpen() && !get().gettingLocation) void _getLocation();
   }
 
   async function _getNotifications() {
@@ -299,7 +319,7 @@ export function createWizard(host: WizardHost) {
 
   return {
     start,
-    stop: stopTimer,
+    stop,
     checkState,
     clearState,
     logoutUser: User.logout,

@@ -71,3 +71,34 @@ test("a refused sign-up shows the service's message and the button is ready agai
   expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
   expect(opened).not.toHaveBeenCalled();
 });
+
+test('a registration that fails late leaves no half-made account: the same sign-up then succeeds', async () => {
+  jest.useFakeTimers();
+  try {
+    httpFake.late('accounts/facebook', 5000, { status: false });
+    render(<SignupForm />);
+    fill({ NAME: 'Ann', 'E-MAIL': 'ann@example.com', PASSWORD: 'secret1' });
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+    await settle(1000);
+    // signed in meanwhile, as the root sees it
+    expect(authFake.user?.email).toBe('ann@example.com');
+    await settle(4000);
+    expect(alertsFake.texts()).toEqual([
+      'Could not reach the server. Please check your connection and try again.',
+    ]);
+    expect(authFake.user).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+
+    httpFake.late('accounts/facebook', 3000, {
+      status: true,
+      data: { firebase_uid: 'uid-email-2' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+    await settle(3000);
+    expect(alertsFake.texts()).toHaveLength(1);
+    expect(authFake.user?.email).toBe('ann@example.com');
+    expect(opened).toHaveBeenCalledWith('Home');
+  } finally {
+    jest.useRealTimers();
+  }
+});

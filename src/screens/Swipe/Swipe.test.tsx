@@ -112,6 +112,37 @@ describe('loading', () => {
     expect(currentSceneKey()).toBe('Swipe');
   });
 
+  test('a Refresh during a slow account request asks for one batch, whose people are all offered', async () => {
+    backend();
+    const user = { status: true, data: { firebase_uid: UID, registration_complete: 1 } };
+    // the first report comes after the Refresh's own, both before any batch
+    httpFake.late('accounts/get_user', [9000, 500], user);
+    // each batch holds the next ten people, as the backend leaves out those already sent
+    let sent = 0;
+    httpFake.handle('cards/get', async () => {
+      const cards = batch(sent, 10);
+      sent += 10;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return {
+        status: 200,
+        statusText: 'OK',
+        url: '',
+        text: JSON.stringify({ status: true, data: { cards, unlock_at: 0 } }),
+      };
+    });
+    await start();
+    await settle(7000);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(6000);
+    expect(httpFake.to('accounts/get_user')).toHaveLength(2);
+    expect(httpFake.to('cards/get')).toHaveLength(1);
+    for (let i = 0; i < 10; i++) {
+      expect(shownName()).toBe(`Person ${i}, 30`);
+      await act11y('pass');
+    }
+    expect(shownName()).toBe('Person 10, 30');
+  });
+
   test('"Login" on the time-out view signs out and opens Login', async () => {
     httpFake.hold('accounts/get_user', { status: true, data: {} });
     await start();
@@ -390,6 +421,18 @@ describe('the lockout view', () => {
     httpFake.reply('cards/get', { status: true, data: { cards: batch(0, 10), unlock_at: 0 } });
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await settle(1500);
+    expect(shownName()).toBe('Person 0, 30');
+  });
+
+  test('a second Refresh while the batch is slow asks for no second one', async () => {
+    backend({ cards: [] });
+    await start();
+    httpFake.late('cards/get', 4000, { status: true, data: { cards: batch(0, 10), unlock_at: 0 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(2000);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(2500);
+    expect(httpFake.to('cards/get')).toHaveLength(2);
     expect(shownName()).toBe('Person 0, 30');
   });
 

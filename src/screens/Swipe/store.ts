@@ -88,6 +88,9 @@ export class SwipeStore {
   private timeout: ReturnType<typeof setTimeout> | undefined;
   // the card a throw is already under way for: a second Like or Pass must not act on it again
   private leaving: CardRecord | undefined;
+  // a cards/get is under way: every id of its batch goes into shownCards, so a second one (a
+  // Refresh, or a second account report, before the reply) would hide the first batch for good
+  private batchUnderWay = false;
 
   constructor(private readonly changed: () => void) {}
 
@@ -143,8 +146,8 @@ export class SwipeStore {
           openScene('Home');
           return;
         }
-        // A second report (a "Refresh" while the first was under way) finds the screen loaded.
-        if (!this.state.loading || !this.shown || !user_id) return;
+        // A second report (a "Refresh" while the first was under way) finds the batch asked for.
+        if (!this.state.loading || this.batchUnderWay || !this.shown || !user_id) return;
         this.set({ user_id, user });
         this.getCards();
         this.getQuestion();
@@ -157,9 +160,11 @@ export class SwipeStore {
 
   getCards = (): void => {
     const { user_id } = this.state;
-    if (!user_id) return;
+    if (!user_id || this.batchUnderWay) return;
+    this.batchUnderWay = true;
     User.getCards(user_id, {
       onSuccess: ({ cards, unlock_at }) => {
+        this.batchUnderWay = false;
         if (!this.shown) return;
         if (!cards) {
           this.set({ loading: false });
