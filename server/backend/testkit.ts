@@ -16,7 +16,7 @@ export const BASIC =
 
 /** Test tokens are "token-for:<uid>"; anything else is rejected. */
 export const tokenFor = (uid: string) => `token-for:${uid}`;
-const verify = async (token: string) =>
+export const verifyTestToken = async (token: string) =>
   token.startsWith('token-for:') ? token.slice('token-for:'.length) : null;
 
 export interface Harness {
@@ -47,7 +47,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     databaseUrl: 'databaseUrl' in database ? database.databaseUrl : undefined,
     uploadDir,
     credentials: CREDENTIALS,
-    verifyIdToken: verify,
+    verifyIdToken: verifyTestToken,
     notifier,
     membership,
     now: () => clock.now,
