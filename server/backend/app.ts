@@ -40,6 +40,8 @@ export interface BackendOptions {
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
+  /** How long an accepted ID token is taken without asking again (5 s). */
+  tokenCacheMs?: number;
   now?: () => number /* ms, for tests */;
   /** Public web root with a closing "/"; by default taken from each request's host. */
   siteUrl?: string;
@@ -95,7 +97,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const ctx = {
     store,
     credentials: opts.credentials,
-    verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,
     members,
     notifier: forgettingStaleTokens(opts.notifier, (token) =>

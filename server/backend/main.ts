@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     membership: firebase.database && databaseMembership(firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
+    tokenCacheMs: settings.tokenCacheMs,
     logger: true,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });

@@ -14,7 +14,9 @@ describe('readSettings', () => {
       dbPath: '/srv/app/.data/tandrel.sqlite',
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
+      tokenCacheMs: 5000,
     });
+    expect(readSettings({ ...base, TANDREL_TOKEN_CACHE_MS: '0' }).tokenCacheMs).toBe(0);
     expect(
       readSettings({ ...base, SITE_URL: 'https://dating.example', TANDREL_SEED: '0' }).siteUrl,
     ).toBe('https://dating.example/');
@@ -25,6 +27,7 @@ describe('readSettings', () => {
     ['a lockout of zero people', { ...base, TANDREL_LOCKOUT_PEOPLE: '0' }],
     ['a window that is not a number', { ...base, TANDREL_LOCKOUT_WINDOW_SECONDS: '12h' }],
     ['a web root that is not http', { ...base, SITE_URL: 'file:///etc/' }],
+    ['a token cache that is not a number', { ...base, TANDREL_TOKEN_CACHE_MS: '5s' }],
   ])('refuses %s', (_what, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -74,7 +77,7 @@ describe('the Firebase settings', () => {
       }).firebase,
     ).toEqual({
       projectId: 'demo-tandrel',
-      checkRevoked: false,
+      checkRevoked: true,
       authEmulatorHost: '127.0.0.1:9099',
       databaseEmulatorHost: '127.0.0.1:9000',
     });
@@ -95,6 +98,13 @@ describe('the Firebase settings', () => {
       databaseUrl: 'https://tandrel-prod-default-rtdb.firebaseio.com',
       checkRevoked: true,
     });
+    expect(
+      readSettings({
+        ...base,
+        TANDREL_FIREBASE_PROJECT_ID: 'p',
+        TANDREL_FIREBASE_CHECK_REVOKED: '0',
+      }).firebase?.checkRevoked,
+    ).toBe(false);
   });
 
   it.each([

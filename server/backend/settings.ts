@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
+import { TOKEN_CACHE_MS } from './idtoken';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import type { S3Settings } from './pictures';
 
@@ -18,6 +19,8 @@ export interface BackendSettings {
   /** Pictures in a bucket instead of uploadDir. */
   s3?: S3Settings;
   seed: boolean;
+  /** How long an accepted ID token is taken without asking again; 0 asks every time. */
+  tokenCacheMs: number;
   // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
   badReplies: boolean;
   /** The Firebase project, or the emulators that stand in for it; absent when neither is set. */
@@ -33,6 +36,13 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < 1)
     throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  return Number(raw);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   return Number(raw);
 }
 
@@ -83,6 +93,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     uploadDir: path.join(dataDir, 'uploads'),
     s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
+    tokenCacheMs: wholeNumber(env, 'TANDREL_TOKEN_CACHE_MS', TOKEN_CACHE_MS),
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
   };
@@ -132,7 +143,8 @@ function firebaseSettings(env: Env): FirebaseSettings | undefined {
     projectId,
     serviceAccountFile: env.TANDREL_FIREBASE_SERVICE_ACCOUNT || undefined,
     databaseUrl,
-    checkRevoked: revoked === '1',
+    // On unless turned off: without it a revoked or deleted account's token passes until it expires.
+    checkRevoked: revoked !== '0',
     authEmulatorHost,
     databaseEmulatorHost,
   };

@@ -282,6 +282,31 @@ describe('image picker', () => {
     await expect(picker.pickImage()).resolves.toBeNull();
   });
 
+  const asset = { uri: 'blob:http://h/5f0c', width: 0, height: 0, fileName: 'notes.png' };
+  test.each([
+    ['a file the picker could not measure', [asset], {}, undefined],
+    [
+      'a file that could not be cropped',
+      [{ ...asset, width: 9, height: 9 }],
+      { cropping: true },
+      true,
+    ],
+  ])(
+    '%s is unreadable, told apart from a cancel',
+    async (_what, assets, extra, manipulateFails) => {
+      jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets } as never);
+      if (manipulateFails) jest.mocked(manipulateAsync).mockRejectedValue(new Error('decode'));
+      await expect(picker.pickImage({ width: 600, height: 600, ...extra })).resolves.toBe(
+        'unreadable',
+      );
+    },
+  );
+
+  test('a picker that cannot open counts as a cancel', async () => {
+    jest.mocked(launchImageLibraryAsync).mockRejectedValue(new Error('no activity'));
+    await expect(picker.pickImage()).resolves.toBeNull();
+  });
+
   test('a picked picture gives its file, type and own name', async () => {
     jest.mocked(launchImageLibraryAsync).mockResolvedValue({
       canceled: false,

@@ -9,6 +9,7 @@ import {
   httpFake,
   imagePickerFake,
 } from '../../../test/fakes';
+import { NO_PICTURE } from '../../../test/noPicture';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import {
   ANN as PERSON,
@@ -251,14 +252,16 @@ describe('photos', () => {
 });
 
 describe('adding a photo', () => {
-  test('a cancelled picker changes nothing', async () => {
+  test.each(NO_PICTURE)('%s', async (_what, result, alerts) => {
     profileBackend(UID, ANN);
     await openEditor();
+    imagePickerFake.next = result;
     add();
     await settle();
     expect(imagePickerFake.asked).toEqual([{ width: 600, height: 600, cropping: true }]);
     expect(httpFake.to('accounts/upload')).toEqual([]);
     expect(tiles()).toHaveLength(2);
+    expect(alertsFake.texts()).toEqual(alerts);
   });
 
   test('a picked picture is uploaded and appended at the end, not main', async () => {
