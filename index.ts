@@ -12,6 +12,8 @@ LogBox.ignoreLogs(['Setting a timer', 'Require cycle:']);
 
 // Background data messages must have a task, even one with nothing to do.
 push.registerBackgroundHandler();
+// Before the first notice can arrive, so the tray files it under our channel.
+void push.createNoticeChannel();
 
 AppRegistry.registerComponent('tandrel', () => AppRoot);
 registerRootComponent(AppRoot);

@@ -110,6 +110,23 @@ test('the history appears once and messages go both ways live; the reader is mar
   for (const page of [a, b]) expect(await shown(page)).toHaveLength(4);
 });
 
+test('a file that is no picture is told, once, and attaches nothing', async () => {
+  const a = pageOf(annSide);
+  const chooser = a.waitForEvent('filechooser');
+  await seen(a.getByRole('button', { name: 'Attach a picture' })).click();
+  await (
+    await chooser
+  ).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') }]);
+  const told = a.getByRole('alertdialog');
+  await told.filter({ hasText: 'This picture could not be read.' }).waitFor();
+  expect(await told.count()).toBe(1);
+  await a.waitForTimeout(300);
+  await screenshot(a, 'messenger-5-unreadable-picture');
+  await a.getByRole('button', { name: 'OK' }).click();
+  await told.waitFor({ state: 'hidden' });
+  expect(await a.getByText('Image Attached').count()).toBe(0);
+});
+
 test('a picture message shows its picture in both browsers, and opens in the viewer', async () => {
   const a = pageOf(annSide);
   const b = pageOf(bobSide);

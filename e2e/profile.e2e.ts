@@ -20,6 +20,8 @@ import {
 import { axeFindings } from './pages/axe';
 import { type Registered, registeredOnSwipe } from './pages/registered';
 
+const UNREADABLE_PICTURE = 'This picture could not be read. Please choose another one.';
+
 const browser = sharedBrowser();
 
 const radio = (page: Page, group: string, name: string) =>
@@ -178,7 +180,7 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await context.close();
 });
 
-test('a cancelled file chooser, or a file that is no picture, adds nothing', async () => {
+test('a cancelled file chooser adds nothing; a file that is no picture is told, once, and adds nothing', async () => {
   const { page, context } = await person(browser());
   const me = await registeredOnSwipe(page, {
     name: 'Olle Berg',
@@ -201,8 +203,17 @@ test('a cancelled file chooser, or a file that is no picture, adds nothing', asy
     await (await chooser).setFiles(files);
     await page.waitForTimeout(1000);
     expect(await tileAddresses(page)).toHaveLength(2);
+    const told = page.getByRole('alertdialog');
+    if (files.length === 0) {
+      expect(await told.count()).toBe(0);
+      continue;
+    }
+    await told.filter({ hasText: UNREADABLE_PICTURE }).waitFor();
+    expect(await told.count()).toBe(1);
+    await screenshot(page, 'profile-edit-unreadable-picture');
+    await button(page, 'OK').click();
+    await told.waitFor({ state: 'hidden' });
   }
   expect((await record(me)).photos).toHaveLength(2);
-  expect(await page.getByRole('alertdialog').count()).toBe(0);
   await context.close();
 });

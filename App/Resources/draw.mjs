@@ -112,6 +112,13 @@ logo(WHITE, 'logo-white.png');
 }
 
 {
+  // the tray's small icon: Android draws only its alpha, so the mark alone, white on nothing
+  const c = canvas(96, 96);
+  mark(c, 48, 48, 26, WHITE);
+  save(c, 'notification-icon.png');
+}
+
+{
   // a soft tiled pattern of small rings on the accent colour
   const c = canvas(240, 240);
   fill(c, rect(0, 0, 240, 240), ACCENT);

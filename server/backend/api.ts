@@ -12,8 +12,9 @@ import {
   toStored,
 } from './http';
 import type { IdTokenVerifier } from './idtoken';
-import { settle, type Membership } from './membership';
+import { settle, type MembersWriter, type Membership } from './membership';
 import type { Notifier } from './notifier';
+import type { PictureStorage } from './pictures';
 import { SCHEMAS } from './schemas';
 import { Store } from './store';
 import { registerUploads } from './uploads';
@@ -25,7 +26,8 @@ export interface ApiContext {
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
   membership: Membership;
-  uploadDir: string;
+  members: MembersWriter;
+  pictures: PictureStorage;
   siteUrl?: string;
 }
 
@@ -238,21 +240,26 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     const liked = await ownCard(liker, body);
     const match = await store.like(liker, liked);
     if (!match) return ok({ did_match: false });
-    // Before the reply, so the chat it leads to can be opened at once.
-    await settle(
-      ctx.membership.add({
-        matchKey: match.match_key,
-        uids: [liker.firebase_uid, liked.firebase_uid],
-      }),
-      MEMBERSHIP_WAIT_MS,
-      (text) => request.log.warn(text),
-    );
-    const { resolve } = links(request);
+    // Answered only once the chat it leads to can be opened.
+    const { inTime, held } = ctx.members.add({
+      matchKey: match.match_key,
+      uids: [liker.firebase_uid, liked.firebase_uid],
+    });
     if (liked.push_token) {
+      const token = liked.push_token;
       const title = 'New Match!';
       const text = `You matched with ${liker.name || 'someone new'}!`;
-      deliver(request, liked.push_token, { title, body: text, data: { title, body: text } });
+      void held.then(
+        (written) =>
+          written && deliver(request, token, { title, body: text, data: { title, body: text } }),
+      );
     }
+    if (!(await inTime))
+      throw new Refusal(
+        503,
+        'You have a new match, but its chat is not ready yet: it will be in your matches shortly.',
+      );
+    const { resolve } = links(request);
     return ok({ did_match: true, user: await store.matchRecord(match, liker, liked, resolve) });
   });
 
@@ -336,6 +343,7 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     const leaver = await me(request, body);
     const match = await memberMatch(leaver, body.match_key);
     await store.leave(match, leaver.id);
+    ctx.members.cancel(match.match_key);
     await settle(ctx.membership.remove(match.match_key), MEMBERSHIP_WAIT_MS, (text) =>
       request.log.warn(text),
     );

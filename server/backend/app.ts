@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
@@ -7,8 +5,15 @@ import { registerBadReplies } from './badReplies';
 import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
-import { recordingMembership, settle, type Membership } from './membership';
+import { drainOnClose, registerHealth } from './lifecycle';
+import {
+  MembersWriter,
+  recordingMembership,
+  type Membership,
+  type RetryTiming,
+} from './membership';
 import { forgettingStaleTokens, type Notifier } from './notifier';
+import { folderPictures, s3Pictures, type S3Settings } from './pictures';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
@@ -18,16 +23,22 @@ import { loadZips } from './zips';
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
   uploadDir: string;
+  /** Pictures in this bucket instead of uploadDir. */
+  s3?: S3Settings;
   siteDir?: string /* defaults to the committed web root server/site */;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
   /** Chat membership in the database; kept in memory when there is none (tests). */
   membership?: Membership;
+  /** How long a like waits for its chat's members, and the pauses between tries. */
+  membersRetry?: RetryTiming;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
+  /** How long an accepted ID token is taken without asking again (5 s). */
+  tokenCacheMs?: number;
   now?: () => number /* ms, for tests */;
   /** Public web root with a closing "/"; by default taken from each request's host. */
   siteUrl?: string;
@@ -40,35 +51,57 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
   if (opts.seed) seedDemo(store, clock);
   loadZips();
-  fs.mkdirSync(opts.uploadDir, { recursive: true });
+  const pictures = opts.s3 ? s3Pictures(opts.s3) : folderPictures(opts.uploadDir);
+  try {
+    await pictures.check();
+  } catch (err) {
+    db.close();
+    await pictures.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
     // Wrong types are refused, never coerced into something the person did not send.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // While draining, requests that still arrive on open connections are answered, not refused.
+    return503OnClosing: false,
   });
-  app.addHook('onClose', async () => db.close());
+  const drain = drainOnClose(app);
+  app.addHook('onClose', async () => {
+    db.close();
+    await pictures.close();
+  });
 
   // Chats of matches made before the database knew their members, and of ones left meanwhile.
   const membership = opts.membership ?? recordingMembership();
-  const { open, ended } = await store.chatMembers();
-  await settle(membership.sync(open, ended), 10_000, (text) => app.log.warn(text));
+  const members = new MembersWriter(
+    membership,
+    async (key) => (await store.matchByKey(key))?.ended_at === null,
+    { error: (text) => app.log.error(text), info: (text) => app.log.info(text) },
+    opts.membersRetry,
+  );
+  app.addHook('onClose', async () => members.close());
+  if (!(await members.sync(() => store.chatMembers(), 10_000).inTime))
+    app.log.warn('the chats are not all in line with the matches yet; still trying');
 
   const ctx = {
     store,
     credentials: opts.credentials,
-    verifyIdToken: cachedVerifier(opts.verifyIdToken, { now }),
+    verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,
+    members,
     notifier: forgettingStaleTokens(opts.notifier, (token) =>
       store
         .forgetPushToken(token)
         .catch((err: unknown) => app.log.warn({ err }, 'stale push token kept')),
     ),
-    uploadDir: opts.uploadDir,
+    pictures,
     siteUrl: opts.siteUrl,
   };
   // before the routes, so its reply hook sees every API reply
   if (opts.badReplies) registerBadReplies(app);
+  registerHealth(app, { database: () => db.prepare('SELECT 1').get(), draining: drain.draining });
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);

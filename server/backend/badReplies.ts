@@ -115,6 +115,8 @@ export function registerBadReplies(app: FastifyInstance, apiPrefix = '/api/'): v
   const applies = (method: string, url: string) => {
     if (state.name === null || method === 'OPTIONS' || !url.startsWith(apiPrefix)) return false;
     const path = url.slice(apiPrefix.length).split('?')[0];
+    // the balancer's, not the app's
+    if (path === 'healthz') return false;
     return state.paths.length === 0 || state.paths.includes(path);
   };
 

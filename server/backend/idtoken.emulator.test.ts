@@ -96,8 +96,22 @@ it('takes the person from a valid token and refuses every other kind with the en
   }
 });
 
+it('refuses a revoked or deleted account once the token cache has let go of it', async () => {
+  const dora = await signUp('dora@example.com');
+  const eve = await signUp('eve@example.com');
+  for (const p of [dora, eve]) expect((await getUser(p.uid, p.idToken)).http).toBe(200);
+  await new Promise((r) => setTimeout(r, 1100));
+  await getAuth(firebase.app).revokeRefreshTokens(dora.uid);
+  await getAuth(firebase.app).deleteUser(eve.uid);
+  // Still taken from the cache a moment later, refused past its bound.
+  h.clock.now += 4000;
+  for (const p of [dora, eve]) expect((await getUser(p.uid, p.idToken)).http).toBe(200);
+  h.clock.now += 1001;
+  for (const p of [dora, eve]) expect((await getUser(p.uid, p.idToken)).http).toBe(401);
+});
+
 it('refuses a token issued before its refresh tokens were revoked', async () => {
-  // Asked of the verifier itself: the backend remembers an accepted token for a minute.
+  // Asked of the verifier itself: the backend remembers an accepted token for a few seconds.
   const carl = await signUp('carl@example.com');
   expect(await firebase.verifyIdToken(carl.idToken)).toBe(carl.uid);
   // Revocation is kept to the second; a token of the same second would still pass.

@@ -12,6 +12,9 @@ function expiryMs(token: string): number {
   }
 }
 
+/** How long an accepted token is taken without asking again: a revoked or deleted account is refused within it. */
+export const TOKEN_CACHE_MS = 5000;
+
 /**
  * Remembers verdicts briefly, so a burst of requests costs one lookup; never past the token's
  * own expiry, so an expired token is refused even when it was accepted a moment before.
@@ -20,13 +23,14 @@ export function cachedVerifier(
   inner: IdTokenVerifier,
   opts: { ttlMs?: number; max?: number; now?: () => number } = {},
 ): IdTokenVerifier {
-  const ttl = opts.ttlMs ?? 60_000;
+  const ttl = opts.ttlMs ?? TOKEN_CACHE_MS;
   const max = opts.max ?? 10_000;
   const now = opts.now ?? Date.now;
   const cache = new Map<string, { uid: string; until: number }>();
   return async (token) => {
     const hit = cache.get(token);
     if (hit && hit.until > now()) return hit.uid;
+    if (ttl === 0) return inner(token);
     const uid = await inner(token);
     if (uid) {
       if (cache.size >= max) cache.delete(cache.keys().next().value as string);

@@ -32,23 +32,37 @@ async function main(): Promise<void> {
   const app = await buildBackend({
     dbPath: settings.dbPath,
     uploadDir: settings.uploadDir,
+    s3: settings.s3,
     credentials: settings.credentials,
     verifyIdToken: firebase.verifyIdToken,
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
+    tokenCacheMs: settings.tokenCacheMs,
     logger: true,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });
   await app.listen({ host: settings.host, port: settings.port });
-  const stop = () =>
-    void app
+  // A balancer stops sending once the listener is gone; what was already received is answered.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: draining`);
+    app
       .close()
       .then(() => firebase.close())
-      .then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

@@ -3,8 +3,17 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { NOTICE_CHANNEL } from '../../src/platform/pushChannel';
 import { openFirebase, type FirebaseBackend } from './firebase';
-import { forgettingStaleTokens, messagingNotifier, StaleTokenError } from './notifier';
+import {
+  fitNotice,
+  forgettingStaleTokens,
+  messagingNotifier,
+  payloadBytes,
+  StaleTokenError,
+  type Note,
+} from './notifier';
+import { QUESTIONS } from './quiz';
 import { matchPair, startHarness } from './testkit';
 
 interface Seen {
@@ -86,14 +95,19 @@ const note = {
 describe('messagingNotifier', () => {
   it("sends the notice's data, with its title and body for the tray, to the project's endpoint", async () => {
     await messagingNotifier(firebase.messaging()).send('device-1', note);
-    expect(seen.at(-1)).toEqual({
+    const sent = seen.at(-1)!;
+    const tag = (sent.body.message.data as Record<string, string>).tag;
+    expect(tag).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent).toEqual({
       url: 'fcm.googleapis.com:443/v1/projects/tandrel-test/messages:send',
       authorization: 'Bearer at-1',
       body: {
         message: {
           token: 'device-1',
           notification: { title: 'Bob', body: 'Hi' },
-          data: note.data,
+          data: { ...note.data, tag },
+          // the channel the app makes at start, and the tag the app finds the tray entry by
+          android: { notification: { channel_id: NOTICE_CHANNEL.id, tag } },
         },
       },
     });
@@ -150,4 +164,127 @@ it('drops a stale token from the account, so the next notice does not try it aga
   } finally {
     await h.close();
   }
+});
+
+describe('a chat notice over FCM', () => {
+  const url = (n: number) =>
+    `https://cdn.example.com/${String(n).padStart(2, '0')}/${'p'.repeat(2020)}`;
+  const sentTo = (token: string) => seen.filter((s) => s.body.message.token === token);
+  const bytes = (message: Record<string, unknown>) => {
+    const { token: _token, ...payload } = message;
+    return Buffer.byteLength(JSON.stringify(payload), 'utf8');
+  };
+
+  it('fits under 4,000 bytes for the largest records the backend accepts', async () => {
+    const h = await startHarness({ notifier: messagingNotifier(firebase.messaging()) });
+    try {
+      // every answer alike, so the record carries the most badges
+      const answers = Object.fromEntries(QUESTIONS.map((q) => [q.id, 'left'] as const));
+      const key = await matchPair(
+        h,
+        { uid: 'ann-big', name: 'Ann', pushToken: 'device-ann' },
+        { uid: 'bob-big', name: 'Bob' },
+      );
+      for (const uid of ['ann-big', 'bob-big'])
+        for (const [id, answer] of Object.entries(answers))
+          await h.post('cards/answer', { id: Number(id), title: 'q', answer, firebase_uid: uid });
+      // Bob's profile at every limit, in four-byte characters where text is free
+      const bob = { firebase_uid: 'bob-big' };
+      await h.post('accounts/name', { ...bob, name: '😀'.repeat(100) });
+      await h.post('accounts/bio', { ...bob, bio: '𝄞'.repeat(2000), title: '🎸'.repeat(200) });
+      await h.post('accounts/photo', { ...bob, photo: url(99) });
+      const photos = Array.from({ length: 30 }, (_, i) => url(i));
+      expect((await h.post('accounts/photo_update', { ...bob, photos })).json.status).toBe(true);
+      const sent = await h.post('messages/send', {
+        match_key: key,
+        firebase_uid: 'bob-big',
+        message: '💬'.repeat(5000),
+        image_url: url(98),
+        receiver_firebase_uid: 'ann-big',
+      });
+      expect(sent.json.status).toBe(true);
+      await new Promise((r) => setTimeout(r, 200));
+      const [message] = sentTo('device-ann')
+        .slice(-1)
+        .map((s) => s.body.message);
+      expect(bytes(message)).toBeLessThan(4000);
+      const data = message.data as Record<string, string>;
+      const sender = JSON.parse(data.sender);
+      // still a match record that opens the chat
+      expect(sender).toMatchObject({ match_key: key, firebase_uid: 'bob-big' });
+      expect(data).toMatchObject({ sender_id: 'bob-big', match_key: key });
+    } finally {
+      await h.close();
+    }
+  });
+
+  const record = (over: Record<string, unknown>) => ({
+    match_key: 'k',
+    firebase_uid: 'uid-bob',
+    account_id: 2,
+    gender: 0,
+    name: 'Bob',
+    age: 30,
+    title: 'Chef',
+    bio: 'Cooks.',
+    photo: 'https://cdn.example.com/bob.jpg',
+    percentage: 80,
+    badges: ['#ff0000Cats'],
+    last_message: 'Hi',
+    viewed_at: 0,
+    ...over,
+  });
+  const chatNote = (sender: Record<string, unknown>): Note => ({
+    title: 'Bob',
+    body: 'Sent you a message',
+    data: {
+      title: 'Bob',
+      body: 'Sent you a message',
+      sender: JSON.stringify(sender),
+      sender_id: 'uid-bob',
+      match_key: 'k',
+    },
+  });
+  const senderOf = (n: Note) => JSON.parse(n.data.sender);
+
+  it.each([
+    [
+      'a small record is sent whole',
+      {},
+      (s: Record<string, unknown>) => expect(s).toEqual(record({})),
+    ],
+    [
+      'long texts are cut by code points, never through a character, and the lists stay',
+      { bio: '😀'.repeat(2000), last_message: 'é'.repeat(5000), photos: ['https://a/1.jpg'] },
+      (s: Record<string, unknown>) => {
+        expect(s.photos).toEqual(['https://a/1.jpg']);
+        expect(s.badges).toEqual(['#ff0000Cats']);
+        expect(Array.from(s.bio as string).every((c) => c === '😀')).toBe(true);
+        expect((s.last_message as string).length).toBeGreaterThan(100);
+      },
+    ],
+    [
+      'photos and badges go when the texts alone cannot make room',
+      { photos: Array.from({ length: 30 }, (_, i) => url(i)) },
+      (s: Record<string, unknown>) => {
+        expect(s).not.toHaveProperty('photos');
+        expect(s).not.toHaveProperty('badges');
+        expect(s.photo).toBe('https://cdn.example.com/bob.jpg');
+        expect(s.title).toBe('Chef');
+      },
+    ],
+  ])('%s', (_case, over, check) => {
+    const fitted = fitNotice(chatNote(record(over)));
+    expect(payloadBytes(fitted)).toBeLessThanOrEqual(4000);
+    check(senderOf(fitted));
+  });
+
+  it('leaves a notice without a readable sender as it is', () => {
+    const big = {
+      title: 'x',
+      body: 'y',
+      data: { title: 'x', body: 'y', sender: 'z'.repeat(5000) },
+    };
+    expect(fitNotice(big)).toBe(big);
+  });
 });

@@ -14,7 +14,9 @@ describe('readSettings', () => {
       dbPath: '/srv/app/.data/tandrel.sqlite',
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
+      tokenCacheMs: 5000,
     });
+    expect(readSettings({ ...base, TANDREL_TOKEN_CACHE_MS: '0' }).tokenCacheMs).toBe(0);
     expect(
       readSettings({ ...base, SITE_URL: 'https://dating.example', TANDREL_SEED: '0' }).siteUrl,
     ).toBe('https://dating.example/');
@@ -25,8 +27,42 @@ describe('readSettings', () => {
     ['a lockout of zero people', { ...base, TANDREL_LOCKOUT_PEOPLE: '0' }],
     ['a window that is not a number', { ...base, TANDREL_LOCKOUT_WINDOW_SECONDS: '12h' }],
     ['a web root that is not http', { ...base, SITE_URL: 'file:///etc/' }],
+    ['a token cache that is not a number', { ...base, TANDREL_TOKEN_CACHE_MS: '5s' }],
   ])('refuses %s', (_what, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('the picture storage settings', () => {
+  it('are absent without a bucket, and carry what a deployment sets', () => {
+    expect(readSettings(base).s3).toBeUndefined();
+    expect(readSettings({ ...base, TANDREL_S3_BUCKET: 'pics' }).s3).toEqual({
+      bucket: 'pics',
+      region: 'us-east-1',
+    });
+    expect(
+      readSettings({
+        ...base,
+        TANDREL_S3_BUCKET: 'pics',
+        TANDREL_S3_ENDPOINT: 'https://s3.example.net',
+        TANDREL_S3_REGION: 'eu-central-1',
+        TANDREL_S3_ACCESS_KEY_ID: 'AK',
+        TANDREL_S3_SECRET_ACCESS_KEY: 'SK',
+      }).s3,
+    ).toEqual({
+      bucket: 'pics',
+      endpoint: 'https://s3.example.net',
+      region: 'eu-central-1',
+      credentials: { accessKeyId: 'AK', secretAccessKey: 'SK' },
+    });
+  });
+
+  it.each([
+    ['an endpoint without a bucket', { TANDREL_S3_ENDPOINT: 'http://127.0.0.1:4568' }],
+    ['an endpoint that is not http', { TANDREL_S3_BUCKET: 'b', TANDREL_S3_ENDPOINT: 'ftp://x' }],
+    ['a key without its secret', { TANDREL_S3_BUCKET: 'b', TANDREL_S3_ACCESS_KEY_ID: 'AK' }],
+  ])('refuse %s', (_what, env) => {
+    expect(() => readSettings({ ...base, ...env })).toThrow(SettingsError);
   });
 });
 
@@ -41,7 +77,7 @@ describe('the Firebase settings', () => {
       }).firebase,
     ).toEqual({
       projectId: 'demo-tandrel',
-      checkRevoked: false,
+      checkRevoked: true,
       authEmulatorHost: '127.0.0.1:9099',
       databaseEmulatorHost: '127.0.0.1:9000',
     });
@@ -62,6 +98,13 @@ describe('the Firebase settings', () => {
       databaseUrl: 'https://tandrel-prod-default-rtdb.firebaseio.com',
       checkRevoked: true,
     });
+    expect(
+      readSettings({
+        ...base,
+        TANDREL_FIREBASE_PROJECT_ID: 'p',
+        TANDREL_FIREBASE_CHECK_REVOKED: '0',
+      }).firebase?.checkRevoked,
+    ).toBe(false);
   });
 
   it.each([

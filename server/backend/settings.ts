@@ -1,7 +1,9 @@
 import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
+import { TOKEN_CACHE_MS } from './idtoken';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
+import type { S3Settings } from './pictures';
 
 export interface BackendSettings {
   host: string;
@@ -12,7 +14,11 @@ export interface BackendSettings {
   dataDir: string;
   dbPath: string;
   uploadDir: string;
+  /** Pictures in a bucket instead of uploadDir. */
+  s3?: S3Settings;
   seed: boolean;
+  /** How long an accepted ID token is taken without asking again; 0 asks every time. */
+  tokenCacheMs: number;
   // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
   badReplies: boolean;
   /** The Firebase project, or the emulators that stand in for it; absent when neither is set. */
@@ -28,6 +34,13 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < 1)
     throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  return Number(raw);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   return Number(raw);
 }
 
@@ -63,9 +76,35 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     dataDir,
     dbPath: path.join(dataDir, 'tandrel.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
+    s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
+    tokenCacheMs: wholeNumber(env, 'TANDREL_TOKEN_CACHE_MS', TOKEN_CACHE_MS),
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
+  };
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = env.TANDREL_S3_BUCKET || undefined;
+  const endpoint = env.TANDREL_S3_ENDPOINT || undefined;
+  const accessKeyId = env.TANDREL_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.TANDREL_S3_SECRET_ACCESS_KEY || undefined;
+  if (!bucket) {
+    if (endpoint || accessKeyId || secretAccessKey)
+      throw new SettingsError('TANDREL_S3_BUCKET is not set, but other TANDREL_S3_ settings are');
+    return undefined;
+  }
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new SettingsError(`TANDREL_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  if (!accessKeyId !== !secretAccessKey)
+    throw new SettingsError(
+      'Set both TANDREL_S3_ACCESS_KEY_ID and TANDREL_S3_SECRET_ACCESS_KEY, or neither',
+    );
+  return {
+    bucket,
+    endpoint,
+    region: env.TANDREL_S3_REGION || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
 }
 
@@ -89,7 +128,8 @@ function firebaseSettings(env: Env): FirebaseSettings | undefined {
     projectId,
     serviceAccountFile: env.TANDREL_FIREBASE_SERVICE_ACCOUNT || undefined,
     databaseUrl,
-    checkRevoked: revoked === '1',
+    // On unless turned off: without it a revoked or deleted account's token passes until it expires.
+    checkRevoked: revoked !== '0',
     authEmulatorHost,
     databaseEmulatorHost,
   };

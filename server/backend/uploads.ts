@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -82,7 +80,6 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
   await api.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
   });
-  fs.mkdirSync(ctx.uploadDir, { recursive: true });
 
   const handle =
     (kind: 'profile' | 'chat') => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -98,7 +95,7 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
         if (!kindOf) throw new Refusal(400, 'Only JPEG, PNG, GIF or WebP pictures are accepted.');
 
         const name = `${randomBytes(16).toString('hex')}.${kindOf.ext}`;
-        fs.writeFileSync(path.join(ctx.uploadDir, name), file.bytes, { flag: 'wx' });
+        await ctx.pictures.put(name, file.bytes, kindOf.mime);
         const stored = `/uploads/${name}`;
         await ctx.store.recordUpload(
           name,
@@ -128,17 +125,18 @@ export async function registerUploads(api: FastifyInstance, ctx: ApiContext): Pr
 /** Serves stored uploads under /uploads/, by their generated names only. */
 export function registerUploadFiles(
   app: FastifyInstance,
-  ctx: Pick<ApiContext, 'store' | 'uploadDir'>,
+  ctx: Pick<ApiContext, 'store' | 'pictures'>,
 ): void {
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const mime = UPLOAD_NAME.test(name) ? await ctx.store.uploadMime(name) : undefined;
-    if (!mime) return reply.code(404).type('text/plain').send('Not found');
-    const bytes = await fs.promises.readFile(path.join(ctx.uploadDir, name));
+    const found = mime ? await ctx.pictures.open(name) : null;
+    if (!mime || !found) return reply.code(404).type('text/plain').send('Not found');
+    if (found.length !== undefined) reply.header('content-length', String(found.length));
     return reply
       .type(mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+      .send(found.body);
   });
 }

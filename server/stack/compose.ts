@@ -149,7 +149,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       dbPath: join(opts.dataDir, 'tandrel.sqlite'),
       uploadDir: join(opts.dataDir, 'uploads'),
       credentials: opts.credentials,
-      verifyIdToken,
+      // The backend keeps its own short cache; two in a row would double how long a revoked token lasts.
+      verifyIdToken: firebase.verifyIdToken,
       notifier: push,
       membership: databaseMembership(firebase.database!),
       lockout: opts.lockout,

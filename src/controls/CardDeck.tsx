@@ -25,7 +25,7 @@ import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
 import type { CardMotion } from './deck/look';
 import { overlayText } from './deck/rules';
-import { moving, overlayStyles } from './deck/styles';
+import { moving, overlayStyles, ownsTouch } from './deck/styles';
 import AppText from './AppText';
 import { useTheme } from './contrast';
 import { recordsOnly } from '../services/records';
@@ -179,7 +179,7 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
         {...pressable}
         testID="deck-top-card"
         motion={SINGLE}
-        style={[styles.card, styles.single, moving]}
+        style={[styles.card, styles.single, moving, ownsTouch]}
       >
         {/* Keyed so that state inside one card's content never carries over to the next card. */}
         <CardFace key={faceKey(card, cardKey, view.index)} card={card} render={renderCard} />
@@ -204,7 +204,11 @@ export default function CardDeck<T extends object = object>(props: CardDeckProps
               fade: false,
               stack: { u, n, offsetX: stackOffsetX, offsetY: stackOffsetY },
             }}
-            style={[styles.card, top ? moving : null, { width, zIndex: 10 * u, elevation: 10 * u }]}
+            style={[
+              styles.card,
+              top ? [moving, ownsTouch] : null,
+              { width, zIndex: 10 * u, elevation: 10 * u },
+            ]}
           >
             <CardFace card={c} render={renderCard} />
           </DeckCard>

@@ -11,6 +11,10 @@ export interface PickedImage {
   filename: string;
 }
 
+// The picture; null when the person cancelled or the picker could not open; 'unreadable' when
+// the file chosen is no picture this device can decode (the person is told; a cancel is not).
+export type PickResult = PickedImage | null | 'unreadable';
+
 export interface PickOptions {
   width?: number;
   height?: number;
@@ -83,8 +87,8 @@ export function centredCrop(
   };
 }
 
-// null when the person cancels or the picture cannot be read.
-export async function pickImage(options: PickOptions = {}): Promise<PickedImage | null> {
+export async function pickImage(options: PickOptions = {}): Promise<PickResult> {
+  let asset;
   try {
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
@@ -93,26 +97,32 @@ export async function pickImage(options: PickOptions = {}): Promise<PickedImage 
       quality: 1,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    const asset = result.assets[0];
-    const filename = pictureFileName(asset.fileName, asset.uri, asset.mimeType);
-    if (options.cropping && options.width && options.height) {
-      const crop = centredCrop(asset.width, asset.height, options.width, options.height);
-      const resized = await manipulateAsync(
-        asset.uri,
-        [...(crop ? [{ crop }] : []), { resize: { width: options.width, height: options.height } }],
-        {
-          compress: 0.9,
-          format: SaveFormat.JPEG,
-        },
-      );
-      return {
-        path: resized.uri,
-        mime: 'image/jpeg',
-        filename: filename.replace(/\.[^.]*$/, '') + '.jpg',
-      };
-    }
-    return { path: asset.uri, mime: mimeOf(filename, asset.mimeType), filename };
+    asset = result.assets[0];
   } catch {
     return null;
+  }
+  // the picker measures what it picked: a file it could not decode has no size
+  if (!(asset.width > 0 && asset.height > 0)) return 'unreadable';
+  const filename = pictureFileName(asset.fileName, asset.uri, asset.mimeType);
+  if (!(options.cropping && options.width && options.height)) {
+    return { path: asset.uri, mime: mimeOf(filename, asset.mimeType), filename };
+  }
+  try {
+    const crop = centredCrop(asset.width, asset.height, options.width, options.height);
+    const resized = await manipulateAsync(
+      asset.uri,
+      [...(crop ? [{ crop }] : []), { resize: { width: options.width, height: options.height } }],
+      {
+        compress: 0.9,
+        format: SaveFormat.JPEG,
+      },
+    );
+    return {
+      path: resized.uri,
+      mime: 'image/jpeg',
+      filename: filename.replace(/\.[^.]*$/, '') + '.jpg',
+    };
+  } catch {
+    return 'unreadable';
   }
 }

@@ -1,10 +1,10 @@
 import type { Implements } from './contract';
 import type * as web from './imagePicker';
-import type { PickedImage, PickOptions } from './imagePicker';
+import type { PickOptions, PickResult } from './imagePicker';
 
 export interface ImagePickerModule {
-  // null when the person cancelled or the picture could not be read
-  pickImage(options?: PickOptions): Promise<PickedImage | null>;
+  // null when the person cancelled; 'unreadable' when the file chosen is no picture
+  pickImage(options?: PickOptions): Promise<PickResult>;
 }
 
 // Pure rules of the picker, exported for their own tests; the app calls only the facility.

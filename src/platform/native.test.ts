@@ -73,6 +73,8 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   dismissNotificationAsync: jest.fn(),
   getPresentedNotificationsAsync: jest.fn(async () => []),
+  setNotificationChannelAsync: jest.fn(),
+  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
 }));
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
@@ -280,6 +282,31 @@ describe('image picker', () => {
     await expect(picker.pickImage()).resolves.toBeNull();
   });
 
+  const asset = { uri: 'blob:http://h/5f0c', width: 0, height: 0, fileName: 'notes.png' };
+  test.each([
+    ['a file the picker could not measure', [asset], {}, undefined],
+    [
+      'a file that could not be cropped',
+      [{ ...asset, width: 9, height: 9 }],
+      { cropping: true },
+      true,
+    ],
+  ])(
+    '%s is unreadable, told apart from a cancel',
+    async (_what, assets, extra, manipulateFails) => {
+      jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets } as never);
+      if (manipulateFails) jest.mocked(manipulateAsync).mockRejectedValue(new Error('decode'));
+      await expect(picker.pickImage({ width: 600, height: 600, ...extra })).resolves.toBe(
+        'unreadable',
+      );
+    },
+  );
+
+  test('a picker that cannot open counts as a cancel', async () => {
+    jest.mocked(launchImageLibraryAsync).mockRejectedValue(new Error('no activity'));
+    await expect(picker.pickImage()).resolves.toBeNull();
+  });
+
   test('a picked picture gives its file, type and own name', async () => {
     jest.mocked(launchImageLibraryAsync).mockResolvedValue({
       canceled: false,
@@ -423,20 +450,55 @@ describe('push', () => {
     await expect(push.getInitialNotification()).resolves.toBeNull();
   });
 
-  test('a tapped notice leaves the tray, found by its message id', async () => {
-    const shown = (identifier: string, data: Record<string, unknown>) => ({
-      request: { identifier, content: { data } },
+  test('a tapped notice leaves the tray, found by its tag whoever drew it', async () => {
+    // expo-notifications' records: one it drew itself (named by the message's tag), and ones
+    // FCM drew in the background, which it names after the tray entry's tag and number
+    const drawn = (identifier: string, data: Record<string, unknown>) => ({
+      date: 1,
+      request: {
+        identifier,
+        trigger: null,
+        content: { title: 'Ann', subtitle: null, body: 'Sent you a message', data },
+      },
     });
-    notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
-      shown('FCM-Notification:1', { 'google.message_id': 'm-1' }),
-      shown('FCM-Notification:2', { 'google.message_id': 'm-2' }),
+    const fcm = (tag: string) =>
+      drawn(`expo-notifications://foreign_notifications?tag=${encodeURIComponent(tag)}&id=0`, {
+        'android.title': 'Ann',
+        'android.text': 'Sent you a message',
+      });
+    notifications.getPresentedNotificationsAsync.mockResolvedValue([
+      fcm('t-1'),
+      fcm('FCM-Notification:5521'),
+      drawn('t-2', { title: 'Ann', tag: 't-2' }),
     ]);
-    await push.removeDeliveredNotification('m-1');
-    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([['FCM-Notification:1']]);
-    // not found in the tray: the id itself is dismissed; a failure is swallowed
+    const opened: { id: string }[] = [];
+    push.onNotificationOpened((n) => opened.push(n));
+    messaging.listeners.opened({ messageId: '0:17#ab', data: { tag: 't-1', title: 'Ann' } });
+    messaging.listeners.opened({ messageId: '0:18#cd', data: { title: 'Ann' } });
+    expect(opened.map((n) => n.id)).toEqual(['t-1', '0:18#cd']);
+
+    await push.removeDeliveredNotification('t-1');
+    await push.removeDeliveredNotification('t-2');
+    expect(notifications.dismissNotificationAsync.mock.calls).toEqual([
+      ['expo-notifications://foreign_notifications?tag=t-1&id=0'],
+      ['t-2'],
+    ]);
+    // not in the tray: nothing to dismiss; a failure is swallowed
+    await push.removeDeliveredNotification('t-3');
+    expect(notifications.dismissNotificationAsync).toHaveBeenCalledTimes(2);
     notifications.dismissNotificationAsync.mockRejectedValueOnce(new Error('gone'));
-    await expect(push.removeDeliveredNotification('m-3')).resolves.toBeUndefined();
-    expect(notifications.dismissNotificationAsync).toHaveBeenLastCalledWith('m-3');
+    await expect(push.removeDeliveredNotification('t-1')).resolves.toBeUndefined();
+  });
+
+  test('the notice channel is made high importance, and a failure is swallowed', async () => {
+    await push.createNoticeChannel();
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('notices', {
+      name: 'Messages and matches',
+      // expo-notifications' number for HIGH (its DEFAULT is 5), so the notice shows as a banner
+      importance: 6,
+    });
+    notifications.setNotificationChannelAsync.mockRejectedValueOnce(new Error('x'));
+    await expect(push.createNoticeChannel()).resolves.toBeUndefined();
   });
 
   test('the background task completes at once with nothing done', async () => {

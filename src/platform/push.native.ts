@@ -8,6 +8,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { NOTICE_CHANNEL } from './pushChannel';
 import { noticeData } from './pushData';
 import type { PushListener, PushNotification, Unsubscribe } from './push.types';
 
@@ -15,9 +16,11 @@ export type { PushListener, PushNotification, Unsubscribe } from './push.types';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
+// The backend tags each notice; the tray knows it by that tag, whoever drew it.
 function toNotification(message: RemoteMessage): PushNotification {
+  const tag = message.data?.tag;
   return {
-    id: message.messageId ?? '',
+    id: typeof tag === 'string' && tag !== '' ? tag : (message.messageId ?? ''),
     title: message.notification?.title,
     body: message.notification?.body,
     data: noticeData(message.data),
@@ -66,22 +69,35 @@ export function onNotificationOpened(listener: PushListener): Unsubscribe {
   return onNotificationOpenedApp(getMessaging(), (message) => listener(toNotification(message)));
 }
 
-// FCM puts a notice shown in the background in the tray under an id of its own; the message id
-// travels in the notice's extras, so the tray is searched for it.
-function shownFor(messageId: string, shown: Notifications.Notification[]): string[] {
+// A notice drawn by expo-notifications is known by its tag (or message id). One that FCM drew
+// itself while the app was in the background is "foreign": expo-notifications names it
+// expo-notifications://foreign_notifications?tag=TAG&id=N after the tray entry's tag and number.
+function foreignTag(identifier: string): string | undefined {
+  const [head, query = ''] = identifier.split('?', 2);
+  if (head !== 'expo-notifications://foreign_notifications') return undefined;
+  for (const pair of query.split('&')) {
+    const [key, value = ''] = pair.split('=', 2);
+    if (key === 'tag') {
+      try {
+        return decodeURIComponent(value);
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+function shownFor(id: string, shown: Notifications.Notification[]): string[] {
   return shown
-    .filter(({ request }) => {
-      const data = (request.content.data ?? {}) as Record<string, unknown>;
-      return request.identifier === messageId || data['google.message_id'] === messageId;
-    })
-    .map(({ request }) => request.identifier);
+    .map(({ request }) => request.identifier)
+    .filter((identifier) => identifier === id || foreignTag(identifier) === id);
 }
 
 export async function removeDeliveredNotification(id: string): Promise<void> {
   if (!id) return;
   try {
-    const ids = shownFor(id, await Notifications.getPresentedNotificationsAsync());
-    for (const shown of ids.length > 0 ? ids : [id])
+    for (const shown of shownFor(id, await Notifications.getPresentedNotificationsAsync()))
       await Notifications.dismissNotificationAsync(shown);
   } catch {
     // already gone from the tray
@@ -91,4 +107,16 @@ export async function removeDeliveredNotification(id: string): Promise<void> {
 // Data messages in the background need a registered task; it has nothing to do.
 export function registerBackgroundHandler(): void {
   setBackgroundMessageHandler(getMessaging(), async () => undefined);
+}
+
+// Android 8 files every notice under a channel; FCM's own notices name this one.
+export async function createNoticeChannel(): Promise<void> {
+  try {
+    await Notifications.setNotificationChannelAsync(NOTICE_CHANNEL.id, {
+      name: NOTICE_CHANNEL.name,
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  } catch {
+    // the tray then uses FCM's fallback channel
+  }
 }

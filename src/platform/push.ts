@@ -157,3 +157,6 @@ export function onNotificationOpened(_listener: PushListener): Unsubscribe {
 export async function removeDeliveredNotification(_id: string): Promise<void> {}
 
 export function registerBackgroundHandler(): void {}
+
+// The browser has no channels.
+export async function createNoticeChannel(): Promise<void> {}

@@ -23,6 +23,8 @@ export interface PushModule {
   onNotificationOpened(listener: PushListener): Unsubscribe;
   removeDeliveredNotification(id: string): Promise<void>;
   registerBackgroundHandler(): void;
+  // the notification channel of the tray (Android); never fails
+  createNoticeChannel(): Promise<void>;
 }
 
 // The compiler holds every build of this facility to the declaration above.

@@ -58,6 +58,10 @@ export const FACEBOOK_PAGE_URL = read(
 );
 export const FACEBOOK_APP_ID = read(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, '');
 
+// How long the profile editor waits for one field's request before it sends that field's next
+// edit anyway (the request itself keeps no limit of its own).
+export const EDIT_STALL_MS = 1000 * (Number(process.env.EXPO_PUBLIC_EDIT_STALL_SECONDS) || 30);
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 // A release build must not send the Basic credentials and ID tokens in the clear.

@@ -1,11 +1,11 @@
-import type { PickedImage, PickOptions } from '../../src/platform/imagePicker';
+import type { PickOptions, PickResult } from '../../src/platform/imagePicker';
 
-// The gallery: what the person picks next (null: they cancel).
-let next: PickedImage | null = null;
+// The gallery: what the person picks next (null: they cancel; 'unreadable': no picture).
+let next: PickResult = null;
 const asked: PickOptions[] = [];
 
 export const imagePickerFake = {
-  set next(image: PickedImage | null) {
+  set next(image: PickResult) {
     next = image;
   },
   asked,
@@ -15,7 +15,7 @@ export const imagePickerFake = {
   },
 };
 
-export async function pickImage(options: PickOptions = {}): Promise<PickedImage | null> {
+export async function pickImage(options: PickOptions = {}): Promise<PickResult> {
   asked.push(options);
   return next;
 }

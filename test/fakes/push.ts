@@ -89,3 +89,5 @@ export async function removeDeliveredNotification(id: string): Promise<void> {
 export function registerBackgroundHandler(): void {
   pushFake.backgroundHandlerRegistered = true;
 }
+
+export async function createNoticeChannel(): Promise<void> {}

@@ -13,6 +13,11 @@ export const deckColors = {
 export const moving: ViewStyle | null =
   Platform.OS === 'web' ? ({ willChange: 'transform, opacity' } as ViewStyle) : null;
 
+// On the web the card takes both axes of a touch itself: left to the browser, a drag is claimed to
+// scroll or to go Back, and the deck loses it halfway.
+export const ownsTouch: ViewStyle | null =
+  Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
+
 export const overlayStyles = StyleSheet.create({
   slot: { position: 'absolute' },
   box: {

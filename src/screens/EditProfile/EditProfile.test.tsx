@@ -9,6 +9,7 @@ import {
   httpFake,
   imagePickerFake,
 } from '../../../test/fakes';
+import { NO_PICTURE } from '../../../test/noPicture';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import {
   ANN as PERSON,
@@ -143,6 +144,39 @@ test('the arrow back right after typing: the profile waits for the edits, then s
   expect(backend.stored.name).toEqual(['B', 'Be', 'Bea']);
 });
 
+test('a request that never answers holds its field only 30 s, and the profile waits no longer', async () => {
+  const never = new Promise<void>(() => undefined);
+  let names = 0;
+  const backend = profileBackend(UID, ANN, (r) =>
+    r.path === 'accounts/name' && ++names === 1 ? never : Promise.resolve(),
+  );
+  render(<ProfileWorld />);
+  await act(async () => openScene('Profile'));
+  await screen.findByText('Ann, 31');
+  await act(async () => openScene('EditProfile'));
+  await waitFor(() => expect(field('Name').props.value).toBe('Ann'));
+  jest.useFakeTimers();
+  try {
+    type('Name', 'B');
+    type('Name', 'Bea');
+    type('Age', '45');
+    await act(() => jest.advanceTimersByTimeAsync(29_000));
+    // the other field's lane went on; this one still waits for the stalled request
+    expect(sent('accounts/name')).toEqual([expect.objectContaining({ name: 'B' })]);
+    expect(backend.stored.age).toEqual(['45']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    const reloads = httpFake.to('accounts/get_user').length;
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(httpFake.to('accounts/get_user')).toHaveLength(reloads);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(sent('accounts/name').map((b) => b.name)).toEqual(['B', 'Bea']);
+    expect(httpFake.to('accounts/get_user').length).toBeGreaterThan(reloads);
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(await screen.findByText('Bea, 45')).toBeTruthy();
+});
+
 test("the phone's back button leaves like the arrow: the profile beneath shows the edits", async () => {
   profileBackend(UID, ANN);
   render(<ProfileWorld />);
@@ -218,14 +252,16 @@ describe('photos', () => {
 });
 
 describe('adding a photo', () => {
-  test('a cancelled picker changes nothing', async () => {
+  test.each(NO_PICTURE)('%s', async (_what, result, alerts) => {
     profileBackend(UID, ANN);
     await openEditor();
+    imagePickerFake.next = result;
     add();
     await settle();
     expect(imagePickerFake.asked).toEqual([{ width: 600, height: 600, cropping: true }]);
     expect(httpFake.to('accounts/upload')).toEqual([]);
     expect(tiles()).toHaveLength(2);
+    expect(alertsFake.texts()).toEqual(alerts);
   });
 
   test('a picked picture is uploaded and appended at the end, not main', async () => {

@@ -9,8 +9,8 @@ import { space } from '../../controls/theme';
 import { doPop } from '../../controls/header/logic';
 import { alert } from '../../platform/alerts';
 import { onBackPress } from '../../platform/backButton';
-import { pickImage } from '../../platform/imagePicker';
 import * as BackendApi from '../../services/BackendApi';
+import { pickPicture } from '../pickPicture';
 import MainPicture from '../Profile/MainPicture';
 import { afterPictureFailure, type OwnRecord, type PhotoEntry, shown } from '../Profile/record';
 import { useOwnProfile } from '../Profile/useOwnProfile';
@@ -128,7 +128,7 @@ export default function EditProfile() {
   };
 
   const addPhoto = async () => {
-    const picked = await pickImage(PICK);
+    const picked = await pickPicture(PICK);
     if (!picked) return;
     const uid = user_id ?? '';
     setUploading((n) => n + 1);

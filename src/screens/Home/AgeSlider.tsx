@@ -6,6 +6,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type PanResponderInstance,
+  type ViewStyle,
 } from 'react-native';
 
 import SliderMarker from '../../controls/SliderMarker';
@@ -122,8 +123,14 @@ export default function AgeSlider(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  // a text selection would end the drag on the web
-  slider: { height: THUMB + 10, justifyContent: 'center', userSelect: 'none' },
+  // On the web a text selection would end the drag, and a touch the browser claimed would be
+  // cancelled: the slider keeps the sideways drags and leaves vertical ones to scroll the page.
+  slider: {
+    height: THUMB + 10,
+    justifyContent: 'center',
+    userSelect: 'none',
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null),
+  },
   track: { height: 3, marginLeft: THUMB / 2, borderRadius: 2, backgroundColor: colors.accent },
   thumb: { position: 'absolute', top: 5, width: THUMB, height: THUMB },
 });

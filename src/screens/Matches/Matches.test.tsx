@@ -220,6 +220,40 @@ describe('the rating prompt', () => {
     expect(prompt()).toBeNull();
   });
 
+  describe('with a store page slow to open', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      ratingFake.delayMs = 2000;
+    });
+    afterEach(() => jest.useRealTimers());
+    const star = (n: number) => screen.getByRole('button', { name: `Rate ${n} stars` });
+
+    test('star 5 pressed again as the page opens, before the prompt is redrawn, opens one page', async () => {
+      await openMatches();
+      const five = star(5);
+      fireEvent.press(five);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2000);
+        // the second tap reaches the star still drawn
+        fireEvent.press(five);
+      });
+      await settle(2000);
+      expect(ratingFake.opened).toEqual([STORE_PACKAGE_NAME]);
+      expect(prompt()).toBeNull();
+    });
+
+    test('a low star pressed while the page opens does nothing; the page decides', async () => {
+      ratingFake.succeeds = false;
+      await openMatches();
+      fireEvent.press(star(5));
+      await settle(500);
+      fireEvent.press(star(2));
+      await settle(2000);
+      expect(prompt()).toBeTruthy();
+      expect(storageFake.entries.has('didRate')).toBe(false);
+    });
+  });
+
   test('a store page that fails to open leaves the prompt and stores nothing', async () => {
     ratingFake.succeeds = false;
     await openMatches();

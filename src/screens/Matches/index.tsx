@@ -78,19 +78,20 @@ export default function Matches() {
     void storage.setItem('didRate', 'true');
   }, [setSplashVisible]);
 
-  // A second press while the store page is still opening would open it twice.
+  // One star at a time: from a press until its outcome is handled, other presses do nothing. A
+  // page that opened keeps the stars shut, as the prompt is going; one that failed frees them.
   const rating = useRef(false);
   const onStar = useCallback(
     (stars: number) => {
+      if (rating.current) return;
+      rating.current = true;
       if (!opensStore(stars)) {
         answered();
         return;
       }
-      if (rating.current) return;
-      rating.current = true;
       void rate(STORE_PACKAGE_NAME).then((success) => {
-        rating.current = false;
         if (success) answered();
+        else rating.current = false;
       });
     },
     [answered],

@@ -13,6 +13,7 @@ import {
   keyboardFake,
   storageFake,
 } from '../../../test/fakes';
+import { NO_PICTURE } from '../../../test/noPicture';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { settle } from '../../../test/sceneStack';
@@ -201,12 +202,21 @@ describe('sending', () => {
     expect(bubbles()).toBe(1);
   });
 
-  test('a cancelled picker changes nothing', async () => {
+  test.each(NO_PICTURE)('%s', async (_what, result, alerts) => {
     await open();
-    imagePickerFake.next = null;
+    imagePickerFake.next = result;
     await press('Attach a picture');
     expect(screen.queryByText('  Image Attached')).toBeNull();
-    expect(alertsFake.shown).toEqual([]);
+    expect(alertsFake.texts()).toEqual(alerts);
+    // a picture attached before stays attached
+    imagePickerFake.next = PICTURE;
+    await press('Attach a picture');
+    imagePickerFake.next = result;
+    await press('Attach a picture');
+    await press('Send');
+    expect(httpFake.to('accounts/chatupload').map((r) => r.upload!.file.name)).toEqual([
+      expect.stringMatching(/cat\.jpg$/),
+    ]);
   });
 
   test('while sending the spinner stands in for the button; a failed send clears the field too', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alert } from '../../platform/alerts';
-import { pickImage, type PickedImage } from '../../platform/imagePicker';
+import type { PickedImage } from '../../platform/imagePicker';
 import { onKeyboardDidShow } from '../../platform/keyboard';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
@@ -9,6 +9,7 @@ import { logAppEvent } from '../../services/events';
 import * as Message from '../../services/Message';
 import type { ChatMessage } from '../../services/Message';
 import User from '../../services/User';
+import { pickPicture } from '../pickPicture';
 import { afterDelivery, buildMessage, duplicateKey } from './logic';
 
 export interface MessengerInputs {
@@ -148,7 +149,7 @@ export function useMessenger(
   }, [file, match_key, message, receiver, user_id]);
 
   const addImage = useCallback(() => {
-    void pickImage().then((picked) => {
+    void pickPicture().then((picked) => {
       if (picked && open.current) setFile(picked);
     });
   }, []);
