@@ -44,6 +44,18 @@ describe('the web scene stack', () => {
     stop();
   });
 
+  it('puts a scene in place of the top one, and of the same scene just beneath it', () => {
+    const stop = startStack('Home');
+    stack.push('Swipe', undefined);
+    stack.push('Matches', undefined);
+    stack.push('Messenger', undefined);
+    stack.replaceTop('Matches', undefined);
+    expect(names()).toEqual(['Home', 'Swipe', 'Matches']);
+    stack.replaceTop('Profile', undefined);
+    expect(names()).toEqual(['Home', 'Swipe', 'Profile']);
+    stop();
+  });
+
   it('merges new parameters into the scene on top only, as a new entry of the same key', () => {
     const stop = startStack('Home');
     stack.push('Profile', { someprop: 1, keep: 'x' });

@@ -32,6 +32,11 @@ export const sceneDriver: SceneDriver = {
   isReady: () => routes !== undefined,
   reset: (name, params) => set([entry(name, params)]),
   push: (name, params) => set([...(routes ?? []), entry(name, params)]),
+  replaceTop: (name, params) => {
+    const beneath = (routes ?? []).slice(0, -1);
+    const kept = beneath[beneath.length - 1]?.name === name ? beneath.slice(0, -1) : beneath;
+    set([...kept, entry(name, params)]);
+  },
   canGoBack: () => (routes?.length ?? 0) > 1,
   goBack: () => {
     if (routes && routes.length > 1) set(routes.slice(0, -1));

@@ -47,6 +47,8 @@ export interface SceneDriver {
   isReady(): boolean;
   reset(key: SceneKey, params: object | undefined): void;
   push(key: SceneKey, params: object | undefined): void;
+  // the top scene, and the same scene just beneath it, give way to a new one
+  replaceTop(key: SceneKey, params: object | undefined): void;
   canGoBack(): boolean;
   goBack(): void;
   // merged into the parameters of the scene on top
@@ -78,6 +80,12 @@ export function openScene<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>)
     if (RESETTING_SCENES.includes(key)) sceneDriver.reset(key, params);
     else sceneDriver.push(key, params);
   });
+}
+
+// Opens a stacked scene in place of the one on top, which leaves the history for good. The same
+// scene just beneath makes way for the fresh one, so going back never lands on it twice.
+export function openInPlaceOfTop<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
+  whenReady(() => sceneDriver.replaceTop(key, params));
 }
 
 export function goBack(): void {
