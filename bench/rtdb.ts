@@ -207,6 +207,8 @@ async function rawSocketBenches() {
     `writes one at a time: ${alone.toFixed(0)}/s alone, ${beside.toFixed(0)}/s beside ${LISTENERS * 1000} listens of others`,
   );
   sockets.splice(1).forEach((ws) => ws.terminate());
+  // Their listens go as their sockets close; not part of what is measured next.
+  await new Promise((res) => setTimeout(res, 2000));
 
   // A large log, then the writes that set off its compaction, while a timer measures stalls.
   const body = 'x'.repeat(4000);
