@@ -196,6 +196,7 @@ async function rawSocketBenches() {
     for (let i = 0; i < n; i++) await ann('p', { p: `/messages/live/${label}${i}`, d: note(i) });
     return (n / ms(t0)) * 1000;
   };
+  await writes(500, 'w'); // warm-up
   const alone = await writes(500, 'a');
   // Eve's sockets listen to every chat of hers, 1000 listens each, none of them Ann's.
   for (let s = 0; s < LISTENERS; s++) {
