@@ -106,6 +106,17 @@ CREATE TABLE IF NOT EXISTS answers (
   PRIMARY KEY (account, question)
 ) WITHOUT ROWID;
 
+-- An account being deleted: what is still to be removed outside this database, kept until all of
+-- it is gone, so a deletion cut short is finished from here. Lists are JSON.
+CREATE TABLE IF NOT EXISTS deletions (
+  firebase_uid TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  match_keys TEXT NOT NULL,
+  files TEXT NOT NULL,
+  rows_removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   owner INTEGER NOT NULL REFERENCES accounts(id),
@@ -225,6 +236,15 @@ export interface AccountRow {
   likes_back: number;
   created_at: number;
   updated_at: number;
+}
+
+export interface DeletionRow {
+  firebase_uid: string;
+  account_id: number;
+  match_keys: string;
+  files: string;
+  rows_removed: number;
+  created_at: number;
 }
 
 export interface MatchRow {

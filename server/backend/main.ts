@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { buildBackend } from './app';
+import { firebaseErasure } from './deletion';
 import { openFirebase } from './firebase';
 import { databaseMembership } from './membership';
 import { messagingNotifier, type Notifier } from './notifier';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     verifyIdToken: firebase.verifyIdToken,
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,

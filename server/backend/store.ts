@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { AccountRow, Db, MatchRow } from './db';
+import type { AccountRow, Db, DeletionRow, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { type Lockout, PeopleLockout } from './lockout';
 import {
@@ -18,6 +18,41 @@ export const BATCH_SIZE = 10;
 export type Resolve = (stored: string) => string;
 
 export type { Lockout } from './lockout';
+
+/** An account's deletion under way: what it still has to remove outside the database. */
+export interface Deletion {
+  uid: string;
+  accountId: number;
+  matchKeys: string[];
+  files: string[];
+  rowsRemoved: boolean;
+}
+
+function deletionOf(row: DeletionRow): Deletion {
+  return {
+    uid: row.firebase_uid,
+    accountId: row.account_id,
+    matchKeys: JSON.parse(row.match_keys) as string[],
+    files: JSON.parse(row.files) as string[],
+    rowsRemoved: row.rows_removed === 1,
+  };
+}
+
+// Every row that holds an account's id, on either side; children before the rows they point at.
+const ACCOUNT_ROWS = [
+  'DELETE FROM answers WHERE account = @id',
+  'DELETE FROM views WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM shown WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM batch_cards WHERE candidate = @id OR batch IN (SELECT id FROM batches WHERE viewer = @id)',
+  'DELETE FROM batches WHERE viewer = @id',
+  'DELETE FROM likes WHERE liker = @id OR liked = @id',
+  'DELETE FROM flags WHERE flagger = @id OR flagged = @id',
+  'DELETE FROM blocks WHERE blocker = @id OR blocked = @id',
+  'DELETE FROM matches WHERE account_a = @id OR account_b = @id',
+  'DELETE FROM spent_cells WHERE viewer = @id',
+  'DELETE FROM uploads WHERE owner = @id',
+  'DELETE FROM accounts WHERE id = @id',
+];
 
 export interface Clock {
   ms(): number;
@@ -245,6 +280,83 @@ export class Store {
     // The own profile screens edit a list of records with `uri`.
     if (Array.isArray(record.photos)) record.photos = record.photos.map((uri: string) => ({ uri }));
     return record;
+  }
+
+  // ---- deletion ---------------------------------------------------------
+
+  /** Notes what a deletion must remove, before anything is; a deletion already noted is kept. */
+  async beginDeletion(account: AccountRow): Promise<Deletion> {
+    return this.db.transaction(() => {
+      const found = this.deletionRow(account.firebase_uid);
+      if (found) return deletionOf(found);
+      const { matchKeys, files } = this.heldBy(account.id);
+      this.db
+        .prepare(
+          'INSERT INTO deletions (firebase_uid, account_id, match_keys, files, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          account.firebase_uid,
+          account.id,
+          JSON.stringify(matchKeys),
+          JSON.stringify(files),
+          this.clock.seconds(),
+        );
+      return deletionOf(this.deletionRow(account.firebase_uid)!);
+    })();
+  }
+
+  /**
+   * Removes every row of the account in one step. Matches and pictures made since the deletion
+   * was noted join its lists first, so nothing of theirs outside the database is forgotten.
+   */
+  async removeAccountRows(uid: string): Promise<Deletion> {
+    return this.db.transaction(() => {
+      const row = this.deletionRow(uid);
+      if (!row) throw new Error(`no deletion is noted for ${uid}`);
+      const noted = deletionOf(row);
+      if (noted.rowsRemoved) return noted;
+      const now = this.heldBy(noted.accountId);
+      const matchKeys = [...new Set([...noted.matchKeys, ...now.matchKeys])];
+      const files = [...new Set([...noted.files, ...now.files])];
+      for (const sql of ACCOUNT_ROWS) this.db.prepare(sql).run({ id: noted.accountId });
+      this.db
+        .prepare(
+          'UPDATE deletions SET match_keys = ?, files = ?, rows_removed = 1 WHERE firebase_uid = ?',
+        )
+        .run(JSON.stringify(matchKeys), JSON.stringify(files), uid);
+      return { ...noted, matchKeys, files, rowsRemoved: true };
+    })();
+  }
+
+  async deletionFor(uid: string): Promise<Deletion | undefined> {
+    const row = this.deletionRow(uid);
+    return row && deletionOf(row);
+  }
+
+  async pendingDeletions(): Promise<Deletion[]> {
+    return (
+      this.db.prepare('SELECT * FROM deletions ORDER BY created_at').all() as DeletionRow[]
+    ).map(deletionOf);
+  }
+
+  /** The deletion is complete: its record, the last trace of the account, goes too. */
+  async endDeletion(uid: string): Promise<void> {
+    this.db.prepare('DELETE FROM deletions WHERE firebase_uid = ?').run(uid);
+  }
+
+  private deletionRow(uid: string): DeletionRow | undefined {
+    return this.db.prepare('SELECT * FROM deletions WHERE firebase_uid = ?').get(uid) as
+      DeletionRow | undefined;
+  }
+
+  private heldBy(id: number): { matchKeys: string[]; files: string[] } {
+    const keys = this.db
+      .prepare('SELECT match_key FROM matches WHERE account_a = @id OR account_b = @id')
+      .all({ id }) as { match_key: string }[];
+    const files = this.db.prepare('SELECT name FROM uploads WHERE owner = ?').all(id) as {
+      name: string;
+    }[];
+    return { matchKeys: keys.map((k) => k.match_key), files: files.map((f) => f.name) };
   }
 
   // ---- quiz -------------------------------------------------------------
