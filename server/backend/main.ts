@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { buildBackend } from './app';
 import { firebaseErasure } from './deletion';
 import { openFirebase } from './firebase';
+import { checkEmulatorHost } from './loopback';
 import { databaseMembership } from './membership';
 import { messagingNotifier, type Notifier } from './notifier';
 import { readSettings } from './settings';
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
     throw new Error(
       'Set TANDREL_FIREBASE_PROJECT_ID (or FIREBASE_AUTH_EMULATOR_HOST locally) so ID tokens can be checked.',
     );
+  if (settings.firebase.authEmulatorHost)
+    console.warn(await checkEmulatorHost(settings.host, settings.firebase.authEmulatorHost));
   const firebase = openFirebase(settings.firebase);
 
   // The emulators have no push service: the local stack's own channel delivers instead.

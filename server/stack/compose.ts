@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
+import { checkEmulatorHost } from '../backend/loopback';
 import { databaseMembership } from '../backend/membership';
 import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
@@ -91,6 +92,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const { host, ports } = opts;
   if (opts.fresh) rmSync(opts.dataDir, { recursive: true, force: true });
   mkdirSync(opts.dataDir, { recursive: true });
+  log(await checkEmulatorHost(host, `${host}:${ports.auth}`));
   await checkPorts(host, ports);
 
   const closers: (() => Promise<void>)[] = [];

@@ -1,5 +1,11 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
@@ -9,12 +15,43 @@ import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, fonts, space, type } from '../../controls/theme';
 import type { QuestionRecord } from '../../services/records';
 
+type Side = 'left' | 'right';
+
+const answerLabel = (question: QuestionRecord, side: Side) =>
+  side === 'left'
+    ? `Answer ${overlayText(question.left_text, 'Pass')}`
+    : `Answer ${overlayText(question.right_text, 'Like')}`;
+
+// On Android a screen reader answers through the card's own actions, as on the Swipe card; the
+// web has focusable buttons instead.
+function cardActions(question: QuestionRecord, onAnswer?: (side: Side) => void) {
+  if (Platform.OS === 'web' || !onAnswer) return null;
+  return {
+    accessible: true,
+    accessibilityLabel: question.title ?? '',
+    accessibilityActions: [
+      { name: 'left', label: answerLabel(question, 'left') },
+      { name: 'right', label: answerLabel(question, 'right') },
+    ],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      const name = event.nativeEvent.actionName;
+      if (name === 'left' || name === 'right') onAnswer(name);
+    },
+  };
+}
+
 // One quiz question as a card of the deck: its text, and its picture in a square as wide as the
 // window, shown whole.
-export function QuestionCard({ question }: { question: QuestionRecord }) {
+export function QuestionCard({
+  question,
+  onAnswer,
+}: {
+  question: QuestionRecord;
+  onAnswer?: (side: Side) => void;
+}) {
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.card} testID="question-card">
+    <View style={styles.card} testID="question-card" {...cardActions(question, onAnswer)}>
       <AppText style={styles.title} accessibilityRole="header">
         {question.title ?? ''}
       </AppText>
@@ -27,8 +64,6 @@ export function QuestionCard({ question }: { question: QuestionRecord }) {
   );
 }
 
-const renderQuestion = (question: QuestionRecord) => <QuestionCard question={question} />;
-
 interface QuestionDeckProps {
   questions: QuestionRecord[];
   onRight: (question: QuestionRecord) => unknown;
@@ -39,7 +74,8 @@ interface QuestionDeckProps {
 }
 
 // The deck both quiz screens answer on, one question at a time, never looping. Beside the drag,
-// each answer is also a button for the keyboard, named by the answer it gives.
+// each answer is also a button for the keyboard (web) or an action of the card (Android), named
+// by the answer it gives.
 export function QuestionDeck({
   questions,
   onRight,
@@ -57,35 +93,42 @@ export function QuestionDeck({
     leaving.current = deck.current?.getCurrentCard();
     setNext({ list: questions, index: index + 1 });
   };
-  const answer = (side: 'left' | 'right') => {
-    const card = deck.current?.getCurrentCard();
-    if (!deck.current || !card || card === leaving.current) return;
-    if (side === 'right') {
-      onRight(card);
-      deck.current._forceRightSwipe();
-    } else {
-      onLeft(card);
-      deck.current._forceLeftSwipe();
-    }
-  };
+  const answer = useCallback(
+    (side: Side) => {
+      const card = deck.current?.getCurrentCard();
+      if (!deck.current || !card || card === leaving.current) return;
+      if (side === 'right') {
+        onRight(card);
+        deck.current._forceRightSwipe();
+      } else {
+        onLeft(card);
+        deck.current._forceLeftSwipe();
+      }
+    },
+    [onLeft, onRight],
+  );
+  const renderCard = useCallback(
+    (question: QuestionRecord) => <QuestionCard question={question} onAnswer={answer} />,
+    [answer],
+  );
 
   return (
     <View style={styles.fill}>
       <CardDeck<QuestionRecord>
         ref={deck}
         cards={questions}
-        renderCard={renderQuestion}
+        renderCard={renderCard}
         renderNoMoreCards={() => <Empty onShown={onEmpty}>{empty}</Empty>}
         handleYup={onRight}
         handleNope={onLeft}
         cardRemoved={cardRemoved}
         loop={false}
       />
-      {current ? (
+      {Platform.OS === 'web' && current ? (
         <ThrowButtons
-          leftLabel={`Answer ${overlayText(current.left_text, 'Pass')}`}
+          leftLabel={answerLabel(current, 'left')}
           onLeft={() => answer('left')}
-          rightLabel={`Answer ${overlayText(current.right_text, 'Like')}`}
+          rightLabel={answerLabel(current, 'right')}
           onRight={() => answer('right')}
         />
       ) : null}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { fakeTouch } from '../../../test/fakeTouch';
 import {
@@ -155,25 +156,64 @@ test('the overlays read the question’s answers while it is dragged, else Pass 
   expect(screen.getByTestId('deck-nope')).toHaveTextContent('Pass');
 });
 
-test('without dragging, the answer buttons answer once per question, named by their answers', async () => {
+test('without dragging, the answer buttons answer once per question, named by their answers (web)', async () => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    await openQuestions();
+    await startQuiz();
+    // out of sight until focused, so hidden to the query
+    const button = (name: string) =>
+      screen.getByRole('button', { name, includeHiddenElements: true });
+    const answer = (name: string) => fireEvent.press(button(name));
+    answer('Answer Right 1');
+    // the buttons name the next question's answers at once, but do nothing while the card flies
+    answer('Answer Right 2');
+    await settle(3000);
+    expect(screen.getByText('Question 2?')).toBeTruthy();
+    answer('Answer Pass');
+    await settle(3000);
+    expect(httpFake.to('cards/answer').map((r) => [r.body.id, r.body.answer])).toEqual([
+      [1, 'right'],
+      [2, 'left'],
+    ]);
+    expect(button('Answer Left 3')).toBeTruthy();
+  } finally {
+    os.restore();
+  }
+});
+
+test('by screen reader on Android the card carries the two answers as actions, named by their texts', async () => {
   await openQuestions();
   await startQuiz();
-  // out of sight until focused, so hidden to the query
-  const button = (name: string) =>
-    screen.getByRole('button', { name, includeHiddenElements: true });
-  const answer = (name: string) => fireEvent.press(button(name));
-  answer('Answer Right 1');
-  // the buttons name the next question's answers at once, but do nothing while the card flies
-  answer('Answer Right 2');
+  const card = () => screen.getByTestId('question-card');
+  const action = (name: string) =>
+    fireEvent(card(), 'accessibilityAction', { nativeEvent: { actionName: name } });
+  const { accessible, accessibilityLabel, accessibilityActions } = card().props;
+  expect({ accessible, accessibilityLabel, accessibilityActions }).toEqual({
+    accessible: true,
+    accessibilityLabel: 'Question 1?',
+    accessibilityActions: [
+      { name: 'left', label: 'Answer Left 1' },
+      { name: 'right', label: 'Answer Right 1' },
+    ],
+  });
+  // the web's buttons are not drawn here
+  expect(
+    screen.queryByRole('button', { name: 'Answer Right 1', includeHiddenElements: true }),
+  ).toBeNull();
+  action('right');
+  // a second action while the card flies does nothing
+  action('right');
   await settle(3000);
-  expect(screen.getByText('Question 2?')).toBeTruthy();
-  answer('Answer Pass');
+  // an empty answer text reads as the overlay's
+  expect(card().props.accessibilityActions[0].label).toBe('Answer Pass');
+  action('left');
   await settle(3000);
   expect(httpFake.to('cards/answer').map((r) => [r.body.id, r.body.answer])).toEqual([
     [1, 'right'],
     [2, 'left'],
   ]);
-  expect(button('Answer Left 3')).toBeTruthy();
+  expect(card().props.accessibilityLabel).toBe('Question 3?');
 });
 
 test('started before slow questions arrive, the deck waits for them, then ten answers and one finish', async () => {
