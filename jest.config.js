@@ -17,8 +17,12 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/src'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.socket.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/plugins'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/**/*.socket.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ESM module
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
       moduleNameMapper: { '^\\.\\./shell/router$': '<rootDir>/test/nodeRouter.ts' },

@@ -1,5 +1,6 @@
 // The local database under the real SDK: message latency, a burst, a long history, a restart
-// with many stored messages. Run: npx tsx bench/rtdb.ts
+// with many stored messages; then, over raw sockets, writes beside many listens and the longest
+// stall of the server while a large log is compacted. Run: npx tsx bench/rtdb.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,10 +18,15 @@ import {
 } from 'firebase/database';
 
 import { openFirebase } from '../server/backend/firebase';
+import { WebSocket } from 'ws';
+
 import { startRtdb } from '../server/rtdb/server';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
 const STORED = Number(process.env.BENCH_STORED ?? 50000);
+// Sockets of 1000 listens each, and the size of the log that is compacted.
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
+const BIG_WRITES = Number(process.env.BENCH_BIG_WRITES ?? 22000);
 const NS = 'bench-default-rtdb';
 setLogLevel('silent');
 
@@ -38,7 +44,11 @@ function client(port: number, uid: string): Database {
   );
   apps.push(app);
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: { sub: uid, user_id: uid } });
+  // The SDK dates a mock token from its iat, 0 unless given: expired long ago.
+  const iat = Math.floor(Date.now() / 1000);
+  connectDatabaseEmulator(db, '127.0.0.1', port, {
+    mockUserToken: { sub: uid, user_id: uid, iat },
+  });
   return db;
 }
 
@@ -139,6 +149,87 @@ async function main() {
 
   goOffline(dave);
   await Promise.all(apps.map((a) => deleteApp(a)));
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  await rawSocketBenches();
+}
+
+// A socket speaking the protocol by hand: request() resolves with the answer's status.
+async function raw(port: number, cred: string): Promise<(a: string, b: object) => Promise<string>> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${NS}`);
+  const waiting = new Map<number, (s: string) => void>();
+  ws.on('message', (m) => {
+    const d = JSON.parse(m.toString()).d;
+    if (typeof d?.r === 'number') waiting.get(d.r)?.(d.b.s);
+  });
+  await new Promise((res) => ws.once('message', res));
+  let r = 0;
+  const request = (a: string, b: object) =>
+    new Promise<string>((res) => {
+      waiting.set(++r, res);
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  const status = await request(cred === 'owner' ? 'gauth' : 'auth', { cred });
+  if (status !== 'ok') throw new Error(`sign-in refused: ${status}`);
+  sockets.push(ws);
+  return request;
+}
+const sockets: WebSocket[] = [];
+
+async function rawSocketBenches() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-rtdb-'));
+  const verify = async (t: string) => (t.startsWith('uid:') ? t.slice(4) : null);
+  const server = await startRtdb({ dataDir: dir, verifyIdToken: verify, emulatorAdmin: true });
+  const owner = await raw(server.port, 'owner');
+  const chats = Object.fromEntries(
+    Array.from({ length: 1000 }, (_, i) => [`e${i}`, { eve: true, fay: true }]),
+  );
+  await owner('p', { p: '/members', d: { ...chats, live: { ann: true, bob: true } } });
+  const ann = await raw(server.port, 'uid:ann');
+  const note = (i: number, text = `message ${i}`) => ({
+    message: text,
+    sender_id: 'ann',
+    receiver_id: 'bob',
+  });
+  const writes = async (n: number, label: string) => {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < n; i++) await ann('p', { p: `/messages/live/${label}${i}`, d: note(i) });
+    return (n / ms(t0)) * 1000;
+  };
+  const alone = await writes(500, 'a');
+  // Eve's sockets listen to every chat of hers, 1000 listens each, none of them Ann's.
+  for (let s = 0; s < LISTENERS; s++) {
+    const eve = await raw(server.port, 'uid:eve');
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => eve('q', { p: `/messages/e${i}` })));
+  }
+  const beside = await writes(500, 'b');
+  console.log(
+    `writes one at a time: ${alone.toFixed(0)}/s alone, ${beside.toFixed(0)}/s beside ${LISTENERS * 1000} listens of others`,
+  );
+  sockets.splice(1).forEach((ws) => ws.terminate());
+
+  // A large log, then the writes that set off its compaction, while a timer measures stalls.
+  const body = 'x'.repeat(4000);
+  let longest = 0;
+  let last = process.hrtime.bigint();
+  const ticker = setInterval(() => {
+    const now = process.hrtime.bigint();
+    longest = Math.max(longest, Number(now - last) / 1e6);
+    last = now;
+  }, 1);
+  const t5 = process.hrtime.bigint();
+  for (let i = 0; i < BIG_WRITES; i += 100)
+    await Promise.all(
+      Array.from({ length: 100 }, (_, j) =>
+        owner('p', { p: `/messages/big/k${i + j}`, d: note(i + j, body) }),
+      ),
+    );
+  clearInterval(ticker);
+  const size = fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+  console.log(
+    `${BIG_WRITES} writes of 4 KB (${(size / 2 ** 20).toFixed(0)} MB on disk, compacted every 10000): ${ms(t5).toFixed(0)} ms, longest stall of the server ${longest.toFixed(0)} ms`,
+  );
+  sockets.forEach((ws) => ws.terminate());
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

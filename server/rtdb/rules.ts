@@ -24,7 +24,8 @@ interface RuleNode {
 }
 
 export interface Rules {
-  canRead(root: Json, path: string[], auth: Auth): boolean;
+  /** `reads`, when given, collects every path the rules looked at to decide. */
+  canRead(root: Json, path: string[], auth: Auth, reads?: string[][]): boolean;
   canWrite(root: Json, path: string[], value: Json, auth: Auth): boolean;
 }
 
@@ -73,12 +74,15 @@ export function compileRules(file: unknown): Rules {
   };
 
   return {
-    canRead(root, path, auth) {
+    canRead(root, path, auth, reads) {
       let node: RuleNode | undefined = top;
       let vars: Record<string, string> = {};
+      const read = (p: string[]) => {
+        reads?.push(p);
+        return getAt(root, p);
+      };
       for (let depth = 0; node; depth++) {
         const at = path.slice(0, depth);
-        const read = (p: string[]) => getAt(root, p);
         const snap = { read, path: at };
         if (node.read?.({ auth, root: { read, path: [] }, data: snap, newData: snap, vars }))
           return true;

@@ -127,6 +127,9 @@ export function setIn(root: Json, segs: string[], value: Json, undo: Undo[]): Js
     trail.push(node);
   }
   replace(node, segs[segs.length - 1], value, undo);
+  // A value set leaves every node on the way non-empty; only a removal can empty them. The test
+  // is not free: for-in lists every key first, and a chat has thousands.
+  if (value !== null) return top;
   for (let i = trail.length - 1; i > 0 && empty(trail[i]); i--)
     replace(trail[i - 1], segs[i - 1], null, undo);
   return empty(top) ? null : top;

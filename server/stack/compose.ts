@@ -130,6 +130,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       port: ports.db,
       verifyIdToken,
       emulatorAdmin: opts.emulatorAdmin,
+      allowedOrigins: [new URL(`http://${host}:${ports.web}/`).origin],
       log,
     });
     closers.push(() => rtdb.close());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { alertsFake, authFake, httpFake } from '../../test/fakes';
+import { alertsFake, authFake, deviceFake, httpFake } from '../../test/fakes';
 import { SceneStack } from '../../test/sceneStack';
 import {
   canGoBack,
@@ -136,6 +136,15 @@ describe('menu', () => {
     press('Close menu');
     expect(menuIsOpen()).toBe(false);
     expect(routes()).toEqual(['Swipe', 'Matches']);
+  });
+
+  test('the status bar icons turn light over the dark menu, and dark again once it closes', async () => {
+    await show({});
+    expect(deviceFake.statusBarOverDark).toBe(false);
+    press('Menu');
+    expect(deviceFake.statusBarOverDark).toBe(true);
+    press('Close menu');
+    expect(deviceFake.statusBarOverDark).toBe(false);
   });
 
   test('"Logout" signs out and opens Login with nothing to go back to', async () => {

@@ -7,6 +7,7 @@ import { ContrastProvider } from '../controls/contrast';
 import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
+import { setStatusBarOverDark } from '../platform/device';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
@@ -35,6 +36,8 @@ export default function AppRoot() {
     if (started.current) return;
     started.current = true;
     tracker.configure(TRACKER_APP_GUID);
+    // every screen is light; only the menu sets it otherwise, while it is open
+    setStatusBarOverDark(false);
     // The fonts load while the sign-in state is read, not after it. Fonts that were in at the
     // first draw need no update: even one to the same value would run the first screen's effects
     // before its first paint.
