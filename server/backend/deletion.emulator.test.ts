@@ -1,5 +1,6 @@
 // Deleting an account against the real Auth emulator and the local database, through
 // firebase-admin, including a deletion cut short and finished by the next start.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { push, ref } from 'firebase/database';
@@ -9,7 +10,7 @@ import { firebaseErasure, type Erasure } from './deletion';
 import { startEmulators, type Emulators } from './emulators';
 import { databaseMembership } from './membership';
 import { matchPair, startHarness } from './testkit';
-import { traces } from './traces';
+import { keptDatabase, traces } from './traces';
 
 jest.setTimeout(90_000);
 
@@ -25,9 +26,10 @@ afterAll(() => emulators?.close());
 
 const erasure = () => firebaseErasure(firebase.deleteUser, firebase.database);
 
-const backend = (name: string, chosen: Erasure) =>
+const backend = (where: { dbPath: string; databaseUrl?: string }, chosen: Erasure) =>
   startHarness({
-    dbPath: path.join(dir, `${name}.db`),
+    dbPath: where.dbPath,
+    databaseUrl: where.databaseUrl,
     membership: databaseMembership(firebase.database!),
     erasure: chosen,
   });
@@ -57,7 +59,10 @@ const authAccount = (uid: string) =>
     );
 
 it('removes the chat and membership nodes and the Auth account, and keeps the other person', async () => {
-  const h = await backend('whole', erasure());
+  const h = await startHarness({
+    membership: databaseMembership(firebase.database!),
+    erasure: erasure(),
+  });
   try {
     const { ann, bob, annDb } = await twoPeople('ann@example.com', 'bob@example.com');
     const key = await matchPair(h, { uid: ann }, { uid: bob });
@@ -85,7 +90,9 @@ it('finishes at the next start a deletion stopped between the rows and the chats
     ...erasure(),
     removeChats: () => Promise.reject(new Error('stopped')),
   };
-  const first = await backend('halfway', stopped);
+  const where = await keptDatabase(path.join(dir, 'halfway'));
+  fs.mkdirSync(path.join(dir, 'halfway'));
+  const first = await backend(where, stopped);
   let key: string;
   let annId: number;
   try {
@@ -104,12 +111,13 @@ it('finishes at the next start a deletion stopped between the rows and the chats
     await first.close();
   }
 
-  const next = await backend('halfway', erasure());
+  const next = await backend(where, erasure());
   try {
-    expect(traces(path.join(dir, 'halfway.db'), ann, annId)).toEqual([]);
+    expect(await traces(where, ann, annId)).toEqual([]);
     expect(await nodesOf(key)).toEqual({ messages: false, members: false });
     expect(await authAccount(ann)).toBe('auth/user-not-found');
   } finally {
     await next.close();
+    await where.drop();
   }
 });

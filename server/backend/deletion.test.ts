@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { recordingErasure, type Erasure } from './deletion';
-import { traces } from './traces';
+import { keptDatabase, traces } from './traces';
 import { matchPair, register, startHarness, uploadPicture, type Harness } from './testkit';
 
 let dir: string;
@@ -50,18 +50,25 @@ async function annWithAHistory(h: Harness) {
   return { ann, chats: [chat, left], annFiles: [profile, sent], bobs };
 }
 
-async function backend(dbPath: string, uploadDir: string, erasure?: Erasure) {
-  return startHarness({ dbPath, uploadDir, ...(erasure && { erasure }) });
+type Where = Awaited<ReturnType<typeof keptDatabase>>;
+let where: Where;
+beforeEach(async () => {
+  where = await keptDatabase(dir);
+});
+afterEach(() => where.drop());
+
+async function backend(uploadDir: string, erasure?: Erasure) {
+  const { dbPath, databaseUrl } = where;
+  return startHarness({ dbPath, databaseUrl, uploadDir, ...(erasure && { erasure }) });
 }
 
 describe('accounts/delete', () => {
   it('removes every row, picture, chat and the Firebase account of the person, and only theirs', async () => {
-    const dbPath = path.join(dir, 'backend.db');
     const uploads = path.join(dir, 'uploads');
-    const h = await backend(dbPath, uploads);
+    const h = await backend(uploads);
     try {
       const { ann, chats, annFiles, bobs } = await annWithAHistory(h);
-      expect(traces(dbPath, ANN, ann)).toEqual(
+      expect(await traces(where, ANN, ann)).toEqual(
         expect.arrayContaining(['matches.account_a = ' + ann, 'flags.flagged = ' + ann]),
       );
 
@@ -73,7 +80,7 @@ describe('accounts/delete', () => {
       const done = await h.post('accounts/delete', { firebase_uid: ANN });
       expect(done).toMatchObject({ http: 200, json: { status: true } });
 
-      expect(traces(dbPath, ANN, ann)).toEqual([]);
+      expect(await traces(where, ANN, ann)).toEqual([]);
       expect(fs.readdirSync(uploads).sort()).toEqual([bobs]);
       expect(annFiles.every((name) => !fs.existsSync(path.join(uploads, name)))).toBe(true);
       expect(h.erasure.chats.sort()).toEqual([...chats].sort());
@@ -93,7 +100,7 @@ describe('accounts/delete', () => {
   });
 
   it('deletes once when asked twice at the same time', async () => {
-    const h = await backend(path.join(dir, 'backend.db'), path.join(dir, 'uploads'));
+    const h = await backend(path.join(dir, 'uploads'));
     try {
       await register(h, { uid: ANN, gender: 1, seeking: 0, location: here });
       const both = await Promise.all([
@@ -109,10 +116,9 @@ describe('accounts/delete', () => {
   });
 
   it('is finished from its record by a second call, or by the next start', async () => {
-    const dbPath = path.join(dir, 'backend.db');
     const uploads = path.join(dir, 'uploads');
     const failing = { ...recordingErasure(), removeChats: () => Promise.reject(new Error('down')) };
-    const first = await backend(dbPath, uploads, failing);
+    const first = await backend(uploads, failing);
     let ann = 0;
     let annFiles: string[] = [];
     try {
@@ -121,7 +127,7 @@ describe('accounts/delete', () => {
       expect(cut.http).toBe(503);
       expect(cut.json.status).toBe(false);
       // The rows are gone, the record of what is left is not, and a sign-in must wait.
-      expect(traces(dbPath, ANN, ann)).toEqual(
+      expect(await traces(where, ANN, ann)).toEqual(
         expect.arrayContaining([`deletions.account_id = ${ann}`]),
       );
       const signIn = await first.post('accounts/facebook', {
@@ -138,9 +144,9 @@ describe('accounts/delete', () => {
     }
 
     const erasure = recordingErasure();
-    const next = await backend(dbPath, uploads, erasure);
+    const next = await backend(uploads, erasure);
     try {
-      expect(traces(dbPath, ANN, ann)).toEqual([]);
+      expect(await traces(where, ANN, ann)).toEqual([]);
       expect(erasure.chats).toHaveLength(2);
       expect(erasure.users).toEqual([ANN]);
       expect(annFiles.filter((name) => fs.existsSync(path.join(uploads, name)))).toEqual([]);

@@ -1,5 +1,6 @@
 // Test helper: where a backend database still names a person.
-import Database from 'better-sqlite3';
+import { openSql, type Sql } from './sql';
+import { onPostgres, throwawayDatabase } from './testdb';
 
 // Which columns can hold an account's id. Every column of the schema must be named here, so a
 // table or column added later fails the check below until its deletion is thought about.
@@ -58,35 +59,55 @@ const COLUMNS: Record<string, { ids: string[]; other: string[] }> = {
     ids: ['account_id'],
     other: ['firebase_uid', 'match_keys', 'files', 'rows_removed', 'created_at'],
   },
+  schema_migrations: { ids: [], other: ['version', 'name', 'applied_at'] },
 };
 
+async function schemaOf(sql: Sql): Promise<{ table: string; column: string }[]> {
+  if (sql.dialect === 'postgres')
+    return sql.all(
+      `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+       WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+    );
+  return sql.all(
+    `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) c
+     WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+  );
+}
+
+/** A database that outlives the backends started on it, of the kind under test. */
+export async function keptDatabase(
+  dir: string,
+): Promise<{ dbPath: string; databaseUrl?: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { dbPath: `${dir}/backend.db`, drop: async () => {} };
+  const db = await throwawayDatabase();
+  return { dbPath: ':memory:', databaseUrl: db.url, drop: db.drop };
+}
+
 /** Every place in the database that still names the person, and every column nobody classified. */
-export function traces(dbPath: string, uid: string, id: number): string[] {
-  const db = new Database(dbPath, { readonly: true });
+export async function traces(
+  where: { dbPath: string; databaseUrl?: string },
+  uid: string,
+  id: number,
+): Promise<string[]> {
+  const sql = openSql(where);
   try {
     const found: string[] = [];
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
-    for (const { name: table } of tables) {
-      const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[];
-      for (const { name: column } of columns) {
-        const known = COLUMNS[table];
-        const q = `SELECT COUNT(*) AS n FROM "${table}" WHERE`;
-        if (known?.ids.includes(column)) {
-          const { n } = db.prepare(`${q} "${column}" = ?`).get(id) as { n: number };
-          if (n > 0) found.push(`${table}.${column} = ${id}`);
-        } else if (!known?.other.includes(column)) {
-          found.push(`${table}.${column} is not classified`);
-        }
-        const { n } = db.prepare(`${q} instr(CAST("${column}" AS TEXT), ?) > 0`).get(uid) as {
-          n: number;
-        };
-        if (n > 0) found.push(`${table}.${column} holds ${uid}`);
+    for (const { table, column } of await schemaOf(sql)) {
+      const known = COLUMNS[table];
+      const count = async (test: string, value: string | number) =>
+        (await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${test}`, [
+          value,
+        ]))!.n;
+      if (known?.ids.includes(column)) {
+        if ((await count(`"${column}" = ?`, id)) > 0) found.push(`${table}.${column} = ${id}`);
+      } else if (!known?.other.includes(column)) {
+        found.push(`${table}.${column} is not classified`);
       }
+      if ((await count(`CAST("${column}" AS TEXT) LIKE ?`, `%${uid}%`)) > 0)
+        found.push(`${table}.${column} holds ${uid}`);
     }
     return found;
   } finally {
-    db.close();
+    await sql.close();
   }
 }
