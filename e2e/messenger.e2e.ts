@@ -78,6 +78,23 @@ test('the loading view stands until the conversation has been read', async () =>
   await screenshot(page, 'messenger-2-empty');
 });
 
+test('a chat whose account never answers offers Refresh after 7 s, and Refresh loads it', async () => {
+  const page = pageOf(annSide);
+  const getUser = `${stack().site}api/accounts/get_user*`;
+  // the account's reply never comes
+  await openChat(page, 'Bob', () =>
+    page.route(getUser, async (route) => {
+      if (route.request().method() !== 'POST') await route.continue();
+    }),
+  );
+  await seen(page.getByRole('button', { name: 'Close chat' })).waitFor();
+  await seen(page.getByText(/Sorry, something went wrong/)).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'messenger-1-timed-out');
+  await page.unroute(getUser);
+  await seen(page.getByRole('button', { name: 'Refresh' })).click();
+  await seen(page.getByText('Send your first message below')).waitFor();
+});
+
 test('the history appears once and messages go both ways live; the reader is marked', async () => {
   const a = pageOf(annSide);
   const b = pageOf(bobSide);
@@ -194,6 +211,12 @@ test('blocking from the chat asks first, then removes the match from both lists'
   await screenshot(a, 'messenger-6-block');
   await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();
   await expectScene(a, 'Matches');
+  // The left chat is gone from the history, its field with it: back leads where it led from
+  // the list before the chat was opened.
+  await seen(a.getByText('Get More Matches', { exact: true })).waitFor();
+  expect(await a.getByLabel('Message', { exact: true }).count()).toBe(0);
+  await seen(a.getByRole('button', { name: 'Back', exact: true })).click();
+  await expectScene(a, 'Swipe');
   await openMatches(a);
   expect(await seen(a.getByRole('button', { name: 'Chat with Bob' })).count()).toBe(0);
 

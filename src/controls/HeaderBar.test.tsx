@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { alertsFake, authFake, httpFake } from '../../test/fakes';
+import { alertsFake, authFake, deviceFake, httpFake } from '../../test/fakes';
 import { SceneStack } from '../../test/sceneStack';
-import {
-  canGoBack,
-  currentSceneKey,
-  navigationRef,
-  openScene,
-  type SceneKey,
-} from '../shell/router';
+import { canGoBack, currentSceneKey, openScene, type SceneKey } from '../shell/router';
+import { navigationRef } from '../shell/navigation';
 import HeaderBar, { type HeaderBarProps } from './HeaderBar';
 
 // A scene table of empty scenes beside the bar, so the bar's navigation is the real router's.
@@ -30,6 +25,7 @@ async function show(props: HeaderBarProps, [first, ...rest]: SceneKey[] = ['Swip
 }
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routeKeys = () => navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const menuIsOpen = () => screen.queryByLabelText('Close menu') !== null;
 
@@ -138,6 +134,15 @@ describe('menu', () => {
     expect(routes()).toEqual(['Swipe', 'Matches']);
   });
 
+  test('the status bar icons turn light over the dark menu, and dark again once it closes', async () => {
+    await show({});
+    expect(deviceFake.statusBarOverDark).toBe(false);
+    press('Menu');
+    expect(deviceFake.statusBarOverDark).toBe(true);
+    press('Close menu');
+    expect(deviceFake.statusBarOverDark).toBe(false);
+  });
+
   test('"Logout" signs out and opens Login with nothing to go back to', async () => {
     authFake.signIn({ uid: 'u1', email: null, displayName: null });
     await openMenu({}, ['Swipe', 'Matches']);
@@ -205,17 +210,36 @@ describe('block entry', () => {
     log.mockRestore();
   });
 
-  test('"Yes" runs leaveChat, then opens Matches', async () => {
-    const sceneWhenLeaving: (SceneKey | undefined)[] = [];
-    const leaveChat = jest.fn(() => sceneWhenLeaving.push(currentSceneKey()));
-    await openMenu({ leaveChat, chattingWith: { name: 'Ann' } }, ['Matches', 'Messenger']);
-    press('Block Ann');
-    act(() => alertsFake.press('Yes'));
-    expect(leaveChat).toHaveBeenCalledTimes(1);
-    expect(sceneWhenLeaving).toEqual(['Messenger']);
-    expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
-    expect(menuIsOpen()).toBe(false);
-  });
+  // Back from the new list goes where it would have gone had the chat never been opened.
+  test.each([
+    ['from Matches', ['Swipe', 'Matches', 'Messenger'], ['Swipe', 'Matches']],
+    ['from the match banner', ['Swipe', 'Messenger'], ['Swipe', 'Matches']],
+    ['opened first, by a notification', ['Messenger'], ['Matches']],
+    [
+      'from a chat on another',
+      ['Swipe', 'Messenger', 'Messenger'],
+      ['Swipe', 'Messenger', 'Matches'],
+    ],
+  ] as [string, SceneKey[], SceneKey[]][])(
+    '"Yes" runs leaveChat, then Matches takes the chat\'s place (%s)',
+    async (_, stack, after) => {
+      const sceneWhenLeaving: (SceneKey | undefined)[] = [];
+      const leaveChat = jest.fn(() => sceneWhenLeaving.push(currentSceneKey()));
+      await openMenu({ leaveChat, chattingWith: { name: 'Ann' } }, stack);
+      const before = routeKeys();
+      press('Block Ann');
+      act(() => alertsFake.press('Yes'));
+      await act(async () => {});
+      expect(leaveChat).toHaveBeenCalledTimes(1);
+      expect(sceneWhenLeaving).toEqual(['Messenger']);
+      expect(routes()).toEqual(after);
+      // the list is opened afresh, so it loads without the left match
+      const keys = routeKeys();
+      expect(keys.slice(0, -1)).toEqual(before.slice(0, after.length - 1));
+      expect(before).not.toContain(keys[keys.length - 1]);
+      expect(menuIsOpen()).toBe(false);
+    },
+  );
 
   test("the chat's bar offers the same block beside its close icon, asked the same way", async () => {
     const leaveChat = jest.fn();
@@ -229,8 +253,9 @@ describe('block entry', () => {
     expect(leaveChat).not.toHaveBeenCalled();
     press('Block Ann');
     act(() => alertsFake.press('Yes'));
+    await act(async () => {});
     expect(leaveChat).toHaveBeenCalledTimes(1);
-    expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
+    expect(routes()).toEqual(['Matches']);
 
     screen.unmount();
     await show({ type: 'messages', chattingWith: { name: 'Ann' } });

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { setStatusBarOverDark } from '../platform/device';
 import { leaveAndOpenMatches, useMessageCount } from '../services/headerBar';
 import User from '../services/User';
 import { goBack } from '../shell/router';
@@ -68,10 +69,14 @@ export default function HeaderBar(props: HeaderBarProps) {
   const [isMenuOpened, setMenuOpened] = useState(false);
   const [showProfile, setShowProfile] = useState(false);
 
-  const openMenu = () => setMenuOpened(true);
+  const openMenu = () => {
+    setStatusBarOverDark(true);
+    setMenuOpened(true);
+  };
   const openProfile = () => setShowProfile(true);
   const closeProfile = () => setShowProfile(false);
   const closeMenu = (reason?: CloseReason) => {
+    setStatusBarOverDark(false);
     setMenuOpened(false);
     if (reason === 'leaveChat') leaveAndOpenMatches(leaveChat);
     else if (reason === 'logout') User.logout();

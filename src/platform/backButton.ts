@@ -28,3 +28,6 @@ export function onBackPress(handler: () => boolean): Unsubscribe {
     if (i !== -1) handlers.splice(i, 1);
   };
 }
+
+// A page is never left by Back; there is no background to go to.
+export function leaveApp(): void {}

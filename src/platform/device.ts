@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { AppState, Image, StatusBar } from 'react-native';
 
 export function statusBarHeight(): number {
@@ -17,4 +18,10 @@ export function onForeground(listener: () => void): () => void {
     if (state === 'active') listener();
   });
   return () => subscription.remove();
+}
+
+// The status bar's icons: dark over the app's light screens, light over the dark menu. Set before
+// the menu opens: Android's menu window copies the app's appearance as it is shown.
+export function setStatusBarOverDark(overDark: boolean): void {
+  setStatusBarStyle(overDark ? 'light' : 'dark');
 }

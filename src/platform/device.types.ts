@@ -7,6 +7,8 @@ export interface DeviceModule {
   prefetchImage(url: string): void;
   // calls back each time the app returns to the foreground; gives the unsubscribe
   onForeground(listener: () => void): () => void;
+  // light status bar icons over a dark screen, dark ones otherwise
+  setStatusBarOverDark(overDark: boolean): void;
 }
 
 // The compiler holds every build of this facility to the declaration above.

@@ -7,7 +7,7 @@ import {
   ShareDialog,
 } from 'react-native-fbsdk-next';
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
@@ -74,7 +74,8 @@ jest.mock('expo-notifications', () => ({
   dismissNotificationAsync: jest.fn(),
   getPresentedNotificationsAsync: jest.fn(async () => []),
   setNotificationChannelAsync: jest.fn(),
-  AndroidImportance: jest.requireActual('expo-notifications').AndroidImportance,
+  AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types')
+    .AndroidImportance,
 }));
 jest.mock('react-native-kochava-tracker', () => ({
   KochavaTracker: { instance: { registerAndroidAppGuid: jest.fn(), start: jest.fn() } },
@@ -92,6 +93,7 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
 }));
 
+const backButton: typeof import('./backButton.native') = jest.requireActual('./backButton.native');
 const alerts: typeof import('./alerts.native') = jest.requireActual('./alerts.native');
 const dialogs = jest.requireMock(
   'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',
@@ -228,6 +230,13 @@ describe('alerts on Android', () => {
     onAction('c', -1);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+});
+
+test("leaving the app is React Native's default Back", () => {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backButton.leaveApp();
+  expect(exit).toHaveBeenCalledTimes(1);
+  exit.mockRestore();
 });
 
 describe('location', () => {

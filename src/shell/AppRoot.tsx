@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,19 +6,15 @@ import { ContrastProvider } from '../controls/contrast';
 import { colors } from '../controls/theme';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
+import { setStatusBarOverDark } from '../platform/device';
 import * as tracker from '../platform/tracker';
 import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
 import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
-import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
+import { backToPreviousScene } from './router';
 import { firstSafeArea } from './safeArea';
-import { SceneTable } from './scenes';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white },
-};
+import SceneRoot from './SceneRoot';
 
 export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
@@ -35,6 +30,8 @@ export default function AppRoot() {
     if (started.current) return;
     started.current = true;
     tracker.configure(TRACKER_APP_GUID);
+    // every screen is light; only the menu sets it otherwise, while it is open
+    setStatusBarOverDark(false);
     // The fonts load while the sign-in state is read, not after it. Fonts that were in at the
     // first draw need no update: even one to the same value would run the first screen's effects
     // before its first paint.
@@ -54,19 +51,7 @@ export default function AppRoot() {
   // A new key starts the history over at the new first scene whenever the sign-in flips. Kept
   // as one element, so that showing it once the fonts are in redraws none of its screens.
   const firstScene = state.authenticated ? 'Home' : 'Login';
-  const table = useMemo(
-    () => (
-      <NavigationContainer
-        key={firstScene}
-        ref={navigationRef}
-        theme={theme}
-        onReady={onNavigationReady}
-      >
-        <SceneTable firstScene={firstScene} />
-      </NavigationContainer>
-    ),
-    [firstScene],
-  );
+  const table = useMemo(() => <SceneRoot key={firstScene} firstScene={firstScene} />, [firstScene]);
 
   const spinner = (
     <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />

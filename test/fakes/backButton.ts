@@ -10,8 +10,11 @@ export const backButtonFake = {
   count() {
     return handlers.length;
   },
+  // how often the app was sent to the background
+  left: 0,
   reset() {
     handlers.length = 0;
+    backButtonFake.left = 0;
   },
 };
 
@@ -21,4 +24,8 @@ export function onBackPress(handler: () => boolean): () => void {
     const i = handlers.indexOf(handler);
     if (i !== -1) handlers.splice(i, 1);
   };
+}
+
+export function leaveApp(): void {
+  backButtonFake.left += 1;
 }

@@ -3,6 +3,8 @@ const foregroundListeners = new Set<() => void>();
 
 export const deviceFake = {
   statusBarHeight: 24,
+  // whether the status bar's icons are set light (over something dark)
+  statusBarOverDark: false,
   prefetched,
   // the person returns to the app
   foreground() {
@@ -10,6 +12,7 @@ export const deviceFake = {
   },
   reset() {
     deviceFake.statusBarHeight = 24;
+    deviceFake.statusBarOverDark = false;
     prefetched.length = 0;
     foregroundListeners.clear();
   },
@@ -26,4 +29,8 @@ export function prefetchImage(url: string): void {
 export function onForeground(listener: () => void): () => void {
   foregroundListeners.add(listener);
   return () => foregroundListeners.delete(listener);
+}
+
+export function setStatusBarOverDark(overDark: boolean): void {
+  deviceFake.statusBarOverDark = overDark;
 }

@@ -6,6 +6,7 @@ import {
   alertsFake,
   analyticsFake,
   authFake,
+  backButtonFake,
   databaseFake,
   facebookFake,
   httpFake,
@@ -16,7 +17,9 @@ import {
 import { NO_PICTURE } from '../../../test/noPicture';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
-import { settle } from '../../../test/sceneStack';
+import { renderScenes, sceneStack, settle } from '../../../test/sceneStack';
+import { onBackPress } from '../../../test/fakes/backButton';
+import { openScene } from '../../shell/router';
 import Messenger from '.';
 
 const ME = 'uid-ann';
@@ -124,6 +127,61 @@ describe('opening', () => {
     expect(databaseFake.listenerCount(NODE)).toBe(0);
     expect(screen.queryByText(' secret ')).toBeNull();
     jest.restoreAllMocks();
+  });
+
+  describe('a loading view that cannot end', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    });
+
+    // opened over Swipe, as from a chat notice; the Swipe beneath keeps a Back handler that
+    // consumes every press
+    async function openOverSwipe() {
+      renderScenes({ Messenger }, 'Swipe');
+      onBackPress(() => true);
+      await act(async () => openScene('Messenger', PARAMS));
+      await settle();
+    }
+
+    test.each([
+      ['the database refuses the count', () => (databaseFake.refuseReads = new Error('denied'))],
+      ['fewer messages arrive than were counted', () => databaseFake.pause()],
+    ])('when %s: a header bar to leave by, then a time-out with Refresh', async (_, fail) => {
+      stored('one');
+      fail();
+      await openOverSwipe();
+      expect(screen.getByText('Loading')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Close chat' })).toBeTruthy();
+      await settle(6999);
+      expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+      await settle(1);
+      expect(screen.getByText(/Sorry, something went wrong/)).toBeTruthy();
+      // the fault is gone: Refresh loads the conversation from the start
+      databaseFake.reset();
+      stored('hello');
+      await press('Refresh');
+      await settle();
+      expect(screen.queryByText('Loading')).toBeNull();
+      expect(bubbles()).toBe(1);
+    });
+
+    test('the close mark and the back button both lead out of it', async () => {
+      databaseFake.refuseReads = new Error('denied');
+      await openOverSwipe();
+      await press('Close chat');
+      expect(sceneStack()).toEqual(['Swipe']);
+      await act(async () => openScene('Messenger', PARAMS));
+      await settle();
+      await act(async () => {
+        expect(backButtonFake.press()).toBe(true);
+      });
+      expect(sceneStack()).toEqual(['Swipe']);
+    });
   });
 
   test('the keyboard opening scrolls the conversation to its end', async () => {

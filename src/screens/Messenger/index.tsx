@@ -10,23 +10,50 @@ import {
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
+import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, type } from '../../controls/theme';
+import { colors, radius, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
 import InputBar from './InputBar';
 import { useMessenger } from './useMessenger';
 
-function LoadingView() {
+// The header bar stays over the loading view, so its close mark leads out even when the
+// conversation never loads.
+function LoadingView({
+  header,
+  timedout,
+  onLogin,
+  onRefresh,
+}: {
+  header: React.ReactNode;
+  timedout: boolean;
+  onLogin: () => void;
+  onRefresh: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   return (
-    <Screen pattern>
+    <Screen pattern edges={BELOW_BAR}>
+      {header}
       <View
         style={[styles.loading, { top: height * 0.55 - 60, width: width * 0.8, left: width * 0.1 }]}
       >
-        <AppText style={styles.loadingText}>Loading</AppText>
-        {/* the word says it; a named spinner would say it twice */}
-        <ActivityIndicator size="large" color={colors.onAccent} aria-hidden />
+        {timedout ? (
+          <>
+            <View style={styles.timedOutBox}>
+              <AppText style={[styles.loadingText, styles.timedOutText]}>
+                {loadingText(true)}
+              </AppText>
+            </View>
+            <TimedOutButtons onLogin={onLogin} onRefresh={onRefresh} />
+          </>
+        ) : (
+          <>
+            <AppText style={styles.loadingText}>{loadingText(false)}</AppText>
+            {/* the word says it; a named spinner would say it twice */}
+            <ActivityIndicator size="large" color={colors.onAccent} aria-hidden />
+          </>
+        )}
       </View>
     </Screen>
   );
@@ -41,7 +68,25 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
   const scrollToEnd = useCallback(() => conversation.current?.scrollToEnd(), []);
   const [state, actions] = useMessenger({ match_key, user_id }, scrollToEnd);
 
-  if (!state.messagesLoaded) return <LoadingView />;
+  const header = (
+    <HeaderBar
+      type="messages"
+      userId={state.user_id}
+      chattingWith={user}
+      leaveChat={actions.leaveChat}
+      chat={openMatches}
+    />
+  );
+  if (!state.messagesLoaded) {
+    return (
+      <LoadingView
+        header={header}
+        timedout={state.timedout}
+        onLogin={actions.logout}
+        onRefresh={actions.refresh}
+      />
+    );
+  }
   const inputBar = (
     <InputBar
       message={state.message}
@@ -58,13 +103,7 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
   const ios = Platform.OS === 'ios';
   return (
     <Screen edges={BELOW_BAR} keyboard={!ios}>
-      <HeaderBar
-        type="messages"
-        userId={state.user_id}
-        chattingWith={user}
-        leaveChat={actions.leaveChat}
-        chat={openMatches}
-      />
+      {header}
       <Conversation ref={conversation} messages={state.messages} user={state.user_id} />
       {ios ? <KeyboardAvoidingView behavior="position">{inputBar}</KeyboardAvoidingView> : inputBar}
     </Screen>
@@ -74,4 +113,13 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
 const styles = StyleSheet.create({
   loading: { position: 'absolute', alignItems: 'center' },
   loadingText: { fontSize: type.title, color: colors.text, marginBottom: 12, textAlign: 'center' },
+  // the longer text of the time-out reads on a card, as the swipe screen's does
+  timedOutBox: {
+    alignSelf: 'stretch',
+    marginBottom: space.lg,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+  },
+  timedOutText: { marginBottom: 0, fontSize: type.body },
 });

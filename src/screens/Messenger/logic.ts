@@ -1,5 +1,8 @@
 import type { ChatMessage } from '../../services/Message';
 
+// How long the loading view waits before it offers a way on, as the swipe screen's does.
+export const LOADING_TIMEOUT_MS = 7000;
+
 // Two deliveries with the same time and the same text are one message shown twice (a listener
 // opened again, a write replayed): only the first is kept.
 export function duplicateKey(message: ChatMessage): string {

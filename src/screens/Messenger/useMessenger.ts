@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alert } from '../../platform/alerts';
+import { onBackPress } from '../../platform/backButton';
 import type { PickedImage } from '../../platform/imagePicker';
 import { onKeyboardDidShow } from '../../platform/keyboard';
 import * as storage from '../../platform/storage';
@@ -9,8 +10,9 @@ import { logAppEvent } from '../../services/events';
 import * as Message from '../../services/Message';
 import type { ChatMessage } from '../../services/Message';
 import User from '../../services/User';
+import { backToPreviousScene } from '../../shell/router';
 import { pickPicture } from '../pickPicture';
-import { afterDelivery, buildMessage, duplicateKey } from './logic';
+import { afterDelivery, buildMessage, duplicateKey, LOADING_TIMEOUT_MS } from './logic';
 
 export interface MessengerInputs {
   match_key: string;
@@ -26,6 +28,8 @@ export interface MessengerState {
   intial_number_to_render: number;
   user_id: string | undefined;
   messagesLoaded: boolean;
+  // the loading view has waited its time: it offers "Login" and "Refresh"
+  timedout: boolean;
 }
 
 export interface MessengerActions {
@@ -34,6 +38,9 @@ export interface MessengerActions {
   addImage: () => void;
   removeImage: () => void;
   leaveChat: () => void;
+  // loads the conversation again from the start (the time-out's "Refresh")
+  refresh: () => void;
+  logout: () => void;
 }
 
 // The chat with one match: the whole conversation, live, and sending. `scrollToEnd` is the
@@ -49,14 +56,27 @@ export function useMessenger(
   const [intial_number_to_render, setInitialNumber] = useState(0);
   const [user_id, setUserId] = useState<string | undefined>(undefined);
   const [messagesLoaded, setMessagesLoaded] = useState(false);
+  const [timedout, setTimedout] = useState(false);
+  // each "Refresh" loads anew
+  const [attempt, setAttempt] = useState(0);
 
   const open = useRef(false);
   const sending = useRef(false);
 
+  // The scene beneath (Swipe) keeps its own Back handler; this one, newer, is asked first.
+  useEffect(() => onBackPress(backToPreviousScene), []);
+
   useEffect(() => {
     open.current = true;
+    // this load's own life: a "Refresh" ends it as leaving does
+    let live = true;
     // the deliveries of this visit; duplicates are dropped by time and text
     const seen = new Set<string>();
+    // a refused count, a failed account load or a history that never completes must not keep
+    // the person on the loading view for good
+    const timer = setTimeout(() => {
+      if (live) setTimedout(true);
+    }, LOADING_TIMEOUT_MS);
 
     const _view = (uid: string) => {
       BackendApi.viewMessages({ firebase_uid: uid, match_key }).catch((error: unknown) =>
@@ -73,13 +93,13 @@ export function useMessenger(
         console.log('the conversation could not be read', error);
         return;
       }
-      if (!open.current) return;
+      if (!live) return;
       setInitialNumber(n);
       if (n === 0) setMessagesLoaded(true);
       let counter = 0;
       Message.lisentToMessages(match_key, {
         onNewMessage: ({ message: delivered }) => {
-          if (!open.current) return;
+          if (!live) return;
           counter += 1;
           const key = duplicateKey(delivered);
           if (!seen.has(key)) {
@@ -92,7 +112,7 @@ export function useMessenger(
         },
         // A refused send was shown at once by the database client; it must not stay as if sent.
         onRemovedMessage: (id) => {
-          if (open.current) setMessages((shown) => shown.filter((m) => m.id !== id));
+          if (live) setMessages((shown) => shown.filter((m) => m.id !== id));
         },
       });
     };
@@ -100,7 +120,7 @@ export function useMessenger(
     const stopKeyboard = onKeyboardDidShow(scrollToEnd);
     User.getUserData({
       onSuccess: (report) => {
-        if (!open.current || !report.user || !report.user_id) return;
+        if (!live || !report.user || !report.user_id) return;
         const uid = report.user_id;
         setUserId(uid);
         seen.clear();
@@ -113,11 +133,18 @@ export function useMessenger(
     });
 
     return () => {
+      live = false;
       open.current = false;
+      clearTimeout(timer);
       stopKeyboard();
       Message.stopLisentingToMessages(match_key);
     };
-  }, [match_key, scrollToEnd]);
+  }, [match_key, scrollToEnd, attempt]);
+
+  const refresh = useCallback(() => {
+    setTimedout(false);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const handleSubmit = useCallback(() => {
     if (sending.current || !user_id) return;
@@ -171,7 +198,8 @@ export function useMessenger(
       intial_number_to_render,
       user_id,
       messagesLoaded,
+      timedout,
     },
-    { setMessage, handleSubmit, addImage, removeImage, leaveChat },
+    { setMessage, handleSubmit, addImage, removeImage, leaveChat, refresh, logout: User.logout },
   ];
 }

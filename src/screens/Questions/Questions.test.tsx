@@ -6,6 +6,7 @@ import {
   alertsFake,
   analyticsFake,
   authFake,
+  backButtonFake,
   deviceFake,
   facebookFake,
   httpFake,
@@ -14,6 +15,7 @@ import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
 import { dragTopCard, renderScenes, sceneStack, settle } from '../../../test/sceneStack';
 import { SITE_URL } from '../../services/settings';
+import { openScene } from '../../shell/router';
 import Questions from '.';
 
 const UID = 'u-ann';
@@ -180,6 +182,18 @@ test('without dragging, the answer buttons answer once per question, named by th
   } finally {
     os.restore();
   }
+});
+
+test('Back on the quiz sends the app to the background instead of uncovering the finished wizard', async () => {
+  renderScenes({ Questions }, 'Home');
+  await act(async () => openScene('Questions'));
+  await settle();
+  await act(async () => {
+    expect(backButtonFake.press()).toBe(true);
+    expect(backButtonFake.press()).toBe(true);
+  });
+  expect(backButtonFake.left).toBe(2);
+  expect(sceneStack()).toEqual(['Home', 'Questions']);
 });
 
 test('by screen reader on Android the card carries the two answers as actions, named by their texts', async () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
@@ -6,6 +6,7 @@ import HeaderBar from '../../controls/HeaderBar';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { leaveApp, onBackPress } from '../../platform/backButton';
 import { SITE_URL } from '../../services/settings';
 import { createQuiz, initialQuizState, type Quiz } from './quiz';
 import { QuestionDeck } from './QuestionDeck';
@@ -16,6 +17,16 @@ export const INTRO_PICTURE = `${SITE_URL}assets/images/initial.png`;
 // The registration quiz (scene `Questions`): an introduction, then the questions as a deck.
 export default function Questions() {
   const [state, quiz] = useScreenLogic(initialQuizState, createQuiz);
+  // The wizard beneath has finished and draws nothing: Back must not uncover it, so it does what
+  // Back on a first screen does.
+  useEffect(
+    () =>
+      onBackPress(() => {
+        leaveApp();
+        return true;
+      }),
+    [],
+  );
 
   if (!state.started) {
     return (
