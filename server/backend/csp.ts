@@ -74,8 +74,11 @@ export function webAppPolicy(html: string, hosts: StackHosts, nonce?: string): s
     'img-src': [site, 'blob:'],
     'font-src': [site, 'data:'],
     // The stand-ins' push channel is a WebSocket on the site's host.
+    // Picked pictures are read back from blob: and data: addresses before they are uploaded.
     'connect-src': [
       site,
+      'blob:',
+      'data:',
       `ws://${new URL(hosts.site).host}`,
       `http://${hosts.auth}`,
       `ws://${hosts.db}`,
