@@ -194,6 +194,12 @@ test('blocking from the chat asks first, then removes the match from both lists'
   await screenshot(a, 'messenger-6-block');
   await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();
   await expectScene(a, 'Matches');
+  // The left chat is gone from the history, its field with it: back leads where it led from
+  // the list before the chat was opened.
+  await seen(a.getByText('Get More Matches', { exact: true })).waitFor();
+  expect(await a.getByLabel('Message', { exact: true }).count()).toBe(0);
+  await seen(a.getByRole('button', { name: 'Back', exact: true })).click();
+  await expectScene(a, 'Swipe');
   await openMatches(a);
   expect(await seen(a.getByRole('button', { name: 'Chat with Bob' })).count()).toBe(0);
 

@@ -30,6 +30,7 @@ async function show(props: HeaderBarProps, [first, ...rest]: SceneKey[] = ['Swip
 }
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routeKeys = () => navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const menuIsOpen = () => screen.queryByLabelText('Close menu') !== null;
 
@@ -214,17 +215,36 @@ describe('block entry', () => {
     log.mockRestore();
   });
 
-  test('"Yes" runs leaveChat, then opens Matches', async () => {
-    const sceneWhenLeaving: (SceneKey | undefined)[] = [];
-    const leaveChat = jest.fn(() => sceneWhenLeaving.push(currentSceneKey()));
-    await openMenu({ leaveChat, chattingWith: { name: 'Ann' } }, ['Matches', 'Messenger']);
-    press('Block Ann');
-    act(() => alertsFake.press('Yes'));
-    expect(leaveChat).toHaveBeenCalledTimes(1);
-    expect(sceneWhenLeaving).toEqual(['Messenger']);
-    expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
-    expect(menuIsOpen()).toBe(false);
-  });
+  // Back from the new list goes where it would have gone had the chat never been opened.
+  test.each([
+    ['from Matches', ['Swipe', 'Matches', 'Messenger'], ['Swipe', 'Matches']],
+    ['from the match banner', ['Swipe', 'Messenger'], ['Swipe', 'Matches']],
+    ['opened first, by a notification', ['Messenger'], ['Matches']],
+    [
+      'from a chat on another',
+      ['Swipe', 'Messenger', 'Messenger'],
+      ['Swipe', 'Messenger', 'Matches'],
+    ],
+  ] as [string, SceneKey[], SceneKey[]][])(
+    '"Yes" runs leaveChat, then Matches takes the chat\'s place (%s)',
+    async (_, stack, after) => {
+      const sceneWhenLeaving: (SceneKey | undefined)[] = [];
+      const leaveChat = jest.fn(() => sceneWhenLeaving.push(currentSceneKey()));
+      await openMenu({ leaveChat, chattingWith: { name: 'Ann' } }, stack);
+      const before = routeKeys();
+      press('Block Ann');
+      act(() => alertsFake.press('Yes'));
+      await act(async () => {});
+      expect(leaveChat).toHaveBeenCalledTimes(1);
+      expect(sceneWhenLeaving).toEqual(['Messenger']);
+      expect(routes()).toEqual(after);
+      // the list is opened afresh, so it loads without the left match
+      const keys = routeKeys();
+      expect(keys.slice(0, -1)).toEqual(before.slice(0, after.length - 1));
+      expect(before).not.toContain(keys[keys.length - 1]);
+      expect(menuIsOpen()).toBe(false);
+    },
+  );
 
   test("the chat's bar offers the same block beside its close icon, asked the same way", async () => {
     const leaveChat = jest.fn();
@@ -238,8 +258,9 @@ describe('block entry', () => {
     expect(leaveChat).not.toHaveBeenCalled();
     press('Block Ann');
     act(() => alertsFake.press('Yes'));
+    await act(async () => {});
     expect(leaveChat).toHaveBeenCalledTimes(1);
-    expect(routes()).toEqual(['Matches', 'Messenger', 'Matches']);
+    expect(routes()).toEqual(['Matches']);
 
     screen.unmount();
     await show({ type: 'messages', chattingWith: { name: 'Ann' } });

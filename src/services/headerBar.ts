@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { openScene } from '../shell/router';
+import { openInPlaceOfTop } from '../shell/router';
 import * as BackendApi from './BackendApi';
 import type { Outcome } from './records';
 
@@ -46,8 +46,9 @@ export function useMessageCount(userId: string | undefined): number {
   return BadgeCount;
 }
 
-// The confirmed block: the host leaves the match, then the match list opens.
+// The confirmed block: the host leaves the match, then the match list takes the left chat's
+// place, so no way back leads into a conversation that is gone.
 export function leaveAndOpenMatches(leaveChat: (() => void) | undefined): void {
   leaveChat?.();
-  openScene('Matches');
+  openInPlaceOfTop('Matches');
 }

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type PartialRoute,
+  type Route,
+} from '@react-navigation/native';
 
 import type { MatchRecord, QuestionRecord } from '../services/records';
 
@@ -70,6 +75,22 @@ export function openScene<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>)
     } else {
       navigationRef.dispatch(StackActions.push(key, params));
     }
+  });
+}
+
+// Opens a stacked scene in place of the one on top, which leaves the history for good. The same
+// scene just beneath makes way for the fresh one, so going back never lands on it twice.
+export function openInPlaceOfTop<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
+  whenReady(() => {
+    const state = navigationRef.getRootState();
+    const beneath = state ? state.routes.slice(0, state.index) : [];
+    const kept = beneath[beneath.length - 1]?.name === key ? beneath.slice(0, -1) : beneath;
+    // kept by their keys, so the scenes beneath stay as they are; the new one gets a key of its own
+    const routes: PartialRoute<Route<string>>[] = [
+      ...kept.map((r) => ({ key: r.key, name: r.name, params: r.params })),
+      { name: key, params },
+    ];
+    navigationRef.reset({ index: kept.length, routes });
   });
 }
 
