@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { registerBadReplies } from './badReplies';
-import { openDb } from './db';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { drainOnClose, registerHealth } from './lifecycle';
@@ -18,10 +17,14 @@ import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { migrate } from './migrations';
+import { openSql } from './sql';
 import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
+  /** postgres://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   uploadDir: string;
   /** Pictures in this bucket instead of uploadDir. */
   s3?: S3Settings;
@@ -47,15 +50,21 @@ export interface BackendOptions {
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
-  const db = openDb(opts.dbPath);
-  const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
-  if (opts.seed) seedDemo(store, clock);
+  const sql = openSql(opts);
+  try {
+    await migrate(sql);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
+  const store = new Store(sql, clock, opts.lockout ?? DEFAULT_LOCKOUT);
+  if (opts.seed) await seedDemo(store, clock);
   loadZips();
   const pictures = opts.s3 ? s3Pictures(opts.s3) : folderPictures(opts.uploadDir);
   try {
     await pictures.check();
   } catch (err) {
-    db.close();
+    await sql.close();
     await pictures.close();
     throw err;
   }
@@ -69,7 +78,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   });
   const drain = drainOnClose(app);
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
     await pictures.close();
   });
 
@@ -101,7 +110,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   };
   // before the routes, so its reply hook sees every API reply
   if (opts.badReplies) registerBadReplies(app);
-  registerHealth(app, { database: () => db.prepare('SELECT 1').get(), draining: drain.draining });
+  registerHealth(app, { database: () => sql.get('SELECT 1 AS one'), draining: drain.draining });
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = await buildBackend({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     uploadDir: settings.uploadDir,
     s3: settings.s3,
     credentials: settings.credentials,

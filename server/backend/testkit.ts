@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackend, type BackendOptions } from './app';
 import { recordingMembership, type RecordingMembership } from './membership';
 import { recordingNotifier, type RecordingNotifier } from './notifier';
+import { testDatabase } from './testdb';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
 export const BASIC =
@@ -15,7 +16,7 @@ export const BASIC =
 
 /** Test tokens are "token-for:<uid>"; anything else is rejected. */
 export const tokenFor = (uid: string) => `token-for:${uid}`;
-const verify = async (token: string) =>
+export const verifyTestToken = async (token: string) =>
   token.startsWith('token-for:') ? token.slice('token-for:'.length) : null;
 
 export interface Harness {
@@ -38,11 +39,15 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   const notifier = recordingNotifier();
   const membership = recordingMembership();
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
+  // A caller naming its own database keeps it across restarts; otherwise a throwaway one.
+  const database =
+    extra.dbPath || extra.databaseUrl ? { drop: async () => {} } : await testDatabase();
   const app = await buildBackend({
     dbPath: ':memory:',
+    databaseUrl: 'databaseUrl' in database ? database.databaseUrl : undefined,
     uploadDir,
     credentials: CREDENTIALS,
-    verifyIdToken: verify,
+    verifyIdToken: verifyTestToken,
     notifier,
     membership,
     now: () => clock.now,
@@ -89,6 +94,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     post,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };
