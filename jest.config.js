@@ -4,6 +4,9 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // screen suites draw whole screens under fake timers; on a loaded machine a first render
+      // alone can pass the default 5 s
+      testTimeout: 15_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],

@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
+import { androidChecks, report } from './android.mjs';
+
 const args = new Set(process.argv.slice(2));
 const unitOnly = args.has('--unit');
 const e2eOnly = args.has('--e2e');
@@ -98,6 +100,11 @@ if (!e2eOnly) {
   if (!databaseUrl) step('start postgresql', false);
   else process.env.TANDREL_TEST_DATABASE_URL = databaseUrl;
   jest('unit', ['--selectProjects', 'app', 'server', ...(databaseUrl ? ['server-pg'] : [])]);
+  // the Android build as far as it goes without the Android SDK
+  for (const result of androidChecks()) {
+    report(result);
+    step(result.name, result.problems.length === 0);
+  }
 }
 if (!unitOnly && existsSync('e2e/jest.config.js')) {
   if (!chromium()) step('install chromium', false);

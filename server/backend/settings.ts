@@ -99,7 +99,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
   };
 }
 
-function s3Settings(env: Env): S3Settings | undefined {
+export function s3Settings(env: Env): S3Settings | undefined {
   const bucket = env.TANDREL_S3_BUCKET || undefined;
   const endpoint = env.TANDREL_S3_ENDPOINT || undefined;
   const accessKeyId = env.TANDREL_S3_ACCESS_KEY_ID || undefined;
