@@ -39,7 +39,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server/backend'],
       testMatch: [
-        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db}.test.ts',
+        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion}.test.ts',
         '<rootDir>/server/backend/**/*.pg.test.ts',
       ],
       setupFiles: ['<rootDir>/server/backend/onPostgres.ts'],

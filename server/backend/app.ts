@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { registerBadReplies } from './badReplies';
+import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { drainOnClose, registerHealth } from './lifecycle';
@@ -34,6 +35,8 @@ export interface BackendOptions {
   notifier: Notifier;
   /** Chat membership in the database; kept in memory when there is none (tests). */
   membership?: Membership;
+  /** Firebase's side of deleting an account; only recorded when there is none (tests). */
+  erasure?: Erasure;
   /** How long a like waits for its chat's members, and the pauses between tries. */
   membersRetry?: RetryTiming;
   lockout?: Lockout;
@@ -94,8 +97,18 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   if (!(await members.sync(() => store.chatMembers(), 10_000).inTime))
     app.log.warn('the chats are not all in line with the matches yet; still trying');
 
+  const deleter = new AccountDeleter(store, pictures, opts.erasure ?? recordingErasure(), (key) =>
+    members.cancel(key),
+  );
+  // Deletions a stop cut short are finished now; the start waits for them only so long.
+  const finishing = deleter.finishPending({ warn: (text) => app.log.warn(text) });
+  let waited: NodeJS.Timeout | undefined;
+  await Promise.race([finishing, new Promise((res) => (waited = setTimeout(res, 10_000)))]);
+  clearTimeout(waited);
+
   const ctx = {
     store,
+    deleter,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,

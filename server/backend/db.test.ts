@@ -27,7 +27,7 @@ const tempFile = () =>
       .all() as { name: string }[])
       raw.exec(`DROP TRIGGER ${name}`);
     raw.exec(
-      'DROP TABLE schema_migrations; DROP TABLE spent_cells; DROP TABLE shown; DROP INDEX accounts_pool_near; ALTER TABLE accounts DROP COLUMN cell_near',
+      'DROP TABLE schema_migrations; DROP TABLE deletions; DROP TABLE spent_cells; DROP TABLE shown; DROP INDEX accounts_pool_near; ALTER TABLE accounts DROP COLUMN cell_near',
     );
     raw
       .prepare(

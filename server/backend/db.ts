@@ -38,3 +38,12 @@ export interface MatchRow {
   sent_at: number | null;
   viewed_at: number;
 }
+
+export interface DeletionRow {
+  firebase_uid: string;
+  account_id: number;
+  match_keys: string;
+  files: string;
+  rows_removed: number;
+  created_at: number;
+}

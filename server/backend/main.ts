@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { buildBackend } from './app';
+import { firebaseErasure } from './deletion';
 import { openFirebase } from './firebase';
 import { checkEmulatorHost } from './loopback';
 import { databaseMembership } from './membership';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     verifyIdToken: firebase.verifyIdToken,
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,

@@ -356,12 +356,32 @@ CREATE TRIGGER spent_cells_unblocked AFTER DELETE ON blocks
   FOR EACH ROW EXECUTE FUNCTION spent_cells_taken_back();
 `;
 
+// An account being deleted: what is still to be removed outside the database, kept until all of
+// it is gone, so a deletion cut short is finished from here. The lists are JSON; SQLite takes
+// BIGINT as its own integers.
+const DELETIONS = `
+CREATE TABLE deletions (
+  firebase_uid TEXT PRIMARY KEY,
+  account_id BIGINT NOT NULL,
+  match_keys TEXT NOT NULL,
+  files TEXT NOT NULL,
+  rows_removed BIGINT NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL
+);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'accounts, cards, matches, uploads, lockout, spent cells',
     sqlite: SQLITE_1,
     postgres: POSTGRES_1,
+  },
+  {
+    version: 2,
+    name: 'deletions',
+    sqlite: DELETIONS,
+    postgres: DELETIONS,
   },
 ];
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { AccountRow, MatchRow } from './db';
+import type { AccountRow, DeletionRow, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { type Lockout, PeopleLockout } from './lockout';
 import { inList, type Dialect, type Sql } from './sql';
@@ -19,6 +19,41 @@ export const BATCH_SIZE = 10;
 export type Resolve = (stored: string) => string;
 
 export type { Lockout } from './lockout';
+
+/** An account's deletion under way: what it still has to remove outside the database. */
+export interface Deletion {
+  uid: string;
+  accountId: number;
+  matchKeys: string[];
+  files: string[];
+  rowsRemoved: boolean;
+}
+
+function deletionOf(row: DeletionRow): Deletion {
+  return {
+    uid: row.firebase_uid,
+    accountId: row.account_id,
+    matchKeys: JSON.parse(row.match_keys) as string[],
+    files: JSON.parse(row.files) as string[],
+    rowsRemoved: row.rows_removed === 1,
+  };
+}
+
+// Every row that holds an account's id, on either side; children before the rows they point at.
+const ACCOUNT_ROWS = [
+  'DELETE FROM answers WHERE account = @id',
+  'DELETE FROM views WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM shown WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM batch_cards WHERE candidate = @id OR batch IN (SELECT id FROM batches WHERE viewer = @id)',
+  'DELETE FROM batches WHERE viewer = @id',
+  'DELETE FROM likes WHERE liker = @id OR liked = @id',
+  'DELETE FROM flags WHERE flagger = @id OR flagged = @id',
+  'DELETE FROM blocks WHERE blocker = @id OR blocked = @id',
+  'DELETE FROM matches WHERE account_a = @id OR account_b = @id',
+  'DELETE FROM spent_cells WHERE viewer = @id',
+  'DELETE FROM uploads WHERE owner = @id',
+  'DELETE FROM accounts WHERE id = @id',
+];
 
 export interface Clock {
   ms(): number;
@@ -239,6 +274,81 @@ export class Store {
     // The own profile screens edit a list of records with `uri`.
     if (Array.isArray(record.photos)) record.photos = record.photos.map((uri: string) => ({ uri }));
     return record;
+  }
+
+  // ---- deletion ---------------------------------------------------------
+
+  /** Notes what a deletion must remove, before anything is; a deletion already noted is kept. */
+  async beginDeletion(account: AccountRow): Promise<Deletion> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`deletion:${account.firebase_uid}`);
+      const found = await this.deletionRow(account.firebase_uid, tx);
+      if (found) return deletionOf(found);
+      const { matchKeys, files } = await this.heldBy(account.id, tx);
+      await tx.run(
+        `INSERT INTO deletions (firebase_uid, account_id, match_keys, files, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [
+          account.firebase_uid,
+          account.id,
+          JSON.stringify(matchKeys),
+          JSON.stringify(files),
+          this.clock.seconds(),
+        ],
+      );
+      return deletionOf((await this.deletionRow(account.firebase_uid, tx))!);
+    });
+  }
+
+  /**
+   * Removes every row of the account in one step. Matches and pictures made since the deletion
+   * was noted join its lists first, so nothing of theirs outside the database is forgotten.
+   */
+  async removeAccountRows(uid: string): Promise<Deletion> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`deletion:${uid}`);
+      const row = await this.deletionRow(uid, tx);
+      if (!row) throw new Error(`no deletion is noted for ${uid}`);
+      const noted = deletionOf(row);
+      if (noted.rowsRemoved) return noted;
+      const now = await this.heldBy(noted.accountId, tx);
+      const matchKeys = [...new Set([...noted.matchKeys, ...now.matchKeys])];
+      const files = [...new Set([...noted.files, ...now.files])];
+      for (const text of ACCOUNT_ROWS) await tx.run(text, { id: noted.accountId });
+      await tx.run(
+        'UPDATE deletions SET match_keys = ?, files = ?, rows_removed = 1 WHERE firebase_uid = ?',
+        [JSON.stringify(matchKeys), JSON.stringify(files), uid],
+      );
+      return { ...noted, matchKeys, files, rowsRemoved: true };
+    });
+  }
+
+  async deletionFor(uid: string): Promise<Deletion | undefined> {
+    const row = await this.deletionRow(uid, this.sql);
+    return row && deletionOf(row);
+  }
+
+  async pendingDeletions(): Promise<Deletion[]> {
+    const rows = await this.sql.all<DeletionRow>('SELECT * FROM deletions ORDER BY created_at');
+    return rows.map(deletionOf);
+  }
+
+  /** The deletion is complete: its record, the last trace of the account, goes too. */
+  async endDeletion(uid: string): Promise<void> {
+    await this.sql.run('DELETE FROM deletions WHERE firebase_uid = ?', [uid]);
+  }
+
+  private deletionRow(uid: string, sql: Sql): Promise<DeletionRow | undefined> {
+    return sql.get<DeletionRow>('SELECT * FROM deletions WHERE firebase_uid = ?', [uid]);
+  }
+
+  private async heldBy(id: number, sql: Sql): Promise<{ matchKeys: string[]; files: string[] }> {
+    const keys = await sql.all<{ match_key: string }>(
+      'SELECT match_key FROM matches WHERE account_a = @id OR account_b = @id',
+      { id },
+    );
+    const files = await sql.all<{ name: string }>('SELECT name FROM uploads WHERE owner = ?', [id]);
+    return { matchKeys: keys.map((k) => k.match_key), files: files.map((f) => f.name) };
   }
 
   // ---- quiz -------------------------------------------------------------

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildBackend, type BackendOptions } from './app';
+import { recordingErasure, type RecordingErasure } from './deletion';
 import { recordingMembership, type RecordingMembership } from './membership';
 import { recordingNotifier, type RecordingNotifier } from './notifier';
 import { testDatabase } from './testdb';
@@ -24,6 +25,7 @@ export interface Harness {
   base: string;
   notifier: RecordingNotifier;
   membership: RecordingMembership;
+  erasure: RecordingErasure;
   uploadDir: string;
   clock: { now: number };
   post(
@@ -38,6 +40,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-up-'));
   const notifier = recordingNotifier();
   const membership = recordingMembership();
+  const erasure = recordingErasure();
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
   // A caller naming its own database keeps it across restarts; otherwise a throwaway one.
   const database =
@@ -50,6 +53,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     verifyIdToken: verifyTestToken,
     notifier,
     membership,
+    erasure,
     now: () => clock.now,
     siteUrl: 'http://site.test/',
     ...extra,
@@ -89,6 +93,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     base,
     notifier,
     membership,
+    erasure,
     uploadDir,
     clock,
     post,
@@ -203,4 +208,25 @@ export async function matchPair(
   const liked = await h.post('cards/yes', bCard, { as: b.uid });
   if (!liked.json?.data?.did_match) throw new Error(`no match: ${liked.text}`);
   return liked.json.data.user.match_key as string;
+}
+
+const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** Uploads a small picture as the person; gives its stored name. */
+export async function uploadPicture(
+  h: Harness,
+  uid: string,
+  kind: 'upload' | 'chatupload' = 'upload',
+): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG_BYTES)], { type: 'image/png' }), 'me.png');
+  form.append('firebase_uid', uid);
+  const res = await fetch(`${h.base}/api/accounts/${kind}?version=1.0`, {
+    method: 'POST',
+    headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid) },
+    body: form,
+  });
+  const json = (await res.json()) as { data?: { filename: string } };
+  if (!json.data) throw new Error(`upload refused: ${JSON.stringify(json)}`);
+  return json.data.filename.split('/').pop()!;
 }
