@@ -4,6 +4,9 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // screen suites draw whole screens under fake timers; on a loaded machine a first render
+      // alone can pass the default 5 s
+      testTimeout: 15_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -26,6 +29,21 @@ module.exports = {
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ESM module
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
       moduleNameMapper: { '^\\.\\./shell/router$': '<rootDir>/test/nodeRouter.ts' },
+      // needs PostgreSQL: the server-pg project below
+      testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
+    },
+    {
+      // The backend's own suites again, each on throwaway PostgreSQL databases, and the tests
+      // that only PostgreSQL can answer. npm test starts the server and sets the address.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server/backend'],
+      testMatch: [
+        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion}.test.ts',
+        '<rootDir>/server/backend/**/*.pg.test.ts',
+      ],
+      setupFiles: ['<rootDir>/server/backend/onPostgres.ts'],
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
 };

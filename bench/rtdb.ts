@@ -196,6 +196,7 @@ async function rawSocketBenches() {
     for (let i = 0; i < n; i++) await ann('p', { p: `/messages/live/${label}${i}`, d: note(i) });
     return (n / ms(t0)) * 1000;
   };
+  await writes(500, 'w'); // warm-up
   const alone = await writes(500, 'a');
   // Eve's sockets listen to every chat of hers, 1000 listens each, none of them Ann's.
   for (let s = 0; s < LISTENERS; s++) {
@@ -207,6 +208,8 @@ async function rawSocketBenches() {
     `writes one at a time: ${alone.toFixed(0)}/s alone, ${beside.toFixed(0)}/s beside ${LISTENERS * 1000} listens of others`,
   );
   sockets.splice(1).forEach((ws) => ws.terminate());
+  // Their listens go as their sockets close; not part of what is measured next.
+  await new Promise((res) => setTimeout(res, 2000));
 
   // A large log, then the writes that set off its compaction, while a timer measures stalls.
   const body = 'x'.repeat(4000);

@@ -1,5 +1,7 @@
 // Our own fixes to the generated Android project, each for a library that cannot be configured
 // to do it itself. Only a real Gradle build proves the Gradle ones.
+const fs = require('node:fs');
+const path = require('node:path');
 const { withAndroidManifest, withProjectBuildGradle } = require('expo/config-plugins');
 
 // expo-notifications writes these two FCM entries for its icon colour and default channel;
@@ -24,8 +26,19 @@ function withFcmEntriesReplaced(config) {
   });
 }
 
+// The namespace AGP 8 wants is the package the module's manifest already names.
+function trackerPackage() {
+  const manifest = path.join(
+    path.dirname(require.resolve('react-native-kochava-tracker/package.json')),
+    'android/src/main/AndroidManifest.xml',
+  );
+  const found = /package="([^"]+)"/.exec(fs.readFileSync(manifest, 'utf8'));
+  if (!found) throw new Error(`no package in ${manifest}`);
+  return found[1];
+}
+
 const TRACKER_MARK = '// tandrel: the tracker module';
-const TRACKER_GRADLE = `
+const trackerGradle = () => `
 ${TRACKER_MARK} reads its SDK levels from these names (31 by default, below what React
 // Native needs) and declares no namespace, which the Android Gradle plugin 8 requires.
 ext.TestModule_compileSdkVersion = rootProject.ext.compileSdkVersion
@@ -34,7 +47,7 @@ ext.TestModule_minSdkVersion = rootProject.ext.minSdkVersion
 subprojects { sub ->
   if (sub.name == 'react-native-kochava-tracker') {
     sub.plugins.withId('com.android.library') {
-      sub.android.namespace = 'com.kochava.reactlibrary'
+      sub.android.namespace = '${trackerPackage()}'
     }
   }
 }
@@ -45,7 +58,7 @@ function withTrackerModuleLevels(config) {
     if (!config.modResults.contents.includes(TRACKER_MARK)) {
       config.modResults.contents = config.modResults.contents.replace(
         /apply plugin: "expo-root-project"\n/,
-        (line) => line + TRACKER_GRADLE,
+        (line) => line + trackerGradle(),
       );
       if (!config.modResults.contents.includes(TRACKER_MARK))
         throw new Error('android/build.gradle no longer applies "expo-root-project"');

@@ -3,8 +3,10 @@
 // Ends with one line "N passed, N failed" over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+
+import { androidChecks, report } from './android.mjs';
 
 const args = new Set(process.argv.slice(2));
 const unitOnly = args.has('--unit');
@@ -49,19 +51,60 @@ function chromium() {
   });
   if (found.status === 0) return true;
   console.log('Installing Debian chromium for the browser tests...');
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const apt = (a) => run(sudo.length ? 'sudo' : a[0], sudo.length ? a : a.slice(1));
+  return aptInstall(['chromium']);
+}
+
+const asRoot = process.getuid?.() === 0;
+const sudo = (argv) => (asRoot ? run(argv[0], argv.slice(1)) : run('sudo', argv));
+const output = (cmd, argv) => spawnSync(cmd, argv, { encoding: 'utf8' });
+
+function aptInstall(packages) {
   return (
-    apt(['apt-get', 'update', '-qq']) &&
-    apt(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'chromium'])
+    sudo(['apt-get', 'update', '-qq']) &&
+    sudo(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages])
   );
+}
+
+/**
+ * Starts Debian's PostgreSQL (installing it where it is missing) and gives the address of a role
+ * named after this user, which may create the suites' throwaway databases; null when it cannot.
+ */
+function postgres() {
+  if (output('sh', ['-c', 'command -v pg_lsclusters']).status !== 0) {
+    console.log('Installing Debian postgresql for the store suites...');
+    if (!aptInstall(['postgresql'])) return null;
+  }
+  const clusters = output('pg_lsclusters', ['--no-header']).stdout.trim().split('\n');
+  const [version, cluster, , status] = (
+    clusters.find((line) => line.startsWith('15 main')) ??
+    clusters[0] ??
+    ''
+  ).split(/\s+/);
+  if (!version) return null;
+  if (status !== 'online' && !sudo(['pg_ctlcluster', version, cluster, 'start'])) return null;
+  // Over the local socket PostgreSQL knows people by their login name, and knows no `root`.
+  const role = userInfo().username;
+  const psql = (sql) =>
+    sudo(['runuser', '-u', 'postgres', '--', 'psql', '-q', '-v', 'ON_ERROR_STOP=1', '-c', sql]);
+  const made = psql(
+    `DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${role}') THEN CREATE ROLE "${role}" LOGIN CREATEDB; END IF; END $$; GRANT pg_signal_backend TO "${role}"`,
+  );
+  return made ? `postgres://${role}@localhost/postgres?host=/var/run/postgresql` : null;
 }
 
 if (!e2eOnly) {
   step('typecheck', run('npx', ['tsc', '--noEmit']));
   step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
   step('format', run('npx', ['prettier', '--check', '--log-level=warn', '.']));
-  jest('unit', ['--selectProjects', 'app', 'server']);
+  const databaseUrl = postgres();
+  if (!databaseUrl) step('start postgresql', false);
+  else process.env.TANDREL_TEST_DATABASE_URL = databaseUrl;
+  jest('unit', ['--selectProjects', 'app', 'server', ...(databaseUrl ? ['server-pg'] : [])]);
+  // the Android build as far as it goes without the Android SDK
+  for (const result of androidChecks()) {
+    report(result);
+    step(result.name, result.problems.length === 0);
+  }
 }
 if (!unitOnly && existsSync('e2e/jest.config.js')) {
   if (!chromium()) step('install chromium', false);

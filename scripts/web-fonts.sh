@@ -21,4 +21,5 @@ for family in FontAwesome Ionicons MaterialIcons; do
   pyftsubset "$icons/$family.ttf" --unicodes='*' --glyphs='*' --layout-features='*' \
     --flavor=woff2 --output-file="$out/$family.woff2" 2>/dev/null
 done
+python3 scripts/button-glyphs.py
 ls -l public/fonts "$out"

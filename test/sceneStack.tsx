@@ -6,12 +6,12 @@ import { View } from 'react-native';
 
 import { fakeTouch } from './fakeTouch';
 import {
-  navigationRef,
   onNavigationReady,
   SCENE_KEYS,
   type SceneKey,
   type SceneParams,
 } from '../src/shell/router';
+import { navigationRef } from '../src/shell/navigation';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 

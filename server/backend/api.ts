@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountRow } from './db';
+import type { AccountDeleter } from './deletion';
 import {
   accountFor,
   checkBasic,
@@ -22,6 +23,7 @@ import { lookupZip } from './zips';
 
 export interface ApiContext {
   store: Store;
+  deleter: AccountDeleter;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
@@ -105,6 +107,9 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
   post('/accounts/facebook', SCHEMAS.facebook, async (request, body) => {
     if (body.firebase_uid !== request.uid)
       throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    // A sign-in now would make a row that the deletion under way leaves behind.
+    if (await store.deletionFor(request.uid!))
+      throw new Refusal(409, 'This account is being deleted; try again shortly.');
     const { resolve, base } = links(request);
     const photo = typeof body.photo === 'string' ? toStored(body.photo, base) : '';
     const account = await store.facebookLogin(
@@ -122,6 +127,27 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     const account = await store.byUid(request.uid!);
     if (!account) return envelope(false, undefined, 'No account for this person yet.');
     return ok(store.userRecord(account, links(request).resolve));
+  });
+
+  // Everything of the person goes, their Firebase account last; a deletion cut short by a
+  // failure is finished by asking again.
+  post('/accounts/delete', SCHEMAS.uidOnly, async (request, body) => {
+    if (body.firebase_uid !== request.uid)
+      throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    const uid = request.uid!;
+    try {
+      if (await store.deletionFor(uid)) await ctx.deleter.finish(uid);
+      else {
+        const account = await store.byUid(uid);
+        if (!account) throw new Refusal(404, 'No account for this person.');
+        await ctx.deleter.delete(account);
+      }
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      request.log.error({ err }, 'account deletion cut short');
+      throw new Refusal(503, 'The account could not be deleted completely yet; try again shortly.');
+    }
+    return ok();
   });
 
   post('/accounts/location', SCHEMAS.location, async (request, body) => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { registerBadReplies } from './badReplies';
-import { openDb } from './db';
+import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { drainOnClose, registerHealth } from './lifecycle';
@@ -18,10 +18,14 @@ import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
 import { registerUploadFiles } from './uploads';
+import { migrate } from './migrations';
+import { openSql } from './sql';
 import { loadZips } from './zips';
 
 export interface BackendOptions {
   dbPath: string /* file or ':memory:' */;
+  /** postgres://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   uploadDir: string;
   /** Pictures in this bucket instead of uploadDir. */
   s3?: S3Settings;
@@ -31,6 +35,8 @@ export interface BackendOptions {
   notifier: Notifier;
   /** Chat membership in the database; kept in memory when there is none (tests). */
   membership?: Membership;
+  /** Firebase's side of deleting an account; only recorded when there is none (tests). */
+  erasure?: Erasure;
   /** How long a like waits for its chat's members, and the pauses between tries. */
   membersRetry?: RetryTiming;
   lockout?: Lockout;
@@ -47,15 +53,21 @@ export interface BackendOptions {
 export async function buildBackend(opts: BackendOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const clock = { ms: now, seconds: () => Math.floor(now() / 1000) };
-  const db = openDb(opts.dbPath);
-  const store = new Store(db, clock, opts.lockout ?? DEFAULT_LOCKOUT);
-  if (opts.seed) seedDemo(store, clock);
+  const sql = openSql(opts);
+  try {
+    await migrate(sql);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
+  const store = new Store(sql, clock, opts.lockout ?? DEFAULT_LOCKOUT);
+  if (opts.seed) await seedDemo(store, clock);
   loadZips();
   const pictures = opts.s3 ? s3Pictures(opts.s3) : folderPictures(opts.uploadDir);
   try {
     await pictures.check();
   } catch (err) {
-    db.close();
+    await sql.close();
     await pictures.close();
     throw err;
   }
@@ -69,7 +81,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   });
   const drain = drainOnClose(app);
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
     await pictures.close();
   });
 
@@ -85,8 +97,18 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   if (!(await members.sync(() => store.chatMembers(), 10_000).inTime))
     app.log.warn('the chats are not all in line with the matches yet; still trying');
 
+  const deleter = new AccountDeleter(store, pictures, opts.erasure ?? recordingErasure(), (key) =>
+    members.cancel(key),
+  );
+  // Deletions a stop cut short are finished now; the start waits for them only so long.
+  const finishing = deleter.finishPending({ warn: (text) => app.log.warn(text) });
+  let waited: NodeJS.Timeout | undefined;
+  await Promise.race([finishing, new Promise((res) => (waited = setTimeout(res, 10_000)))]);
+  clearTimeout(waited);
+
   const ctx = {
     store,
+    deleter,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,
@@ -101,7 +123,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   };
   // before the routes, so its reply hook sees every API reply
   if (opts.badReplies) registerBadReplies(app);
-  registerHealth(app, { database: () => db.prepare('SELECT 1').get(), draining: drain.draining });
+  registerHealth(app, { database: () => sql.get('SELECT 1 AS one'), draining: drain.draining });
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
   registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);

@@ -1,12 +1,17 @@
-import { openDb, type AccountRow, type Db } from './db';
+import type { AccountRow } from './db';
 import { distanceKm, COARSE, FINE, NEAR, ringCells } from './geo';
-import { Store } from './store';
+import { inList, type Sql } from './sql';
+import { cellLookup, Store } from './store';
+import { onPostgres, testSql } from './testdb';
+
+// Thousands of statements per case, each a round trip on PostgreSQL.
+if (onPostgres) jest.setTimeout(120_000);
 
 // The candidate search as it was before it remembered spent cells: every batch walked every
 // cell again. The search of the store must pick exactly what this one picks.
-function searchWithoutMemo(db: Db, me: AccountRow, need: number, skipIds: number[]) {
+async function searchWithoutMemo(sql: Sql, me: AccountRow, need: number, skipIds: number[]) {
   const POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
-    AND a.id NOT IN (SELECT value FROM json_each(@skip))
+    AND NOT (${inList(sql.dialect, 'a.id', '@skip')})
     AND NOT EXISTS (SELECT 1 FROM likes l WHERE l.liker = @me AND l.liked = a.id)
     AND NOT EXISTS (SELECT 1 FROM flags f WHERE f.flagger = @me AND f.flagged = a.id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = a.id)
@@ -19,7 +24,7 @@ function searchWithoutMemo(db: Db, me: AccountRow, need: number, skipIds: number
     me: me.id,
     gender: me.gender,
     seeking: me.seeking,
-    skip: JSON.stringify([...skip]),
+    skip: [...skip],
   });
   const distanceTo = (a: AccountRow) =>
     me.latitude !== null && me.longitude !== null && a.latitude !== null && a.longitude !== null
@@ -42,34 +47,34 @@ function searchWithoutMemo(db: Db, me: AccountRow, need: number, skipIds: number
       ['cell_fine', FINE],
       ['cell_coarse', COARSE],
     ] as const) {
-      const sql = `SELECT a.* FROM accounts a WHERE ${POOL} ${UNSEEN}
-        AND a.${column} IN (SELECT value FROM json_each(@cells)) LIMIT @limit`;
+      const query = cellLookup(sql.dialect, column, `${POOL} ${UNSEEN}`);
       for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
         const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
         take(
-          db.prepare(sql).all({
+          await sql.all<AccountRow>(query, {
             ...params(),
-            cells: JSON.stringify(cells),
+            cells,
             limit: (need - picked.length) * 3,
-          }) as AccountRow[],
+          }),
         );
       }
     }
   }
   if (picked.length < need)
     take(
-      db
-        .prepare(`SELECT a.* FROM accounts a WHERE ${POOL} ${UNSEEN} LIMIT @limit`)
-        .all({ ...params(), limit: need - picked.length }) as AccountRow[],
+      await sql.all<AccountRow>(`SELECT a.* FROM accounts a WHERE ${POOL} ${UNSEEN} LIMIT @limit`, {
+        ...params(),
+        limit: need - picked.length,
+      }),
     );
   picked.sort((x, y) => x.distance - y.distance);
   if (picked.length < need) {
-    const rows = db
-      .prepare(
-        `SELECT a.*, v.views AS seen FROM views v CROSS JOIN accounts a ON a.id = v.candidate
-         WHERE v.viewer = @me AND ${POOL} ORDER BY v.views LIMIT @limit`,
-      )
-      .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
+    const join = sql.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+    const rows = await sql.all<AccountRow & { seen: number }>(
+      `SELECT a.*, v.views AS seen FROM views v ${join} accounts a ON a.id = v.candidate
+       WHERE v.viewer = @me AND ${POOL} ORDER BY v.views, v.candidate LIMIT @limit`,
+      { ...params(), limit: need - picked.length },
+    );
     for (const row of rows) picked.push({ account: row, views: row.seen, distance: 0 });
   }
   return picked.map((entry) => [entry.account.id, entry.views]);
@@ -92,7 +97,8 @@ const TOWNS = [
 ];
 
 describe('candidate search with spent cells', () => {
-  let db: Db;
+  let sql: Sql;
+  let close: () => Promise<void>;
   let store: Store;
   let random: () => number;
   const now = { seconds: 1_800_000_000 };
@@ -119,7 +125,7 @@ describe('candidate search with spent cells', () => {
     }
     return id;
   };
-  const everyone = () => db.prepare('SELECT * FROM accounts').all() as AccountRow[];
+  const everyone = () => sql.all<AccountRow>('SELECT * FROM accounts ORDER BY id');
 
   // Compares both searches for every viewer, with and without the last batch skipped, and has
   // each viewer look at what the new search gave, so the history grows between rounds.
@@ -130,31 +136,31 @@ describe('candidate search with spent cells', () => {
       const ids = first.map((entry) => entry.account.id);
       expect([id, first.map((entry) => [entry.account.id, entry.views])]).toEqual([
         id,
-        searchWithoutMemo(db, me, 10, []),
+        await searchWithoutMemo(sql, me, 10, []),
       ]);
       const more = await store.pickCandidates(me, 10, ids);
       expect([id, more.map((entry) => [entry.account.id, entry.views])]).toEqual([
         id,
-        searchWithoutMemo(db, me, 10, ids),
+        await searchWithoutMemo(sql, me, 10, ids),
       ]);
       if (look) for (const entry of [...first, ...more]) await store.view(id, entry.account.id, 1);
     }
   };
 
   beforeEach(async () => {
-    db = openDb(':memory:');
+    ({ sql, close } = await testSql());
     store = new Store(
-      db,
+      sql,
       { ms: () => now.seconds * 1000, seconds: () => now.seconds },
       { people: 1_000_000, windowSeconds: 3600 },
     );
     random = rng(7);
     for (let i = 0; i < 2000; i++) await addPerson(`p${i}`);
   });
-  afterEach(() => db.close());
+  afterEach(() => close());
 
   it('picks what the search without memory picks while people are shown, liked, flagged and blocked', async () => {
-    const people = everyone();
+    const people = await everyone();
     const viewers = people.filter((_, index) => index % 50 === 0).map((p) => p.id);
     // Histories of every length: some have seen most of their town.
     for (const [index, viewer] of viewers.entries())
@@ -168,28 +174,33 @@ describe('candidate search with spent cells', () => {
         if (other === viewer) continue;
         const what = random();
         if (what < 0.3)
-          db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)').run(viewer, other);
+          await sql.run('INSERT INTO likes VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [
+            viewer,
+            other,
+          ]);
         else if (what < 0.5) await store.flag(viewer, other);
         else if (what < 0.7)
-          db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, 0)').run(other, viewer);
+          await sql.run('INSERT INTO blocks VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [
+            other,
+            viewer,
+          ]);
       }
     }
     expect(
-      (db.prepare('SELECT COUNT(*) AS n FROM spent_cells').get() as { n: number }).n,
+      (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM spent_cells'))!.n,
     ).toBeGreaterThan(0);
   });
 
-  type Change = (viewer: AccountRow, db: Db, store: Store) => unknown;
+  type Change = (viewer: AccountRow, sql: Sql, store: Store) => unknown;
   const fits = (viewer: AccountRow) => ({ gender: viewer.seeking, seeking: viewer.gender });
   const CHANGES: [string, Change][] = [
     [
       'somebody moves into the cells',
-      async (viewer, db, store) => {
-        const movers = db
-          .prepare(
-            'SELECT id FROM accounts WHERE gender = ? AND seeking = ? AND registration_complete = 1 AND id != ? ORDER BY id DESC LIMIT 3',
-          )
-          .all(viewer.seeking, viewer.gender, viewer.id) as { id: number }[];
+      async (viewer, sql, store) => {
+        const movers = await sql.all<{ id: number }>(
+          'SELECT id FROM accounts WHERE gender = ? AND seeking = ? AND registration_complete = 1 AND id != ? ORDER BY id DESC LIMIT 3',
+          [viewer.seeking, viewer.gender, viewer.id],
+        );
         for (const { id } of movers)
           await store.setLocation(id, viewer.latitude!, viewer.longitude!, null);
       },
@@ -205,29 +216,30 @@ describe('candidate search with spent cells', () => {
     ],
     [
       'an account is written straight into the table nearby',
-      (viewer, db) => {
-        db.prepare(
+      (viewer, sql) =>
+        sql.run(
           `INSERT INTO accounts (firebase_uid, gender, seeking, registration_complete, latitude, longitude,
              cell_near, cell_fine, cell_coarse, created_at, updated_at)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, 0, 0)`,
-        ).run(
-          `imported-${viewer.id}`,
-          viewer.seeking,
-          viewer.gender,
-          viewer.latitude,
-          viewer.longitude,
-          viewer.cell_near,
-          viewer.cell_fine,
-          viewer.cell_coarse,
-        );
-      },
+          [
+            `imported-${viewer.id}`,
+            viewer.seeking,
+            viewer.gender,
+            viewer.latitude,
+            viewer.longitude,
+            viewer.cell_near,
+            viewer.cell_fine,
+            viewer.cell_coarse,
+          ],
+        ),
     ],
     [
       'neighbours change who they are and whom they seek',
-      async (viewer, db, store) => {
-        const neighbours = db
-          .prepare('SELECT id FROM accounts WHERE gender = 2 AND cell_coarse = ? AND id != ?')
-          .all(viewer.cell_coarse, viewer.id) as { id: number }[];
+      async (viewer, sql, store) => {
+        const neighbours = await sql.all<{ id: number }>(
+          'SELECT id FROM accounts WHERE gender = 2 AND cell_coarse = ? AND id != ?',
+          [viewer.cell_coarse, viewer.id],
+        );
         for (const { id } of neighbours) await store.setFields(id, fits(viewer));
       },
     ],
@@ -237,33 +249,35 @@ describe('candidate search with spent cells', () => {
     ],
     [
       'showings are taken back',
-      (viewer, db) =>
-        void db.prepare('DELETE FROM views WHERE viewer = ? AND candidate % 3 = 0').run(viewer.id),
+      (viewer, sql) =>
+        sql.run('DELETE FROM views WHERE viewer = ? AND candidate % 3 = 0', [viewer.id]),
     ],
     [
       'likes are taken back',
-      (viewer, db) => void db.prepare('DELETE FROM likes WHERE liker = ?').run(viewer.id),
+      (viewer, sql) => sql.run('DELETE FROM likes WHERE liker = ?', [viewer.id]),
     ],
     [
       'flags are taken back',
-      (viewer, db) => void db.prepare('DELETE FROM flags WHERE flagger = ?').run(viewer.id),
+      (viewer, sql) => sql.run('DELETE FROM flags WHERE flagger = ?', [viewer.id]),
     ],
     [
       'blocks are lifted',
-      (viewer, db) => void db.prepare('DELETE FROM blocks WHERE blocked = ?').run(viewer.id),
+      (viewer, sql) => sql.run('DELETE FROM blocks WHERE blocked = ?', [viewer.id]),
     ],
   ];
 
   it.each(CHANGES)('still picks the same when %s after cells were spent', async (_what, change) => {
-    const people = everyone();
+    const people = await everyone();
     const viewers = people
       .filter((p) => p.latitude !== null && p.gender !== 2 && p.registration_complete === 1)
       .slice(0, 12)
       .map((p) => p.id);
     // Each viewer's nearest 300 candidates are out of the running, so the cells around them
     // are spent: most were shown, some liked, flagged or blocking the viewer without a showing.
-    const like = db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)');
-    const block = db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, 0)');
+    const like = (a: number, b: number) =>
+      sql.run('INSERT INTO likes VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [a, b]);
+    const block = (a: number, b: number) =>
+      sql.run('INSERT INTO blocks VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [a, b]);
     for (const viewer of viewers) {
       const me = (await store.byId(viewer))!;
       const nearest = people
@@ -275,16 +289,16 @@ describe('candidate search with spent cells', () => {
         )
         .slice(0, 300);
       for (const [index, other] of nearest.entries()) {
-        if (index % 10 === 1) like.run(viewer, other.id);
+        if (index % 10 === 1) await like(viewer, other.id);
         else if (index % 10 === 2) await store.flag(viewer, other.id);
-        else if (index % 10 === 3) block.run(other.id, viewer);
+        else if (index % 10 === 3) await block(other.id, viewer);
         else await store.view(viewer, other.id, 1);
       }
     }
     await compareAll(viewers, false);
-    const spent = (db.prepare('SELECT COUNT(*) AS n FROM spent_cells').get() as { n: number }).n;
+    const spent = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM spent_cells'))!.n;
     expect(spent).toBeGreaterThan(viewers.length);
-    for (const viewer of viewers) await change((await store.byId(viewer))!, db, store);
+    for (const viewer of viewers) await change((await store.byId(viewer))!, sql, store);
     await compareAll(viewers);
     await compareAll(viewers);
   });

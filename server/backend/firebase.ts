@@ -37,6 +37,8 @@ export interface FirebaseBackend {
   app: App;
   verifyIdToken: IdTokenVerifier;
   messaging(): Messaging;
+  /** Removes the person's Firebase Auth account; one already gone counts as removed. */
+  deleteUser(uid: string): Promise<void>;
   /** The database, when one is configured. */
   database?: Database;
   close(): Promise<void>;
@@ -75,6 +77,13 @@ export function openFirebase(settings: FirebaseSettings): FirebaseBackend {
     app,
     verifyIdToken: adminVerifier(app, settings.checkRevoked ?? false),
     messaging: () => getMessaging(app),
+    async deleteUser(uid) {
+      try {
+        await getAuth(app).deleteUser(uid);
+      } catch (err) {
+        if ((err as { code?: unknown })?.code !== 'auth/user-not-found') throw err;
+      }
+    },
     database: databaseURL ? getDatabase(app) : undefined,
     close: () => deleteApp(app),
   };

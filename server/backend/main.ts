@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { buildBackend } from './app';
+import { firebaseErasure } from './deletion';
 import { openFirebase } from './firebase';
 import { checkEmulatorHost } from './loopback';
 import { databaseMembership } from './membership';
@@ -34,12 +35,14 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = await buildBackend({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     uploadDir: settings.uploadDir,
     s3: settings.s3,
     credentials: settings.credentials,
     verifyIdToken: firebase.verifyIdToken,
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,

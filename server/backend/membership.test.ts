@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { recordingMembership, settle, type Membership } from './membership';
+import { testDatabase } from './testdb';
 import { matchPair, register, startHarness, type Harness } from './testkit';
 
 describe('chat membership', () => {
@@ -21,9 +22,10 @@ describe('chat membership', () => {
 
   it('gives the matches stored before it their members at start, and takes them from left ones', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-members-'));
+    const { databaseUrl, drop } = await testDatabase();
     const dbPath = path.join(dir, 'tandrel.sqlite');
     try {
-      const first = await startHarness({ dbPath });
+      const first = await startHarness({ dbPath, databaseUrl });
       const kept = await matchPair(first, { uid: 'ann' }, { uid: 'bob' });
       const left = await matchPair(first, { uid: 'cat' }, { uid: 'dan' });
       await first.post('messages/leave', { match_key: left }, { as: 'cat' });
@@ -31,10 +33,11 @@ describe('chat membership', () => {
 
       const database = recordingMembership();
       database.members.set(left, ['cat', 'dan']);
-      const again = await startHarness({ dbPath, membership: database });
+      const again = await startHarness({ dbPath, databaseUrl, membership: database });
       expect(Object.fromEntries(database.members)).toEqual({ [kept]: ['ann', 'bob'] });
       await again.close();
     } finally {
+      await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

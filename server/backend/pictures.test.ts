@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { startObjectStorage, type ObjectStorage } from '../stack/objectStorage';
-import type { S3Settings } from './pictures';
+import { folderPictures, s3Pictures, type PictureStorage, type S3Settings } from './pictures';
 import { BASIC, register, startHarness, tokenFor, type Harness } from './testkit';
 
 let storage: ObjectStorage;
@@ -86,6 +86,22 @@ describe.each(kinds)('pictures in %s', (_where, start, lose) => {
     await lose(h, name);
     expect((await fetch(`${h.base}/uploads/${name}`)).status).toBe(404);
   });
+});
+
+it.each<[string, () => PictureStorage]>([
+  ['the upload folder', () => folderPictures(path.join(storageDir, 'folder'))],
+  ['object storage', () => s3Pictures(storage.settings)],
+])('removes a picture from %s, and takes a missing one as removed', async (_where, make) => {
+  const pictures = make();
+  try {
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    await pictures.put(name, BIG_PNG, 'image/png');
+    await pictures.remove(name);
+    expect(await pictures.open(name)).toBeNull();
+    await expect(pictures.remove(name)).resolves.toBeUndefined();
+  } finally {
+    await pictures.close();
+  }
 });
 
 it('keeps pictures in the bucket, not the folder, when a bucket is set', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import {
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   PutObjectCommand,
@@ -26,6 +27,8 @@ export interface PictureStorage {
   put(name: string, bytes: Buffer, mime: string): Promise<void>;
   /** The picture's bytes, or null when it is not there. */
   open(name: string): Promise<{ body: Readable; length?: number } | null>;
+  /** Removes the picture; one that is not there is not an error. */
+  remove(name: string): Promise<void>;
   /** Throws with a plain reason when the storage cannot be reached. */
   check(): Promise<void>;
   close(): Promise<void>;
@@ -47,6 +50,9 @@ export function folderPictures(dir: string): PictureStorage {
         throw err;
       }
       return { body: fs.createReadStream(file), length: size };
+    },
+    async remove(name) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
     },
     async check() {
       await fs.promises.access(dir, fs.constants.W_OK);
@@ -81,6 +87,10 @@ export function s3Pictures(settings: S3Settings): PictureStorage {
         if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404) return null;
         throw err;
       }
+    },
+    async remove(name) {
+      // S3 answers a delete of a missing key as done.
+      await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
     },
     async check() {
       try {

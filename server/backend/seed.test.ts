@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 
-import { openDb } from './db';
 import { DEMO_PEOPLE, portraitPath, SCENES, scenePath, seedDemo } from './seed';
 import { Store } from './store';
 import { DEFAULT_SITE_DIR } from './site';
+import { testSql } from './testdb';
 import { register, startHarness } from './testkit';
 
 describe('demo people', () => {
@@ -45,15 +45,15 @@ describe('demo people', () => {
     }
   });
 
-  it('are added only to an empty database', () => {
-    const db = openDb(':memory:');
+  it('are added only to an empty database', async () => {
+    const { sql, close } = await testSql();
     const clock = { ms: () => 0, seconds: () => 0 };
-    const store = new Store(db, clock, { people: 50, windowSeconds: 60 });
-    expect(seedDemo(store, clock)).toBe(true);
-    expect(seedDemo(store, clock)).toBe(false);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(
+    const store = new Store(sql, clock, { people: 50, windowSeconds: 60 });
+    expect(await seedDemo(store, clock)).toBe(true);
+    expect(await seedDemo(store, clock)).toBe(false);
+    expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts'))!.n).toBe(
       DEMO_PEOPLE.length,
     );
-    db.close();
+    await close();
   });
 });

@@ -371,29 +371,27 @@ function prng(seed: number): () => number {
 }
 
 /** Adds the demo people to an empty database. */
-export function seedDemo(store: Store, clock: Clock): boolean {
-  const { db } = store;
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
-  if (count > 0) return false;
+export async function seedDemo(store: Store, clock: Clock): Promise<boolean> {
   const random = prng(20240611);
   const now = clock.seconds();
-  db.transaction(() => {
-    const insert = db.prepare(
-      `INSERT INTO accounts (firebase_uid, name, gender, seeking, age, title, bio, photo, photos,
-         registration_complete, is_demo, likes_back, created_at, updated_at)
-       VALUES (@uid, @name, @gender, @seeking, @age, @title, @bio, @photo, @photos, 1, 1, @likes_back, @now, @now)`,
-    );
-    const locate = db.prepare(
-      'UPDATE accounts SET latitude = ?, longitude = ?, cell_near = ?, cell_fine = ?, cell_coarse = ? WHERE id = ?',
-    );
-    const answer = db.prepare(
-      'INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)',
-    );
-    DEMO_PEOPLE.forEach((person, index) => {
+  return store.sql.transaction(async (tx) => {
+    // Several instances may start at once: the first seeds, the others find people there.
+    await tx.lock('seed');
+    const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts'))!;
+    if (n > 0) return false;
+    for (const [index, person] of DEMO_PEOPLE.entries()) {
       const photo = portraitPath(index);
       const photos = [photo, scenePath(index % SCENES)];
-      const id = Number(
-        insert.run({
+      const [home, away] = HOMES[index % HOMES.length];
+      const lat = home + (random() - 0.5) * 0.01;
+      const lon = away + (random() - 0.5) * 0.01;
+      const { id } = (await tx.get<{ id: number }>(
+        `INSERT INTO accounts (firebase_uid, name, gender, seeking, age, title, bio, photo, photos,
+           latitude, longitude, cell_near, cell_fine, cell_coarse,
+           registration_complete, is_demo, likes_back, created_at, updated_at)
+         VALUES (@uid, @name, @gender, @seeking, @age, @title, @bio, @photo, @photos,
+           @lat, @lon, @near, @fine, @coarse, 1, 1, @likes_back, @now, @now) RETURNING id`,
+        {
           uid: demoUid(index),
           name: person.name,
           gender: person.gender,
@@ -403,26 +401,24 @@ export function seedDemo(store: Store, clock: Clock): boolean {
           bio: person.bio,
           photo,
           photos: JSON.stringify(photos),
+          lat,
+          lon,
+          near: cellOf(lat, lon, NEAR),
+          fine: cellOf(lat, lon, FINE),
+          coarse: cellOf(lat, lon, COARSE),
           // Every other demo person likes newcomers, so a new person soon has a match.
           likes_back: index % 2 === 0 ? 1 : 0,
           now,
-        }).lastInsertRowid,
-      );
-      const [home, away] = HOMES[index % HOMES.length];
-      const lat = home + (random() - 0.5) * 0.01;
-      const lon = away + (random() - 0.5) * 0.01;
-      locate.run(
-        lat,
-        lon,
-        cellOf(lat, lon, NEAR),
-        cellOf(lat, lon, FINE),
-        cellOf(lat, lon, COARSE),
-        id,
-      );
+        },
+      ))!;
       for (const question of QUESTIONS) {
-        if (random() < 0.9) answer.run(id, question.id, random() < 0.5 ? 'left' : 'right', now);
+        if (random() < 0.9)
+          await tx.run(
+            'INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)',
+            [id, question.id, random() < 0.5 ? 'left' : 'right', now],
+          );
       }
-    });
-  })();
-  return true;
+    }
+    return true;
+  });
 }

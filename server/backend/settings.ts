@@ -13,6 +13,8 @@ export interface BackendSettings {
   lockout: Lockout;
   dataDir: string;
   dbPath: string;
+  /** postgres://…: the store is on PostgreSQL, not in `dbPath`. */
+  databaseUrl?: string;
   uploadDir: string;
   /** Pictures in a bucket instead of uploadDir. */
   s3?: S3Settings;
@@ -51,8 +53,20 @@ function required(env: Env, name: string): string {
   return value;
 }
 
-export function readSettings(env: Env = process.env, cwd = process.cwd()): BackendSettings {
+/** Where the store is: PostgreSQL when TANDREL_DATABASE_URL names one, else the SQLite file. */
+export function storeSettings(
+  env: Env = process.env,
+  cwd = process.cwd(),
+): { dataDir: string; dbPath: string; databaseUrl?: string } {
   const dataDir = path.resolve(cwd, env.TANDREL_DATA_DIR || '.data');
+  const databaseUrl = env.TANDREL_DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingsError('TANDREL_DATABASE_URL must be a postgres:// address');
+  return { dataDir, dbPath: path.join(dataDir, 'tandrel.sqlite'), databaseUrl };
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): BackendSettings {
+  const { dataDir, dbPath, databaseUrl } = storeSettings(env, cwd);
   let siteUrl = env.SITE_URL || 'http://127.0.0.1:8080/';
   if (!siteUrl.endsWith('/')) siteUrl += '/';
   if (!/^https?:\/\//.test(siteUrl))
@@ -74,7 +88,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
       ),
     },
     dataDir,
-    dbPath: path.join(dataDir, 'tandrel.sqlite'),
+    dbPath,
+    databaseUrl,
     uploadDir: path.join(dataDir, 'uploads'),
     s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
@@ -84,7 +99,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
   };
 }
 
-function s3Settings(env: Env): S3Settings | undefined {
+export function s3Settings(env: Env): S3Settings | undefined {
   const bucket = env.TANDREL_S3_BUCKET || undefined;
   const endpoint = env.TANDREL_S3_ENDPOINT || undefined;
   const accessKeyId = env.TANDREL_S3_ACCESS_KEY_ID || undefined;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import type { AccountRow, Db, MatchRow } from './db';
+import type { AccountRow, DeletionRow, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { type Lockout, PeopleLockout } from './lockout';
+import { inList, type Dialect, type Sql } from './sql';
 import {
   compatibility,
   QUESTION_BY_ID,
@@ -18,6 +19,41 @@ export const BATCH_SIZE = 10;
 export type Resolve = (stored: string) => string;
 
 export type { Lockout } from './lockout';
+
+/** An account's deletion under way: what it still has to remove outside the database. */
+export interface Deletion {
+  uid: string;
+  accountId: number;
+  matchKeys: string[];
+  files: string[];
+  rowsRemoved: boolean;
+}
+
+function deletionOf(row: DeletionRow): Deletion {
+  return {
+    uid: row.firebase_uid,
+    accountId: row.account_id,
+    matchKeys: JSON.parse(row.match_keys) as string[],
+    files: JSON.parse(row.files) as string[],
+    rowsRemoved: row.rows_removed === 1,
+  };
+}
+
+// Every row that holds an account's id, on either side; children before the rows they point at.
+const ACCOUNT_ROWS = [
+  'DELETE FROM answers WHERE account = @id',
+  'DELETE FROM views WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM shown WHERE viewer = @id OR candidate = @id',
+  'DELETE FROM batch_cards WHERE candidate = @id OR batch IN (SELECT id FROM batches WHERE viewer = @id)',
+  'DELETE FROM batches WHERE viewer = @id',
+  'DELETE FROM likes WHERE liker = @id OR liked = @id',
+  'DELETE FROM flags WHERE flagger = @id OR flagged = @id',
+  'DELETE FROM blocks WHERE blocker = @id OR blocked = @id',
+  'DELETE FROM matches WHERE account_a = @id OR account_b = @id',
+  'DELETE FROM spent_cells WHERE viewer = @id',
+  'DELETE FROM uploads WHERE owner = @id',
+  'DELETE FROM accounts WHERE id = @id',
+];
 
 export interface Clock {
   ms(): number;
@@ -41,34 +77,39 @@ function parsePhotos(raw: string | null): string[] | null {
   }
 }
 
+/**
+ * People of `where` in the cells `@cells`, at most `@limit`. PostgreSQL walks the cells one by
+ * one in the order given, each by id, so the answer does not hang on the plan it picks.
+ */
+export function cellLookup(dialect: Dialect, column: string, where: string): string {
+  if (dialect === 'sqlite')
+    return `SELECT a.* FROM accounts a WHERE ${where}
+      AND ${inList(dialect, `a.${column}`, '@cells')} LIMIT @limit`;
+  return `SELECT x.* FROM unnest(@cells::bigint[]) WITH ORDINALITY AS c(cell, n)
+    CROSS JOIN LATERAL (SELECT a.* FROM accounts a WHERE ${where} AND a.${column} = c.cell
+      ORDER BY a.id LIMIT @limit) x
+    ORDER BY c.n, x.id LIMIT @limit`;
+}
+
 export class Store {
   private readonly lockout: PeopleLockout;
 
   constructor(
-    readonly db: Db,
+    readonly sql: Sql,
     private readonly clock: Clock,
     lockout: Lockout,
   ) {
-    this.lockout = new PeopleLockout(db, () => clock.seconds(), lockout);
+    this.lockout = new PeopleLockout(() => clock.seconds(), lockout);
   }
 
   // ---- accounts ---------------------------------------------------------
 
-  async byUid(uid: string): Promise<AccountRow | undefined> {
-    return this.uidRow(uid);
+  byUid(uid: string, sql: Sql = this.sql): Promise<AccountRow | undefined> {
+    return sql.get<AccountRow>('SELECT * FROM accounts WHERE firebase_uid = ?', [uid]);
   }
 
-  private uidRow(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE firebase_uid = ?').get(uid) as
-      AccountRow | undefined;
-  }
-
-  async byId(id: number): Promise<AccountRow | undefined> {
-    return this.idRow(id);
-  }
-
-  private idRow(id: number): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  byId(id: number, sql: Sql = this.sql): Promise<AccountRow | undefined> {
+    return sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
   }
 
   /** Creates the person, or refreshes their e-mail; edits made in the app are kept. */
@@ -79,24 +120,16 @@ export class Store {
     photo: string,
   ): Promise<AccountRow> {
     const now = this.clock.seconds();
-    const existing = this.uidRow(uid);
-    if (!existing) {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (firebase_uid, name, email, photo, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(uid, name, email, photo, now, now);
-    } else {
-      this.db
-        .prepare(
-          `UPDATE accounts SET email = ?,
-             name = CASE WHEN name = '' THEN ? ELSE name END,
-             photo = CASE WHEN photo = '' THEN ? ELSE photo END,
-             updated_at = ? WHERE id = ?`,
-        )
-        .run(email, name, photo, now, existing.id);
-    }
-    return this.uidRow(uid)!;
+    // One statement, so two first sign-ins at once make one account.
+    await this.sql.run(
+      `INSERT INTO accounts (firebase_uid, name, email, photo, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (firebase_uid) DO UPDATE SET email = excluded.email,
+         name = CASE WHEN accounts.name = '' THEN excluded.name ELSE accounts.name END,
+         photo = CASE WHEN accounts.photo = '' THEN excluded.photo ELSE accounts.photo END,
+         updated_at = excluded.updated_at`,
+      [uid, name, email, photo, now, now],
+    );
+    return (await this.byUid(uid))!;
   }
 
   private static readonly EDITABLE = new Set([
@@ -111,39 +144,38 @@ export class Store {
     'registration_complete',
   ]);
 
-  async setFields(id: number, fields: Record<string, string | number | null>): Promise<void> {
-    this.writeFields(id, fields);
-  }
-
-  private writeFields(id: number, fields: Record<string, string | number | null>): void {
+  async setFields(
+    id: number,
+    fields: Record<string, string | number | null>,
+    sql: Sql = this.sql,
+  ): Promise<void> {
     const names = Object.keys(fields);
     for (const name of names)
       if (!Store.EDITABLE.has(name)) throw new Error(`not an editable field: ${name}`);
     // Column names come from the fixed list above; values are bound.
     const assignments = names.map((name) => `${name} = @${name}`).join(', ');
-    this.db
-      .prepare(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`)
-      .run({
-        ...fields,
-        updated_at: this.clock.seconds(),
-        id,
-      });
+    await sql.run(`UPDATE accounts SET ${assignments}, updated_at = @updated_at WHERE id = @id`, {
+      ...fields,
+      updated_at: this.clock.seconds(),
+      id,
+    });
   }
 
   /** A device belongs to whoever registered it last, so one person's pushes never reach another. */
   async setPushToken(id: number, token: string | null): Promise<void> {
-    this.db.transaction(() => {
+    await this.sql.transaction(async (tx) => {
       if (token !== null)
-        this.db
-          .prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?')
-          .run(token, id);
-      this.writeFields(id, { push_token: token });
-    })();
+        await tx.run('UPDATE accounts SET push_token = NULL WHERE push_token = ? AND id != ?', [
+          token,
+          id,
+        ]);
+      await this.setFields(id, { push_token: token }, tx);
+    });
   }
 
   /** The push service no longer reaches this device. */
   async forgetPushToken(token: string): Promise<void> {
-    this.db.prepare('UPDATE accounts SET push_token = NULL WHERE push_token = ?').run(token);
+    await this.sql.run('UPDATE accounts SET push_token = NULL WHERE push_token = ?', [token]);
   }
 
   async setLocation(
@@ -152,11 +184,9 @@ export class Store {
     longitude: number,
     zip: string | null,
   ): Promise<void> {
-    this.db
-      .prepare(
-        `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_near = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(
+    await this.sql.run(
+      `UPDATE accounts SET latitude = ?, longitude = ?, zip = ?, cell_near = ?, cell_fine = ?, cell_coarse = ?, updated_at = ? WHERE id = ?`,
+      [
         latitude,
         longitude,
         zip,
@@ -165,29 +195,20 @@ export class Store {
         cellOf(latitude, longitude, COARSE),
         this.clock.seconds(),
         id,
-      );
+      ],
+    );
   }
 
   async setLocationFromPlace(id: number, zip: string, place: Place): Promise<void> {
     await this.setLocation(id, place.latitude, place.longitude, zip);
   }
 
-  async setPhotos(id: number, photos: string[]): Promise<void> {
-    this.writePhotos(id, photos);
-  }
-
-  private writePhotos(id: number, photos: string[]): void {
-    this.db
-      .prepare('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?')
-      .run(JSON.stringify(photos), this.clock.seconds(), id);
-  }
-
-  /** Adds an uploaded picture to the person's list, keeping the main picture in it. */
-  private addPhoto(id: number, stored: string): void {
-    const account = this.idRow(id)!;
-    const photos = parsePhotos(account.photos) ?? (account.photo ? [account.photo] : []);
-    photos.push(stored);
-    this.writePhotos(id, photos);
+  async setPhotos(id: number, photos: string[], sql: Sql = this.sql): Promise<void> {
+    await sql.run('UPDATE accounts SET photos = ?, updated_at = ? WHERE id = ?', [
+      JSON.stringify(photos),
+      this.clock.seconds(),
+      id,
+    ]);
   }
 
   /** Notes a stored upload; a profile picture also joins the owner's list, in one step. */
@@ -199,34 +220,42 @@ export class Store {
     clientName: string,
     size: number,
   ): Promise<void> {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(name, owner, kind, mime, clientName, size, this.clock.seconds());
-      if (kind === 'profile') this.addPhoto(owner, `/uploads/${name}`);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [name, owner, kind, mime, clientName, size, this.clock.seconds()],
+      );
+      if (kind !== 'profile') return;
+      // The list is read and written back, so two uploads at once must not both read it first.
+      const account = (await tx.get<AccountRow>(
+        `SELECT * FROM accounts WHERE id = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [owner],
+      ))!;
+      const photos = parsePhotos(account.photos) ?? (account.photo ? [account.photo] : []);
+      photos.push(`/uploads/${name}`);
+      await this.setPhotos(owner, photos, tx);
+    });
   }
 
   async uploadMime(name: string): Promise<string | undefined> {
-    const row = this.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as
-      { mime: string } | undefined;
+    const row = await this.sql.get<{ mime: string }>('SELECT mime FROM uploads WHERE name = ?', [
+      name,
+    ]);
     return row?.mime;
   }
 
   /** A flag also takes back every like between the two, so neither can lead to a match. */
   async flag(flagger: number, flagged: number): Promise<void> {
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT OR IGNORE INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?)')
-        .run(flagger, flagged, this.clock.seconds());
-      this.db
-        .prepare(
-          'DELETE FROM likes WHERE (liker = @a AND liked = @b) OR (liker = @b AND liked = @a)',
-        )
-        .run({ a: flagger, b: flagged });
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO flags (flagger, flagged, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [flagger, flagged, this.clock.seconds()],
+      );
+      await tx.run(
+        'DELETE FROM likes WHERE (liker = @a AND liked = @b) OR (liker = @b AND liked = @a)',
+        { a: flagger, b: flagged },
+      );
+    });
   }
 
   userRecord(account: AccountRow, resolve: Resolve): Json {
@@ -247,49 +276,118 @@ export class Store {
     return record;
   }
 
+  // ---- deletion ---------------------------------------------------------
+
+  /** Notes what a deletion must remove, before anything is; a deletion already noted is kept. */
+  async beginDeletion(account: AccountRow): Promise<Deletion> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`deletion:${account.firebase_uid}`);
+      const found = await this.deletionRow(account.firebase_uid, tx);
+      if (found) return deletionOf(found);
+      const { matchKeys, files } = await this.heldBy(account.id, tx);
+      await tx.run(
+        `INSERT INTO deletions (firebase_uid, account_id, match_keys, files, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [
+          account.firebase_uid,
+          account.id,
+          JSON.stringify(matchKeys),
+          JSON.stringify(files),
+          this.clock.seconds(),
+        ],
+      );
+      return deletionOf((await this.deletionRow(account.firebase_uid, tx))!);
+    });
+  }
+
+  /**
+   * Removes every row of the account in one step. Matches and pictures made since the deletion
+   * was noted join its lists first, so nothing of theirs outside the database is forgotten.
+   */
+  async removeAccountRows(uid: string): Promise<Deletion> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`deletion:${uid}`);
+      const row = await this.deletionRow(uid, tx);
+      if (!row) throw new Error(`no deletion is noted for ${uid}`);
+      const noted = deletionOf(row);
+      if (noted.rowsRemoved) return noted;
+      const now = await this.heldBy(noted.accountId, tx);
+      const matchKeys = [...new Set([...noted.matchKeys, ...now.matchKeys])];
+      const files = [...new Set([...noted.files, ...now.files])];
+      for (const text of ACCOUNT_ROWS) await tx.run(text, { id: noted.accountId });
+      await tx.run(
+        'UPDATE deletions SET match_keys = ?, files = ?, rows_removed = 1 WHERE firebase_uid = ?',
+        [JSON.stringify(matchKeys), JSON.stringify(files), uid],
+      );
+      return { ...noted, matchKeys, files, rowsRemoved: true };
+    });
+  }
+
+  async deletionFor(uid: string): Promise<Deletion | undefined> {
+    const row = await this.deletionRow(uid, this.sql);
+    return row && deletionOf(row);
+  }
+
+  async pendingDeletions(): Promise<Deletion[]> {
+    const rows = await this.sql.all<DeletionRow>('SELECT * FROM deletions ORDER BY created_at');
+    return rows.map(deletionOf);
+  }
+
+  /** The deletion is complete: its record, the last trace of the account, goes too. */
+  async endDeletion(uid: string): Promise<void> {
+    await this.sql.run('DELETE FROM deletions WHERE firebase_uid = ?', [uid]);
+  }
+
+  private deletionRow(uid: string, sql: Sql): Promise<DeletionRow | undefined> {
+    return sql.get<DeletionRow>('SELECT * FROM deletions WHERE firebase_uid = ?', [uid]);
+  }
+
+  private async heldBy(id: number, sql: Sql): Promise<{ matchKeys: string[]; files: string[] }> {
+    const keys = await sql.all<{ match_key: string }>(
+      'SELECT match_key FROM matches WHERE account_a = @id OR account_b = @id',
+      { id },
+    );
+    const files = await sql.all<{ name: string }>('SELECT name FROM uploads WHERE owner = ?', [id]);
+    return { matchKeys: keys.map((k) => k.match_key), files: files.map((f) => f.name) };
+  }
+
   // ---- quiz -------------------------------------------------------------
 
-  answersOf(ids: number[]): Map<number, Answers> {
+  async answersOf(ids: number[], sql: Sql = this.sql): Promise<Map<number, Answers>> {
     const result = new Map<number, Answers>();
     for (const id of ids) result.set(id, new Map());
     if (ids.length === 0) return result;
-    const rows = this.db
-      .prepare(
-        'SELECT account, question, answer FROM answers WHERE account IN (SELECT value FROM json_each(?))',
-      )
-      .all(JSON.stringify(ids)) as {
-      account: number;
-      question: number;
-      answer: 'left' | 'right';
-    }[];
+    const rows = await sql.all<{ account: number; question: number; answer: 'left' | 'right' }>(
+      `SELECT account, question, answer FROM answers WHERE ${inList(sql.dialect, 'account', '?')}`,
+      [ids],
+    );
     for (const row of rows) result.get(row.account)!.set(row.question, row.answer);
     return result;
   }
 
   async answer(account: number, question: number, answer: 'left' | 'right'): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (account, question) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
-      )
-      .run(account, question, answer, this.clock.seconds());
+    await this.sql.run(
+      `INSERT INTO answers (account, question, answer, answered_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account, question) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
+      [account, question, answer, this.clock.seconds()],
+    );
   }
 
-  private unanswered(account: number, from: number, to: number): Question[] {
-    const answered = this.answersOf([account]).get(account)!;
+  private async unanswered(account: number, from: number, to: number): Promise<Question[]> {
+    const answered = (await this.answersOf([account])).get(account)!;
     return QUESTIONS.slice(from, to).filter((question) => !answered.has(question.id));
   }
 
   /** The registration quiz: what is left of its questions. */
   async registrationQuestions(account: number, resolve: Resolve): Promise<Json[]> {
-    return this.unanswered(account, 0, REGISTRATION_QUESTIONS).map((q) =>
+    return (await this.unanswered(account, 0, REGISTRATION_QUESTIONS)).map((q) =>
       questionRecord(q, resolve),
     );
   }
 
   /** The next question beyond the registration quiz, asked between batches of cards. */
   async pendingQuestion(account: number, resolve: Resolve): Promise<Json | null> {
-    const [next] = this.unanswered(account, REGISTRATION_QUESTIONS, QUESTIONS.length);
+    const [next] = await this.unanswered(account, REGISTRATION_QUESTIONS, QUESTIONS.length);
     return next ? questionRecord(next, resolve) : null;
   }
 
@@ -299,15 +397,16 @@ export class Store {
 
   // ---- candidates -------------------------------------------------------
 
-  private lastBatch(viewer: number): number[] {
-    const batch = this.db
-      .prepare('SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1')
-      .get(viewer) as { id: number } | undefined;
+  private async lastBatch(viewer: number, sql: Sql): Promise<number[]> {
+    const batch = await sql.get<{ id: number }>(
+      'SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1',
+      [viewer],
+    );
     if (!batch) return [];
     return (
-      this.db.prepare('SELECT candidate FROM batch_cards WHERE batch = ?').all(batch.id) as {
-        candidate: number;
-      }[]
+      await sql.all<{ candidate: number }>('SELECT candidate FROM batch_cards WHERE batch = ?', [
+        batch.id,
+      ])
     ).map((row) => row.candidate);
   }
 
@@ -320,24 +419,25 @@ export class Store {
   private static readonly UNSEEN =
     'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
 
-  private static readonly NOT_SKIPPED = 'AND a.id NOT IN (SELECT value FROM json_each(@skip))';
-
   /** Cells in which the person has nobody left to be shown, as `spentKey`s. */
-  private spentCells(viewer: number): Set<number> {
-    const rows = this.db
-      .prepare('SELECT grid, cell FROM spent_cells WHERE viewer = ?')
-      .all(viewer) as { grid: number; cell: number }[];
+  private async spentCells(viewer: number, sql: Sql): Promise<Set<number>> {
+    const rows = await sql.all<{ grid: number; cell: number }>(
+      'SELECT grid, cell FROM spent_cells WHERE viewer = ?',
+      [viewer],
+    );
     return new Set(rows.map((row) => spentKey(row.grid, row.cell)));
   }
 
-  private markSpent(viewer: number, cells: [grid: number, cell: number][]): void {
-    if (cells.length === 0) return;
-    const insert = this.db.prepare(
-      'INSERT OR IGNORE INTO spent_cells (viewer, grid, cell) VALUES (?, ?, ?)',
-    );
-    this.db.transaction(() => {
-      for (const [grid, cell] of cells) insert.run(viewer, grid, cell);
-    })();
+  private async markSpent(
+    viewer: number,
+    cells: [grid: number, cell: number][],
+    sql: Sql,
+  ): Promise<void> {
+    for (const [grid, cell] of cells)
+      await sql.run(
+        'INSERT INTO spent_cells (viewer, grid, cell) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [viewer, grid, cell],
+      );
   }
 
   /**
@@ -352,6 +452,16 @@ export class Store {
     need: number,
     skipIds: number[],
   ): Promise<{ account: AccountRow; views: number }[]> {
+    // One transaction: what it finds spent is written before anybody can arrive in between.
+    return this.sql.transaction((tx) => this.pick(tx, me, need, skipIds));
+  }
+
+  private async pick(
+    sql: Sql,
+    me: AccountRow,
+    need: number,
+    skipIds: number[],
+  ): Promise<{ account: AccountRow; views: number }[]> {
     if (me.gender === null || me.seeking === null) return [];
     const picked: { account: AccountRow; views: number; distance: number }[] = [];
     const skip = new Set(skipIds);
@@ -359,8 +469,9 @@ export class Store {
       me: me.id,
       gender: me.gender,
       seeking: me.seeking,
-      skip: JSON.stringify([...skip]),
+      skip: [...skip],
     });
+    const notSkipped = `AND NOT (${inList(sql.dialect, 'a.id', '@skip')})`;
     const distanceTo = (a: AccountRow) =>
       me.latitude !== null && me.longitude !== null && a.latitude !== null && a.longitude !== null
         ? distanceKm(me.latitude, me.longitude, a.latitude, a.longitude)
@@ -378,15 +489,14 @@ export class Store {
     };
 
     if (me.latitude !== null && me.longitude !== null) {
-      const spent = this.spentCells(me.id);
+      const spent = await this.spentCells(me.id, sql);
       const nowSpent: [number, number][] = [];
       for (const [column, perDegree] of [
         ['cell_near', NEAR],
         ['cell_fine', FINE],
         ['cell_coarse', COARSE],
       ] as const) {
-        const sql = `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.UNSEEN}
-          AND a.${column} IN (SELECT value FROM json_each(@cells)) LIMIT @limit`;
+        const query = cellLookup(sql.dialect, column, `${Store.POOL} ${Store.UNSEEN}`);
         for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
           const cells = ringCells(me.latitude, me.longitude, perDegree, ring).filter(
             (cell) => !spent.has(spentKey(perDegree, cell)),
@@ -396,11 +506,13 @@ export class Store {
           const limit = (need - picked.length) * 3;
           // The skipped people are left out here, not in the query: a cell whose only unseen
           // people are being skipped still answers with them, so it is not taken for spent.
-          const rows = this.db.prepare(sql).all({
-            ...params(),
-            cells: JSON.stringify(cells),
+          const rows = await sql.all<AccountRow>(query, {
+            me: me.id,
+            gender: me.gender,
+            seeking: me.seeking,
+            cells,
             limit: limit + skip.size,
-          }) as AccountRow[];
+          });
           if (rows.length < limit + skip.size) {
             const answered = new Set(rows.map((row) => row[column]));
             for (const cell of cells) if (!answered.has(cell)) nowSpent.push([perDegree, cell]);
@@ -408,24 +520,24 @@ export class Store {
           take(rows.filter((row) => !skip.has(row.id)).slice(0, limit));
         }
       }
-      this.markSpent(me.id, nowSpent);
+      await this.markSpent(me.id, nowSpent, sql);
     }
     if (picked.length < need) {
-      const rows = this.db
-        .prepare(
-          `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${Store.NOT_SKIPPED} ${Store.UNSEEN} LIMIT @limit`,
-        )
-        .all({ ...params(), limit: need - picked.length }) as AccountRow[];
+      const rows = await sql.all<AccountRow>(
+        `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${notSkipped} ${Store.UNSEEN} LIMIT @limit`,
+        { ...params(), limit: need - picked.length },
+      );
       take(rows);
     }
     picked.sort((x, y) => x.distance - y.distance);
     if (picked.length < need) {
-      const rows = this.db
-        .prepare(
-          `SELECT a.*, v.views AS seen FROM views v CROSS JOIN accounts a ON a.id = v.candidate
-           WHERE v.viewer = @me AND ${Store.POOL} ${Store.NOT_SKIPPED} ORDER BY v.views LIMIT @limit`,
-        )
-        .all({ ...params(), limit: need - picked.length }) as (AccountRow & { seen: number })[];
+      // SQLite's CROSS JOIN keeps the person's own showings as the outer loop.
+      const join = sql.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+      const rows = await sql.all<AccountRow & { seen: number }>(
+        `SELECT a.*, v.views AS seen FROM views v ${join} accounts a ON a.id = v.candidate
+         WHERE v.viewer = @me AND ${Store.POOL} ${notSkipped} ORDER BY v.views, v.candidate LIMIT @limit`,
+        { ...params(), limit: need - picked.length },
+      );
       for (const row of rows)
         picked.push({ account: row, views: row.seen, distance: distanceTo(row) });
     }
@@ -441,29 +553,42 @@ export class Store {
     more: boolean,
     resolve: Resolve,
   ): Promise<{ cards: Json[]; unlockAt: number }> {
-    const shown = more ? this.lastBatch(me.id) : [];
-    const allowed = await this.lockout.allowance(me.id, shown);
-    if (allowed.left === 0) return { cards: [], unlockAt: allowed.unlockAt };
-    const picked = await this.pickCandidates(me, Math.min(BATCH_SIZE, allowed.left), shown);
-    if (picked.length === 0) return { cards: [], unlockAt: 0 };
+    // One person's batches and showings take turns, whichever instance they reach, so the
+    // quota is read and used up by one of them at a time.
+    const result = await this.sql.transaction(async (tx) => {
+      await tx.lock(`viewer:${me.id}`);
+      const shown = more ? await this.lastBatch(me.id, tx) : [];
+      const allowed = await this.lockout.allowance(tx, me.id, shown);
+      if (allowed.left === 0) return { picked: [], unlockAt: allowed.unlockAt };
+      const picked = await this.pick(tx, me, Math.min(BATCH_SIZE, allowed.left), shown);
+      if (picked.length === 0) return { picked, unlockAt: 0 };
 
-    const now = this.clock.seconds();
-    // Only the newest batch is read again (by cards/getMore): the earlier ones go.
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)')
-        .run(me.id);
-      this.db.prepare('DELETE FROM batches WHERE viewer = ?').run(me.id);
-      const batchId = this.db
-        .prepare('INSERT INTO batches (viewer, served_at) VALUES (?, ?)')
-        .run(me.id, now).lastInsertRowid;
-      const insert = this.db.prepare(
-        'INSERT OR IGNORE INTO batch_cards (batch, candidate) VALUES (?, ?)',
+      const now = this.clock.seconds();
+      // Only the newest batch is read again (by cards/getMore): the earlier ones go.
+      await tx.run(
+        'DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)',
+        [me.id],
       );
-      for (const { account } of picked) insert.run(batchId, account.id);
-    })();
+      await tx.run('DELETE FROM batches WHERE viewer = ?', [me.id]);
+      const { id: batchId } = (await tx.get<{ id: number }>(
+        'INSERT INTO batches (viewer, served_at) VALUES (?, ?) RETURNING id',
+        [me.id, now],
+      ))!;
+      for (const { account } of picked)
+        await tx.run(
+          'INSERT INTO batch_cards (batch, candidate) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          [batchId, account.id],
+        );
+      // A batch that uses the rest of the quota says when more may come.
+      return {
+        picked,
+        unlockAt: await this.lockout.unlockAfter(tx, me.id, picked.length, allowed.left),
+      };
+    });
+    const { picked } = result;
+    if (picked.length === 0) return { cards: [], unlockAt: result.unlockAt };
 
-    const answers = this.answersOf([me.id, ...picked.map((entry) => entry.account.id)]);
+    const answers = await this.answersOf([me.id, ...picked.map((entry) => entry.account.id)]);
     const mine = answers.get(me.id)!;
     const cards = picked.map(({ account, views }) => {
       const { percentage, badges } = compatibility(mine, answers.get(account.id)!);
@@ -476,8 +601,7 @@ export class Store {
         ...this.profileOf(account, resolve),
       };
     });
-    // A batch that uses the rest of the quota says when more may come.
-    return { cards, unlockAt: await this.lockout.unlockAfter(me.id, picked.length, allowed.left) };
+    return { cards, unlockAt: result.unlockAt };
   }
 
   private profileOf(account: AccountRow, resolve: Resolve): Json {
@@ -495,29 +619,39 @@ export class Store {
 
   /** Counts one more showing; repeats of the same showing change nothing. */
   async view(viewer: number, candidate: number, views: number): Promise<void> {
-    const row = this.db
-      .prepare('SELECT views FROM views WHERE viewer = ? AND candidate = ?')
-      .get(viewer, candidate) as { views: number } | undefined;
-    const stored = row?.views ?? 0;
-    const next = Math.max(stored, Math.min(views, stored + 1));
-    if (row === undefined || next > stored) await this.lockout.record(viewer, candidate);
-    this.db
-      .prepare(
+    await this.sql.transaction(async (tx) => {
+      await tx.lock(`viewer:${viewer}`);
+      const row = await tx.get<{ views: number }>(
+        'SELECT views FROM views WHERE viewer = ? AND candidate = ?',
+        [viewer, candidate],
+      );
+      const stored = row?.views ?? 0;
+      const next = Math.max(stored, Math.min(views, stored + 1));
+      if (row === undefined || next > stored) await this.lockout.record(tx, viewer, candidate);
+      await tx.run(
         `INSERT INTO views (viewer, candidate, views, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (viewer, candidate) DO UPDATE SET views = excluded.views, updated_at = excluded.updated_at`,
-      )
-      .run(viewer, candidate, next, this.clock.seconds());
+        [viewer, candidate, next, this.clock.seconds()],
+      );
+    });
   }
 
   // ---- likes and matches --------------------------------------------------
 
   /** Records a like; gives the new match when it is mutual. */
   async like(liker: AccountRow, liked: AccountRow): Promise<MatchRow | null> {
-    return this.db.transaction(() => {
+    const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
+    return this.sql.transaction(async (tx) => {
+      // The pair's two likes take turns, so of two at the same instant the later one sees the
+      // earlier: one match, never none, never two.
+      await tx.lock(`pair:${a}:${b}`);
       const now = this.clock.seconds();
-      this.db
-        .prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)')
-        .run(liker.id, liked.id, now);
+      const addLike = (from: number, to: number) =>
+        tx.run(
+          'INSERT INTO likes (liker, liked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [from, to, now],
+        );
+      await addLike(liker.id, liked.id);
       if (
         liked.is_demo &&
         liked.likes_back &&
@@ -525,34 +659,30 @@ export class Store {
         liked.seeking === liker.gender
       ) {
         // Demo people who like newcomers answer a like in kind.
-        this.db
-          .prepare('INSERT OR IGNORE INTO likes (liker, liked, created_at) VALUES (?, ?, ?)')
-          .run(liked.id, liker.id, now);
+        await addLike(liked.id, liker.id);
       }
-      const mutual = this.db
-        .prepare('SELECT 1 FROM likes WHERE liker = ? AND liked = ?')
-        .get(liked.id, liker.id);
+      const mutual = await tx.get('SELECT 1 AS one FROM likes WHERE liker = ? AND liked = ?', [
+        liked.id,
+        liker.id,
+      ]);
       if (!mutual) return null;
       // Once either has flagged the other, no like between them makes a match.
-      const flagged = this.db
-        .prepare(
-          'SELECT 1 FROM flags WHERE (flagger = @a AND flagged = @b) OR (flagger = @b AND flagged = @a)',
-        )
-        .get({ a: liker.id, b: liked.id });
+      const flagged = await tx.get(
+        'SELECT 1 AS one FROM flags WHERE (flagger = @a AND flagged = @b) OR (flagger = @b AND flagged = @a)',
+        { a: liker.id, b: liked.id },
+      );
       if (flagged) return null;
-      const [a, b] = liker.id < liked.id ? [liker.id, liked.id] : [liked.id, liker.id];
-      const existing = this.db
-        .prepare('SELECT 1 FROM matches WHERE account_a = ? AND account_b = ?')
-        .get(a, b);
+      const existing = await tx.get(
+        'SELECT 1 AS one FROM matches WHERE account_a = ? AND account_b = ?',
+        [a, b],
+      );
       if (existing) return null;
       const key = randomBytes(18).toString('base64url');
-      this.db
-        .prepare(
-          'INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(key, a, b, now);
-      return this.keyRow(key)!;
-    })();
+      return (await tx.get<MatchRow>(
+        'INSERT INTO matches (match_key, account_a, account_b, created_at) VALUES (?, ?, ?, ?) RETURNING *',
+        [key, a, b, now],
+      ))!;
+    });
   }
 
   /** Every match's key and people, by Firebase user id, open ones apart from ended ones. */
@@ -560,25 +690,18 @@ export class Store {
     open: { matchKey: string; uids: [string, string] }[];
     ended: string[];
   }> {
-    const rows = this.db
-      .prepare(
-        `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
-         FROM matches m JOIN accounts a ON a.id = m.account_a JOIN accounts b ON b.id = m.account_b`,
-      )
-      .all() as { k: string; ended: number | null; a: string; b: string }[];
+    const rows = await this.sql.all<{ k: string; ended: number | null; a: string; b: string }>(
+      `SELECT m.match_key AS k, m.ended_at AS ended, a.firebase_uid AS a, b.firebase_uid AS b
+       FROM matches m JOIN accounts a ON a.id = m.account_a JOIN accounts b ON b.id = m.account_b`,
+    );
     return {
       open: rows.filter((r) => r.ended === null).map((r) => ({ matchKey: r.k, uids: [r.a, r.b] })),
       ended: rows.filter((r) => r.ended !== null).map((r) => r.k),
     };
   }
 
-  async matchByKey(key: string): Promise<MatchRow | undefined> {
-    return this.keyRow(key);
-  }
-
-  private keyRow(key: string): MatchRow | undefined {
-    return this.db.prepare('SELECT * FROM matches WHERE match_key = ?').get(key) as
-      MatchRow | undefined;
+  matchByKey(key: string): Promise<MatchRow | undefined> {
+    return this.sql.get<MatchRow>('SELECT * FROM matches WHERE match_key = ?', [key]);
   }
 
   otherOf(match: MatchRow, me: number): number | null {
@@ -594,7 +717,7 @@ export class Store {
     other: AccountRow,
     resolve: Resolve,
   ): Promise<Json> {
-    const answers = this.answersOf([me.id, other.id]);
+    const answers = await this.answersOf([me.id, other.id]);
     const { percentage, badges } = compatibility(answers.get(me.id)!, answers.get(other.id)!);
     const record: Json = {
       match_key: match.match_key,
@@ -616,17 +739,17 @@ export class Store {
   }
 
   async matchesOf(me: AccountRow, resolve: Resolve): Promise<Json[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
-         ORDER BY COALESCE(sent_at, created_at) DESC, id DESC`,
-      )
-      .all({ me: me.id }) as MatchRow[];
-    return Promise.all(
-      rows.map((match) =>
-        this.matchRecord(match, me, this.idRow(this.otherOf(match, me.id)!)!, resolve),
-      ),
+    const rows = await this.sql.all<MatchRow>(
+      `SELECT * FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
+       ORDER BY COALESCE(sent_at, created_at) DESC, id DESC`,
+      { me: me.id },
     );
+    const records: Json[] = [];
+    for (const match of rows)
+      records.push(
+        await this.matchRecord(match, me, (await this.byId(this.otherOf(match, me.id)!))!, resolve),
+      );
+    return records;
   }
 
   async sendMessage(
@@ -635,42 +758,43 @@ export class Store {
     message: string,
     imageUrl: string | null,
   ): Promise<void> {
-    this.db
-      .prepare(
-        'UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?',
-      )
-      .run(message, imageUrl, sender, this.clock.seconds(), match.id);
+    await this.sql.run(
+      'UPDATE matches SET last_message = ?, image_url = ?, sender_id = ?, sent_at = ?, viewed_at = 0 WHERE id = ?',
+      [message, imageUrl, sender, this.clock.seconds(), match.id],
+    );
   }
 
   /** The reader has seen the conversation; only the receiver's reading counts. */
   async viewMessages(match: MatchRow, reader: number): Promise<void> {
     if (match.sender_id === null || match.sender_id === reader) return;
-    this.db
-      .prepare('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0')
-      .run(Math.max(2, this.clock.seconds()), match.id);
+    await this.sql.run('UPDATE matches SET viewed_at = ? WHERE id = ? AND viewed_at = 0', [
+      Math.max(2, this.clock.seconds()),
+      match.id,
+    ]);
   }
 
   async unreadCount(me: number): Promise<number> {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
-         AND sender_id IS NOT NULL AND sender_id != @me AND viewed_at = 0`,
-      )
-      .get({ me }) as { n: number };
-    return row.n;
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM matches WHERE (account_a = @me OR account_b = @me) AND ended_at IS NULL
+       AND sender_id IS NOT NULL AND sender_id != @me AND viewed_at = 0`,
+      { me },
+    );
+    return row!.n;
   }
 
   async leave(match: MatchRow, leaver: number): Promise<void> {
     const other = this.otherOf(match, leaver)!;
     const now = this.clock.seconds();
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE matches SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL')
-        .run(now, leaver, match.id);
-      this.db
-        .prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)')
-        .run(leaver, other, now);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE matches SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL',
+        [now, leaver, match.id],
+      );
+      await tx.run(
+        'INSERT INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [leaver, other, now],
+      );
+    });
   }
 }
 

@@ -6,8 +6,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildBackend, type BackendOptions } from './app';
+import { recordingErasure, type RecordingErasure } from './deletion';
 import { recordingMembership, type RecordingMembership } from './membership';
 import { recordingNotifier, type RecordingNotifier } from './notifier';
+import { testDatabase } from './testdb';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
 export const BASIC =
@@ -15,7 +17,7 @@ export const BASIC =
 
 /** Test tokens are "token-for:<uid>"; anything else is rejected. */
 export const tokenFor = (uid: string) => `token-for:${uid}`;
-const verify = async (token: string) =>
+export const verifyTestToken = async (token: string) =>
   token.startsWith('token-for:') ? token.slice('token-for:'.length) : null;
 
 export interface Harness {
@@ -23,6 +25,7 @@ export interface Harness {
   base: string;
   notifier: RecordingNotifier;
   membership: RecordingMembership;
+  erasure: RecordingErasure;
   uploadDir: string;
   clock: { now: number };
   post(
@@ -37,14 +40,20 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-up-'));
   const notifier = recordingNotifier();
   const membership = recordingMembership();
+  const erasure = recordingErasure();
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
+  // A caller naming its own database keeps it across restarts; otherwise a throwaway one.
+  const database =
+    extra.dbPath || extra.databaseUrl ? { drop: async () => {} } : await testDatabase();
   const app = await buildBackend({
     dbPath: ':memory:',
+    databaseUrl: 'databaseUrl' in database ? database.databaseUrl : undefined,
     uploadDir,
     credentials: CREDENTIALS,
-    verifyIdToken: verify,
+    verifyIdToken: verifyTestToken,
     notifier,
     membership,
+    erasure,
     now: () => clock.now,
     siteUrl: 'http://site.test/',
     ...extra,
@@ -84,11 +93,13 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     base,
     notifier,
     membership,
+    erasure,
     uploadDir,
     clock,
     post,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };
@@ -197,4 +208,25 @@ export async function matchPair(
   const liked = await h.post('cards/yes', bCard, { as: b.uid });
   if (!liked.json?.data?.did_match) throw new Error(`no match: ${liked.text}`);
   return liked.json.data.user.match_key as string;
+}
+
+const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** Uploads a small picture as the person; gives its stored name. */
+export async function uploadPicture(
+  h: Harness,
+  uid: string,
+  kind: 'upload' | 'chatupload' = 'upload',
+): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG_BYTES)], { type: 'image/png' }), 'me.png');
+  form.append('firebase_uid', uid);
+  const res = await fetch(`${h.base}/api/accounts/${kind}?version=1.0`, {
+    method: 'POST',
+    headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor(uid) },
+    body: form,
+  });
+  const json = (await res.json()) as { data?: { filename: string } };
+  if (!json.data) throw new Error(`upload refused: ${JSON.stringify(json)}`);
+  return json.data.filename.split('/').pop()!;
 }

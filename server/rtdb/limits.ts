@@ -12,6 +12,8 @@ export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 /** One message, a write with room for its path and envelope; also the largest single frame. */
 export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 64 * 1024;
+/** Bytes of requests one socket may have waiting for their turn (a slow sign-in holds them). */
+export const MAX_WAITING_BYTES = 4 * MAX_MESSAGE_BYTES;
 /** Listens one socket may hold at once. */
 export const MAX_LISTENS = 1000;
 

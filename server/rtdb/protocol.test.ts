@@ -4,7 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MAX_LISTENS, MAX_MESSAGE_BYTES, MAX_STRING_BYTES, MAX_WRITE_BYTES } from './limits';
+import {
+  MAX_LISTENS,
+  MAX_MESSAGE_BYTES,
+  MAX_STRING_BYTES,
+  MAX_WAITING_BYTES,
+  MAX_WRITE_BYTES,
+} from './limits';
 import { Answer, NS, RawSocket } from './rawSocket';
 import { RtdbOptions, RtdbServer, startRtdb } from './server';
 
@@ -15,6 +21,7 @@ const WEB = 'http://127.0.0.1:19006';
 // Accepts "uid:NAME", and unsigned tokens naming a subject, whatever their expiry.
 async function verify(token: string): Promise<string | null> {
   if (token.startsWith('uid:')) return token.slice(4);
+  if (token === 'never') return new Promise(() => {});
   const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}');
   return typeof claims.sub === 'string' ? claims.sub : null;
 }
@@ -247,6 +254,21 @@ describe('bounds', () => {
     }
     expect(await s.closed).toBe(1009);
     expect(sent).toBeLessThanOrEqual(Math.ceil(MAX_MESSAGE_BYTES / part.length) + 2);
+  });
+
+  test('requests piling up behind a sign-in that never ends are bounded', async () => {
+    const s = await RawSocket.open(server.port);
+    void s.request('auth', { cred: 'never' });
+    const big = 'x'.repeat(MAX_WRITE_BYTES / 2 - 100);
+    let sent = 0;
+    while (s.open && sent < 10) {
+      void s.request('p', { p: `/pile/${sent}`, d: { a: big, b: big } });
+      sent += 1;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Sent faster than they arrive, so only the closing tells the bound was met.
+    expect(sent).toBeGreaterThan(MAX_WAITING_BYTES / MAX_WRITE_BYTES);
+    expect(await s.closed).toBe(1008);
   });
 
   test.each<[string, string, () => unknown]>([

@@ -6,7 +6,13 @@ import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { checkData, MAX_LISTENS, MAX_MESSAGE_BYTES, MAX_WRITE_BYTES } from './limits';
+import {
+  checkData,
+  MAX_LISTENS,
+  MAX_MESSAGE_BYTES,
+  MAX_WAITING_BYTES,
+  MAX_WRITE_BYTES,
+} from './limits';
 import { PathIndex } from './pathIndex';
 import { parseFrame, Request } from './protocol';
 import { Auth, loadRules, RULES_FILE, Rules } from './rules';
@@ -87,6 +93,8 @@ interface Conn {
   onDisconnect: DisconnectOp[];
   frames: { left: number; bytes: number; parts: string[] } | null;
   queue: Promise<void>;
+  /** Bytes of the requests in the queue. */
+  waiting: number;
   expiry: NodeJS.Timeout | null;
 }
 
@@ -496,6 +504,7 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
       onDisconnect: [],
       frames: null,
       queue: Promise.resolve(),
+      waiting: 0,
       expiry: null,
     };
     db.conns.add(conn);
@@ -541,10 +550,14 @@ export async function startRtdb(opts: RtdbOptions): Promise<RtdbServer> {
         reply(conn, parsed.r, { s: 'invalid_request', d: `Malformed request: ${parsed.why}` });
         return;
       }
+      if (conn.waiting + size > MAX_WAITING_BYTES)
+        return refuse(`more than ${MAX_WAITING_BYTES} bytes of requests waiting`, 1008);
+      conn.waiting += size;
       // In order: a listen sent right after auth must see the auth's outcome.
       conn.queue = conn.queue
         .then(() => handle(conn, opts, parsed.req, size))
-        .catch((e: Error) => log(`database: ${e.message}`));
+        .catch((e: Error) => log(`database: ${e.message}`))
+        .finally(() => (conn.waiting -= size));
     });
 
     ws.on('close', () => {

@@ -197,9 +197,16 @@ export class Store {
     }
     this.logged = 0;
     this.logBytes = 0;
-    const worker = new Worker(join(__dirname, 'compactor.js'), {
-      workerData: { snapshot: this.snapshotPath, log: this.frozenPath },
-    });
+    let worker: Worker;
+    try {
+      worker = new Worker(join(__dirname, 'compactor.js'), {
+        workerData: { snapshot: this.snapshotPath, log: this.frozenPath },
+      });
+    } catch (e) {
+      // The frozen log stays and is folded by the next compaction, or read at the next start.
+      this.log(`database: compaction could not start: ${(e as Error).message}`);
+      return Promise.resolve();
+    }
     this.compacting = new Promise<void>((resolve) => {
       const done = (why: string | null) => {
         if (why) this.log(`database: compaction failed (the data is kept in the log): ${why}`);

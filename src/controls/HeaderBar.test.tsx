@@ -4,13 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { alertsFake, authFake, deviceFake, httpFake } from '../../test/fakes';
 import { SceneStack } from '../../test/sceneStack';
-import {
-  canGoBack,
-  currentSceneKey,
-  navigationRef,
-  openScene,
-  type SceneKey,
-} from '../shell/router';
+import { canGoBack, currentSceneKey, openScene, type SceneKey } from '../shell/router';
+import { navigationRef } from '../shell/navigation';
 import HeaderBar, { type HeaderBarProps } from './HeaderBar';
 
 // A scene table of empty scenes beside the bar, so the bar's navigation is the real router's.

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import AppText from './AppText';
+import ButtonIcon, { type ButtonIconName } from './ButtonIcon';
 import Busy from './Busy';
 import CommonStyle from './CommonStyle';
 import { useTheme } from './contrast';
@@ -13,7 +13,7 @@ export interface LoadingButtonProps {
   onPress: () => void;
   loading: boolean;
   // a Font Awesome icon name, drawn before the label
-  icon?: React.ComponentProps<typeof FontAwesome>['name'];
+  icon?: ButtonIconName;
   bgColor?: string;
 }
 
@@ -44,7 +44,7 @@ export default function LoadingButton({
       style={[CommonStyle.Button, { backgroundColor: bgColor ?? accent }]}
     >
       {icon ? (
-        <FontAwesome name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />
+        <ButtonIcon name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />
       ) : null}
       <AppText style={CommonStyle.ButtonText}>{icon ? `        ${message}` : message}</AppText>
     </Pressable>

@@ -7,14 +7,8 @@ import * as auth from '../services/auth';
 import { TRACKER_APP_GUID } from '../services/settings';
 import AppRoot from './AppRoot';
 import * as fonts from './fonts';
-import {
-  canGoBack,
-  currentSceneKey,
-  goBack,
-  navigationRef,
-  openScene,
-  refreshScene,
-} from './router';
+import { canGoBack, currentSceneKey, goBack, openScene, refreshScene } from './router';
+import { navigationRef } from './navigation';
 
 async function start() {
   render(<AppRoot />);

@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,14 +12,9 @@ import { TRACKER_APP_GUID } from '../services/settings';
 import User from '../services/User';
 import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
-import { backToPreviousScene, navigationRef, onNavigationReady } from './router';
+import { backToPreviousScene } from './router';
 import { firstSafeArea } from './safeArea';
-import { SceneTable } from './scenes';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white },
-};
+import SceneRoot from './SceneRoot';
 
 export default function AppRoot() {
   const [state, setState] = useState({ loading: true, authenticated: false });
@@ -57,19 +51,7 @@ export default function AppRoot() {
   // A new key starts the history over at the new first scene whenever the sign-in flips. Kept
   // as one element, so that showing it once the fonts are in redraws none of its screens.
   const firstScene = state.authenticated ? 'Home' : 'Login';
-  const table = useMemo(
-    () => (
-      <NavigationContainer
-        key={firstScene}
-        ref={navigationRef}
-        theme={theme}
-        onReady={onNavigationReady}
-      >
-        <SceneTable firstScene={firstScene} />
-      </NavigationContainer>
-    ),
-    [firstScene],
-  );
+  const table = useMemo(() => <SceneRoot key={firstScene} firstScene={firstScene} />, [firstScene]);
 
   const spinner = (
     <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />

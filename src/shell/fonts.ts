@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import * as Font from 'expo-font';
 
 import { TEXT_FONTS } from './textFonts';
@@ -13,8 +12,8 @@ export function fontsLoaded(): boolean {
 
 /**
  * Starts loading the text fonts, once; resolves when they are ready. A font that fails to load
- * falls back to the system face rather than holding the app up. The icons of the first screens
- * start loading beside them, without being waited for.
+ * falls back to the system face rather than holding the app up. (The icon font comes with the
+ * later screens: laterScreens.tsx.)
  */
 export function loadFonts(): Promise<void> {
   if (!textFonts) {
@@ -23,7 +22,6 @@ export function loadFonts(): Promise<void> {
       .then(() => {
         textFontsReady = true;
       });
-    Font.loadAsync(FontAwesome.font).catch(() => undefined);
   }
   return textFonts;
 }

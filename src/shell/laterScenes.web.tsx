@@ -1,4 +1,4 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../controls/theme';
@@ -24,8 +24,11 @@ function later<K extends LaterSceneKey>(key: K): LaterScenes[K] {
     })),
   );
   return function LaterScene(props: object) {
-    if (loaded) {
-      const Screen = loaded.LATER_SCREENS[key] as React.ComponentType<object>;
+    // chosen once per scene: switching from the lazy tree to the direct one on a later redraw
+    // would mount the screen a second time, and its arrival work (a scene opened) would run twice
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Screen = ready.LATER_SCREENS[key] as React.ComponentType<object>;
       return <Screen {...props} />;
     }
     return (

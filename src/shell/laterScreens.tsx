@@ -1,3 +1,6 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import * as Font from 'expo-font';
+
 import EditProfile from '../screens/EditProfile';
 import Home from '../screens/Home';
 import Matches from '../screens/Matches';
@@ -10,6 +13,10 @@ import SingleQuestion from '../screens/SingleQuestion';
 import Swipe from '../screens/Swipe';
 import Terms from '../screens/Document/Terms';
 import type { LaterScenes } from './laterScenes.types';
+
+// The icon font of the bars and menus starts loading with the screens that draw it, without
+// being waited for; the first screen draws its one icon without it (ButtonIcon.web.tsx).
+Font.loadAsync(FontAwesome.font).catch(() => undefined);
 
 // The screens themselves, drawn in from laterScenes: at once on Android, on first use on the web.
 export const LATER_SCREENS: LaterScenes = {

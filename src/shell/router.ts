@@ -1,11 +1,5 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type PartialRoute,
-  type Route,
-} from '@react-navigation/native';
-
 import type { MatchRecord, QuestionRecord } from '../services/records';
+import { sceneDriver } from './navigation';
 
 // A refresh hands the scene on top a fresh `someprop`, so it redraws with current data.
 export interface RefreshParams {
@@ -47,14 +41,27 @@ export interface SceneProps<K extends SceneKey> {
 // Opening one of these replaces the whole history.
 export const RESETTING_SCENES: readonly SceneKey[] = ['Login', 'Home'];
 
-export const navigationRef = createNavigationContainerRef<SceneParams>();
+// What the router needs of a scene stack: React Navigation's on Android (navigation.ts), a small
+// one of our own on the web (navigation.web.ts), which keeps the library out of the first screen.
+export interface SceneDriver {
+  isReady(): boolean;
+  reset(key: SceneKey, params: object | undefined): void;
+  push(key: SceneKey, params: object | undefined): void;
+  // the top scene, and the same scene just beneath it, give way to a new one
+  replaceTop(key: SceneKey, params: object | undefined): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  // merged into the parameters of the scene on top
+  setParams(params: Record<string, unknown>): void;
+  current(): SceneKey | undefined;
+}
 
 type Action = () => void;
 let pending: Action[] = [];
 
 // Calls made before the scene table is shown (a launch notification, say) run once it is.
 export function whenReady(action: Action): void {
-  if (navigationRef.isReady()) action();
+  if (sceneDriver.isReady()) action();
   else pending.push(action);
 }
 
@@ -70,55 +77,40 @@ type ParamsArg<K extends SceneKey> = undefined extends SceneParams[K]
 
 export function openScene<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
   whenReady(() => {
-    if (RESETTING_SCENES.includes(key)) {
-      navigationRef.reset({ index: 0, routes: [{ name: key, params }] });
-    } else {
-      navigationRef.dispatch(StackActions.push(key, params));
-    }
+    if (RESETTING_SCENES.includes(key)) sceneDriver.reset(key, params);
+    else sceneDriver.push(key, params);
   });
 }
 
 // Opens a stacked scene in place of the one on top, which leaves the history for good. The same
 // scene just beneath makes way for the fresh one, so going back never lands on it twice.
 export function openInPlaceOfTop<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
-  whenReady(() => {
-    const state = navigationRef.getRootState();
-    const beneath = state ? state.routes.slice(0, state.index) : [];
-    const kept = beneath[beneath.length - 1]?.name === key ? beneath.slice(0, -1) : beneath;
-    // kept by their keys, so the scenes beneath stay as they are; the new one gets a key of its own
-    const routes: PartialRoute<Route<string>>[] = [
-      ...kept.map((r) => ({ key: r.key, name: r.name, params: r.params })),
-      { name: key, params },
-    ];
-    navigationRef.reset({ index: kept.length, routes });
-  });
+  whenReady(() => sceneDriver.replaceTop(key, params));
 }
 
 export function goBack(): void {
   whenReady(() => {
-    if (navigationRef.canGoBack()) navigationRef.goBack();
+    if (sceneDriver.canGoBack()) sceneDriver.goBack();
   });
 }
 
 export function refreshScene(params: Record<string, unknown>): void {
   whenReady(() => {
-    navigationRef.dispatch({ type: 'SET_PARAMS', payload: { params } });
+    sceneDriver.setParams(params);
   });
 }
 
 export function currentSceneKey(): SceneKey | undefined {
-  return navigationRef.isReady()
-    ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined)
-    : undefined;
+  return sceneDriver.isReady() ? sceneDriver.current() : undefined;
 }
 
 // The back button's default: true when there was a scene to go back to.
 export function backToPreviousScene(): boolean {
   if (!canGoBack()) return false;
-  navigationRef.goBack();
+  sceneDriver.goBack();
   return true;
 }
 
 export function canGoBack(): boolean {
-  return navigationRef.isReady() && navigationRef.canGoBack();
+  return sceneDriver.isReady() && sceneDriver.canGoBack();
 }

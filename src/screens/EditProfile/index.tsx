@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { pickPicture } from '../pickPicture';
 import MainPicture from '../Profile/MainPicture';
 import { afterPictureFailure, type OwnRecord, type PhotoEntry, shown } from '../Profile/record';
 import { useOwnProfile } from '../Profile/useOwnProfile';
+import { useSceneFocusEffect } from '../../shell/navigation';
 import { inOrder } from './inOrder';
 import { AddTile, AreaField, Choices, LineField, PhotoTile } from './parts';
 import {
@@ -60,7 +60,7 @@ export default function EditProfile() {
     return record;
   });
   // The phone's back button leaves as the bar's arrow does, so the profile beneath shows the edits.
-  useFocusEffect(
+  useSceneFocusEffect(
     useCallback(
       () =>
         onBackPress(() => {

@@ -14,7 +14,8 @@ import {
 } from '../../../test/fakes';
 import { SITE_URL } from '../../services/settings';
 import AppRoot from '../../shell/AppRoot';
-import { currentSceneKey, goBack, navigationRef } from '../../shell/router';
+import { currentSceneKey, goBack } from '../../shell/router';
+import { navigationRef } from '../../shell/navigation';
 
 const UID = 'u-ann';
 const NOTIFY = 'Receive a notification when someone messages you?';

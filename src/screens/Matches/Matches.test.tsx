@@ -6,7 +6,8 @@ import { authFake, backButtonFake, httpFake, ratingFake, storageFake } from '../
 import { SITE_URL, STORE_PACKAGE_NAME } from '../../services/settings';
 import { SceneStack, settle } from '../../../test/sceneStack';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
-import { currentSceneKey, goBack, navigationRef, openScene } from '../../shell/router';
+import { currentSceneKey, goBack, openScene } from '../../shell/router';
+import { navigationRef } from '../../shell/navigation';
 import Matches from '.';
 
 const OWN = { id: 7, firebase_uid: 'u-ann', name: 'Ann', gender: 1 };

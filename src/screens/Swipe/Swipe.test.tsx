@@ -12,7 +12,8 @@ import {
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { renderScenes, settle } from '../../../test/sceneStack';
-import { currentSceneKey, navigationRef } from '../../shell/router';
+import { currentSceneKey } from '../../shell/router';
+import { navigationRef } from '../../shell/navigation';
 import Swipe from '.';
 import { TIMED_OUT_TEXT } from '../../controls/LoadingTimeout';
 import { FLAG_THANKS } from './rules';

@@ -6,7 +6,8 @@ import { CHAT, MATCH, OTHER, SENDER } from '../../../test/notices';
 import { SceneStack } from '../../../test/sceneStack';
 import type { PushNotification } from '../../platform/push';
 import AppRoot from '../AppRoot';
-import { currentSceneKey, navigationRef, openScene, type SceneKey } from '../router';
+import { currentSceneKey, openScene, type SceneKey } from '../router';
+import { navigationRef } from '../navigation';
 import { LAUNCH_DELAY_MS, RECEIVED_KEY, startNotificationRouting } from '.';
 
 let nextId = 1;

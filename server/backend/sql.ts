@@ -1,0 +1,249 @@
+// The store's one seam to its database: SQLite (better-sqlite3, in process) or PostgreSQL (pg, a
+// pool). Statements are written once, with `?` or `@name` placeholders, in the SQL both speak;
+// the few places where the two differ ask `dialect`.
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Param = string | number | null | readonly number[];
+export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(text: string, params?: Params): Promise<T[]>;
+  get<T>(text: string, params?: Params): Promise<T | undefined>;
+  run(text: string, params?: Params): Promise<{ changes: number }>;
+  /** Several statements without parameters (schema). */
+  exec(text: string): Promise<void>;
+  /** One transaction; PostgreSQL's serialisation failures and deadlocks are retried. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Holds an exclusive lock on `key` until the transaction ends. SQLite's write transactions
+   * already exclude each other, so there it holds nothing more.
+   */
+  lock(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `column IN list`, the list bound as one parameter (a JS array). */
+export function inList(dialect: Dialect, column: string, param: string): string {
+  return dialect === 'postgres'
+    ? `${column} = ANY(${param}::bigint[])`
+    : `${column} IN (SELECT value FROM json_each(${param}))`;
+}
+
+// ---- SQLite ----------------------------------------------------------------------------
+
+function sqliteParams(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  const value = (p: Param) => (Array.isArray(p) ? JSON.stringify(p) : p);
+  if (Array.isArray(params)) return params.map(value);
+  return [Object.fromEntries(Object.entries(params).map(([k, v]) => [k, value(v as Param)]))];
+}
+
+class SqliteSql implements Sql {
+  readonly dialect = 'sqlite' as const;
+  // better-sqlite3 is synchronous, but a transaction's work awaits between its statements, so
+  // everything else waits for the open transaction to end rather than slipping into it.
+  private busy = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly db: Database.Database,
+    private readonly inTransaction = false,
+    private readonly owner?: SqliteSql,
+  ) {}
+
+  private async turn<T>(work: () => T): Promise<T> {
+    if (this.inTransaction) return work();
+    const root = this.owner ?? this;
+    while (root.busy) await root.queue;
+    return work();
+  }
+
+  all<T>(text: string, params?: Params): Promise<T[]> {
+    return this.turn(() => this.db.prepare(text).all(...sqliteParams(params)) as T[]);
+  }
+
+  get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.turn(() => this.db.prepare(text).get(...sqliteParams(params)) as T | undefined);
+  }
+
+  run(text: string, params?: Params): Promise<{ changes: number }> {
+    return this.turn(() => ({
+      changes: this.db.prepare(text).run(...sqliteParams(params)).changes,
+    }));
+  }
+
+  exec(text: string): Promise<void> {
+    return this.turn(() => void this.db.exec(text));
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    while (this.busy) await this.queue;
+    this.busy = true;
+    let release!: () => void;
+    this.queue = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // IMMEDIATE takes the write lock at once, so two processes on one file queue here
+      // (busy_timeout) instead of failing halfway.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(new SqliteSql(this.db, true, this));
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.busy = false;
+      release();
+    }
+  }
+
+  async lock(): Promise<void> {}
+
+  async close(): Promise<void> {
+    while (this.busy) await this.queue;
+    this.db.close();
+  }
+}
+
+export function openSqlite(path: string): SqliteSql {
+  const db = new Database(path);
+  // First, so that even switching the journal waits for another process opening the file.
+  db.pragma('busy_timeout = 15000');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return new SqliteSql(db);
+}
+
+// ---- PostgreSQL -------------------------------------------------------------------------
+
+// Counts and sums come back as int8; every number the store keeps fits a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** `?` and `@name` placeholders as PostgreSQL's `$n`. */
+export function toPositional(text: string, params: Params | undefined): [string, unknown[]] {
+  if (params === undefined) return [text, []];
+  if (Array.isArray(params)) {
+    let n = 0;
+    return [text.replace(/\?/g, () => `$${++n}`), [...params]];
+  }
+  const named = params as Record<string, Param>;
+  const order: string[] = [];
+  const sql = text.replace(/@(\w+)/g, (_m, name: string) => {
+    if (!(name in named)) throw new Error(`no value for @${name}`);
+    let index = order.indexOf(name);
+    if (index < 0) index = order.push(name) - 1;
+    return `$${index + 1}`;
+  });
+  return [sql, order.map((name) => named[name])];
+}
+
+const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+class PostgresSql implements Sql {
+  readonly dialect = 'postgres' as const;
+
+  constructor(
+    private readonly target: Queryable,
+    private readonly pool?: pg.Pool,
+    private readonly inTransaction = false,
+  ) {}
+
+  private async query(text: string, params?: Params): Promise<pg.QueryResult> {
+    const [sql, values] = toPositional(text, params);
+    return this.target.query(sql, values);
+  }
+
+  async all<T>(text: string, params?: Params): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(text, params)).rows[0] as T | undefined;
+  }
+
+  async run(text: string, params?: Params): Promise<{ changes: number }> {
+    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+  }
+
+  async exec(text: string): Promise<void> {
+    await this.target.query(text);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    if (!this.pool) return this.once(this.target as pg.PoolClient, work);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        return await this.once(client, work);
+      } catch (err) {
+        broken = (err as { broken?: boolean }).broken === true;
+        const code = (err as { code?: string }).code;
+        if (!code || !RETRIED.has(code) || attempt >= 5) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  private async once<T>(client: pg.PoolClient, work: (tx: Sql) => Promise<T>): Promise<T> {
+    await client.query('BEGIN');
+    try {
+      const result = await work(new PostgresSql(client, undefined, true));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {
+        // A connection that cannot even roll back goes, rather than back to the pool.
+        if (err && typeof err === 'object') (err as { broken?: boolean }).broken = true;
+      });
+      throw err;
+    }
+  }
+
+  async lock(key: string): Promise<void> {
+    await this.query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool?.end();
+  }
+
+  /** A session of its own, for work that must hold a lock across transactions (migrations). */
+  async session<T>(work: (client: PostgresSql) => Promise<T>): Promise<T> {
+    const client = await this.pool!.connect();
+    try {
+      return await work(new PostgresSql(client));
+    } finally {
+      client.release();
+    }
+  }
+}
+
+export function openPostgres(url: string, max = 10): PostgresSql {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  return new PostgresSql(pool, pool);
+}
+
+export type { PostgresSql, SqliteSql };
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** PostgreSQL when `databaseUrl` names one, else the SQLite file (or ':memory:'). */
+export function openSql(opts: { dbPath: string; databaseUrl?: string }): Sql {
+  return isPostgresUrl(opts.databaseUrl) ? openPostgres(opts.databaseUrl) : openSqlite(opts.dbPath);
+}
