@@ -10,6 +10,7 @@ import { buildBackend } from '../backend/app';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { checkEmulatorHost } from '../backend/loopback';
+import { firebaseErasure } from '../backend/deletion';
 import { databaseMembership } from '../backend/membership';
 import type { Lockout } from '../backend/lockout';
 import { RtdbServer, startRtdb } from '../rtdb/server';
@@ -156,6 +157,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       verifyIdToken: firebase.verifyIdToken,
       notifier: push,
       membership: databaseMembership(firebase.database!),
+      erasure: firebaseErasure(firebase.deleteUser, firebase.database),
       lockout: opts.lockout,
       badReplies: opts.badReplies,
       seed: opts.seed ?? true,
