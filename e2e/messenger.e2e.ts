@@ -78,6 +78,23 @@ test('the loading view stands until the conversation has been read', async () =>
   await screenshot(page, 'messenger-2-empty');
 });
 
+test('a chat whose account never answers offers Refresh after 7 s, and Refresh loads it', async () => {
+  const page = pageOf(annSide);
+  const getUser = `${stack().site}api/accounts/get_user*`;
+  // the account's reply never comes
+  await openChat(page, 'Bob', () =>
+    page.route(getUser, async (route) => {
+      if (route.request().method() !== 'POST') await route.continue();
+    }),
+  );
+  await seen(page.getByRole('button', { name: 'Close chat' })).waitFor();
+  await seen(page.getByText(/Sorry, something went wrong/)).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'messenger-1-timed-out');
+  await page.unroute(getUser);
+  await seen(page.getByRole('button', { name: 'Refresh' })).click();
+  await seen(page.getByText('Send your first message below')).waitFor();
+});
+
 test('the history appears once and messages go both ways live; the reader is marked', async () => {
   const a = pageOf(annSide);
   const b = pageOf(bobSide);

@@ -56,6 +56,8 @@ test("a member's write 2,000 keys deep with a value 2,500 deep is refused, and t
   const deep = `/messages/chat/m1/${Array(2000).fill('a').join('/')}`;
   const answer = await ann.request('p', { p: deep, d: nested(2500) });
   expect(answer?.s).toBe('invalid_data');
+  // Left for disconnect, it would fail when the socket closes; it is refused now instead.
+  expect((await ann.request('o', { p: deep, d: nested(2500) }))?.s).toBe('invalid_data');
   expect((await ann.request('g', { p: '/messages/chat' }))?.s).toBe('ok');
   expect((await ann.request('p', { p: '/messages/chat/m2', d: note('second') }))?.s).toBe('ok');
   await Promise.all([owner.close(), ann.close()]);

@@ -12,7 +12,7 @@ import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, type } from '../../controls/theme';
+import { colors, radius, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
 import InputBar from './InputBar';
@@ -38,12 +38,21 @@ function LoadingView({
       <View
         style={[styles.loading, { top: height * 0.55 - 60, width: width * 0.8, left: width * 0.1 }]}
       >
-        <AppText style={styles.loadingText}>{loadingText(timedout)}</AppText>
         {timedout ? (
-          <TimedOutButtons onLogin={onLogin} onRefresh={onRefresh} />
+          <>
+            <View style={styles.timedOutBox}>
+              <AppText style={[styles.loadingText, styles.timedOutText]}>
+                {loadingText(true)}
+              </AppText>
+            </View>
+            <TimedOutButtons onLogin={onLogin} onRefresh={onRefresh} />
+          </>
         ) : (
-          // the word says it; a named spinner would say it twice
-          <ActivityIndicator size="large" color={colors.onAccent} aria-hidden />
+          <>
+            <AppText style={styles.loadingText}>{loadingText(false)}</AppText>
+            {/* the word says it; a named spinner would say it twice */}
+            <ActivityIndicator size="large" color={colors.onAccent} aria-hidden />
+          </>
         )}
       </View>
     </Screen>
@@ -104,4 +113,13 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
 const styles = StyleSheet.create({
   loading: { position: 'absolute', alignItems: 'center' },
   loadingText: { fontSize: type.title, color: colors.text, marginBottom: 12, textAlign: 'center' },
+  // the longer text of the time-out reads on a card, as the swipe screen's does
+  timedOutBox: {
+    alignSelf: 'stretch',
+    marginBottom: space.lg,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+  },
+  timedOutText: { marginBottom: 0, fontSize: type.body },
 });
