@@ -11,7 +11,7 @@ import {
   stack,
 } from './harness';
 import { facebookUserId } from '../server/standins/facebook';
-import { match, registerAtBackend, uniqueEmail } from './pages/matched';
+import { chatRow, match, registerAtBackend, uniqueEmail } from './pages/matched';
 
 interface ChatWindow {
   chat: {
@@ -88,31 +88,30 @@ test('a third person who has the key of two others’ chat sees its loading view
   await enable.or(refresh).waitFor({ timeout: 20_000 });
   if (await refresh.isVisible()) await refresh.click();
   await enable.click();
-  let token: string | null = null;
-  await eventually(async () => {
-    token = await page.evaluate(() => localStorage.getItem('push_token'));
-    expect(token).toBeTruthy();
-  });
-
-  // A chat notice that carries their key, as a forwarded or guessed one would.
+  // A chat notice that carries their key, as a forwarded or guessed one would, sent to Carl's
+  // device once the backend has it.
   const sender = { name: 'Bob', firebase_uid: bob.uid, match_key: matchKey, photo: '' };
-  const sent = await fetch(`${stack().site}push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      token,
-      title: 'Bob',
-      body: 'Only for Bob',
-      data: {
+  let sent: Response | null = null;
+  await eventually(async () => {
+    sent = await fetch(`${stack().site}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        person: carl.email,
         title: 'Bob',
         body: 'Only for Bob',
-        sender: JSON.stringify(sender),
-        sender_id: bob.uid,
-        match_key: matchKey,
-      },
-    }),
+        data: {
+          title: 'Bob',
+          body: 'Only for Bob',
+          sender: JSON.stringify(sender),
+          sender_id: bob.uid,
+          match_key: matchKey,
+        },
+      }),
+    });
+    expect(sent.status).toBe(200);
   });
-  expect(await sent.json()).toEqual({ delivered: 1 });
+  expect(await sent!.json()).toEqual({ delivered: 1 });
   await takeAlert(page);
   await expectScene(page, 'Messenger');
 
@@ -151,7 +150,7 @@ test('a chat the other person has left refuses a send with the chat’s two aler
   await expectScene(page, 'Swipe');
   await page.getByRole('button', { name: /^Messages/ }).click();
   await expectScene(page, 'Matches');
-  await button(page, 'Chat with Eli').click();
+  await chatRow(page, 'Eli').click();
   await expectScene(page, 'Messenger');
   await page.getByText('Send your first message below').waitFor();
 

@@ -10,15 +10,12 @@ import {
 
 const browser = sharedBrowser();
 
-const connected = async (): Promise<string[]> =>
-  ((await (await fetch(`${stack().site}push/tokens`)).json()) as { tokens: string[] }).tokens;
-
 test('the web app takes a push token from the channel when notifications are enabled, and the channel delivers to its socket', async () => {
   const { page, context } = await person(browser());
-  const before = new Set(await connected());
+  const email = `pia.${Date.now()}@example.com`;
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  await signInWithFacebook(page, { name: 'Pia Push', email: `pia.${Date.now()}@example.com` });
+  await signInWithFacebook(page, { name: 'Pia Push', email });
   await expectScene(page, 'Home');
   const enable = page.getByRole('button', { name: 'Enable Notifications', exact: true });
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
@@ -26,22 +23,23 @@ test('the web app takes a push token from the channel when notifications are ena
   if (await refresh.isVisible()) await refresh.click();
   await enable.click();
 
-  let token = '';
+  // The hand-send form names the person: the backend holds the device they registered.
+  const send = () =>
+    fetch(`${stack().site}push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        person: email,
+        title: 'New Match!',
+        body: 'You matched with Sam!',
+        data: { title: 'New Match!', body: 'You matched with Sam!' },
+      }),
+    });
+  let sent: Response | null = null;
   await eventually(async () => {
-    const fresh = (await connected()).filter((t) => !before.has(t));
-    expect(fresh).toHaveLength(1);
-    token = fresh[0];
+    sent = await send();
+    expect(sent.status).toBe(200);
   });
-  const sent = await fetch(`${stack().site}push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      token,
-      title: 'New Match!',
-      body: 'You matched with Sam!',
-      data: { title: 'New Match!', body: 'You matched with Sam!' },
-    }),
-  });
-  expect(await sent.json()).toEqual({ delivered: 1 });
+  expect(await sent!.json()).toEqual({ delivered: 1 });
   await context.close();
 });

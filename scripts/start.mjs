@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, builds the web app when its sources or settings changed,
-// starts the local stack and prints one line with the address once everything answers.
+// starts the local stack and prints every address a person uses once everything answers.
 // Ctrl-C stops it all. Plain Node with no packages: it runs before `npm ci` has.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -96,7 +96,8 @@ for (const [key, flag, name, fallback] of PORTS) {
 if (new Set(Object.values(ports)).size !== PORTS.length)
   fail('Each service needs a port of its own.');
 
-function install() {
+// A first install builds native modules for minutes: it says so, and keeps saying it is alive.
+async function install() {
   const lock = join(ROOT, 'package-lock.json');
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
   if (
@@ -104,12 +105,44 @@ function install() {
     (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs)
   )
     return;
-  say('Installing packages (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
-    cwd: ROOT,
-    stdio: ['ignore', 2, 2],
+  say(
+    'npm will warn "EBADENGINE" about cookie@2.0.2: it asks for Node 22, but only Fastify\'s test helper (inject) uses it, and that runs on Node 20. The warning is harmless.',
+  );
+  say('Installing packages (1–3 minutes on a first start)…');
+  const started = Date.now();
+  const clock = setInterval(
+    () => say(`  still installing (${Math.round((Date.now() - started) / 1000)} s)…`),
+    15_000,
+  );
+  const code = await new Promise((res) => {
+    const npm = spawn('npm', ['ci', '--no-audit', '--no-fund', '--no-progress'], {
+      cwd: ROOT,
+      stdio: ['ignore', 2, 2],
+    });
+    npm.on('error', () => res(1));
+    npm.on('close', res);
   });
-  if (r.status !== 0) fail('npm ci failed; see above.');
+  clearInterval(clock);
+  if (code !== 0) fail('npm ci failed; see above.');
+  say(`  installed in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+// What a stack that was killed on this data folder left running is ended by its recorded id.
+function endLeftovers() {
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'stack', 'leftovers.ts'), dataDir],
+    { cwd: ROOT, stdio: ['ignore', 2, 'pipe'], encoding: 'utf8' },
+  );
+  if (r.status === 0) {
+    if (r.stderr) process.stderr.write(r.stderr);
+    return;
+  }
+  fail(
+    r.status === 3
+      ? `${r.stderr.trim()} Stop it with Ctrl-C where it runs, or start another with --data and other ports.`
+      : `Could not check for a stack left running: ${r.stderr}`,
+  );
 }
 
 function alive(pid) {
@@ -306,7 +339,19 @@ function run(built) {
           return;
         }
         ready = true;
-        process.stdout.write(`tandrel is running at ${m.urls.web}\n`);
+        const site = m.urls.site;
+        process.stdout.write(
+          [
+            `tandrel is running at ${m.urls.web}`,
+            `  the app                ${m.urls.web}`,
+            `  the site and API       ${site}`,
+            `  push form              ${site}push/`,
+            `  analytics stand-in     ${site}analytics/events`,
+            `  log                    ${logFile}`,
+            'Ctrl-C stops it.',
+            '',
+          ].join('\n'),
+        );
       });
     } else if (m && m.error) {
       say(m.error);
@@ -336,9 +381,10 @@ function run(built) {
   });
 }
 
-if (!flags['no-install']) install();
+if (!flags['no-install']) await install();
 mkdirSync(dataDir, { recursive: true });
 checkNotRunning();
+endLeftovers();
 await checkPorts();
 if (flags.fresh) {
   if (ROOT.startsWith(dataDir))

@@ -1,12 +1,14 @@
-// Runs the local stack until it is told to stop. Started by scripts/start.mjs (which builds the
-// web app first) and by the browser tests; reports readiness over IPC when it has a parent
-// that listens, and prints the address otherwise.
+// Runs the local stack until it is told to stop: this process is the supervisor of its pieces.
+// Started by scripts/start.mjs (which builds the web app beside it) and by the browser tests;
+// reports readiness over IPC when it has a parent that listens, and prints the address
+// otherwise. It stops when that parent's channel closes, so it never outlives the start script.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { readSettings, SettingsError } from './backend/settings';
 import { DEFAULT_PORTS, Ports, PortTakenError, startStack } from './stack/compose';
 import { withSettingsFiles } from './stack/envfile';
+import { StillRunningError } from './stack/leftovers';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -56,6 +58,12 @@ async function main(): Promise<void> {
   log(
     `up: web ${stack.urls.web} site ${stack.urls.site} auth ${stack.urls.auth} database ${stack.urls.db}`,
   );
+  log(
+    `pieces: ${stack
+      .children()
+      .map((c) => `${c.name} pid ${c.pid}`)
+      .join(', ')}`,
+  );
   if (process.send) process.send({ ready: true, urls: stack.urls });
   else process.stderr.write(`tandrel is running at ${stack.urls.web}\n`);
 
@@ -72,7 +80,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: Error) => {
-  const known = e instanceof PortTakenError || e instanceof SettingsError;
+  const known =
+    e instanceof PortTakenError || e instanceof SettingsError || e instanceof StillRunningError;
   const message = known ? e.message : `The stack could not start: ${e.stack ?? e.message}`;
   if (process.send) process.send({ error: message });
   process.stderr.write(message + '\n');

@@ -2,11 +2,26 @@
 // firebase.json (ports chosen by us, so two stacks never share the hub), its debug log, and the
 // exported accounts that make sign-ins survive a restart.
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const PROJECT_ID = 'demo-tandrel';
+
+/**
+ * How often the accounts are saved while the emulator runs (and half a second after a sign-up
+ * the stack hears of), so a kill loses at most the sign-ups of this long.
+ */
+export const AUTH_SAVE_MS = 5_000;
+const METADATA = 'firebase-export-metadata.json';
 
 export interface AuthEmulatorOptions {
   host: string;
@@ -14,6 +29,13 @@ export interface AuthEmulatorOptions {
   /** Folder for the emulator's config, scratch files and (with persist) its accounts. */
   dir: string;
   persist?: boolean;
+  /** Milliseconds between saves while it runs (with persist); AUTH_SAVE_MS by default. */
+  saveEveryMs?: number;
+  /**
+   * Give it a channel to this process and make it end when that closes, so it never outlives
+   * a parent that was killed (the supervisor's children).
+   */
+  tether?: boolean;
   log?: (text: string) => void;
   timeoutMs?: number;
 }
@@ -21,7 +43,62 @@ export interface AuthEmulatorOptions {
 export interface AuthEmulator {
   host: string; // host:port
   process: ChildProcess;
+  /** Saves the accounts now (with persist); resolves once they are on disk. */
+  save(): Promise<void>;
+  /** Saves soon: several calls close together make one save. */
+  saveSoon(): void;
   stop(): Promise<void>;
+}
+
+const TETHER = join(__dirname, 'tether.cjs');
+
+// The hub's export empties its target before it moves the new export in, so a kill in between
+// would lose every account: each save goes to a new folder, which is then renamed into place.
+// A kill between the two renames leaves the previous save as accounts.old, taken at the start.
+export function accountsFolder(dir: string): string | null {
+  const accounts = join(dir, 'accounts');
+  const old = join(dir, 'accounts.old');
+  if (existsSync(join(accounts, METADATA))) {
+    rmSync(old, { recursive: true, force: true });
+  } else if (existsSync(join(old, METADATA))) {
+    rmSync(accounts, { recursive: true, force: true });
+    renameSync(old, accounts);
+  }
+  // What a save cut short left behind.
+  for (const name of readdirSync(dir))
+    if (/^(saving-|firebase-export-)/.test(name))
+      rmSync(join(dir, name), { recursive: true, force: true });
+  return existsSync(join(accounts, METADATA)) ? accounts : null;
+}
+
+export async function saveAccounts(hubHost: string, dir: string): Promise<boolean> {
+  const accounts = join(dir, 'accounts');
+  const next = join(dir, `saving-${Date.now()}`);
+  const res = await fetch(`http://${hubHost}/_admin/export`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: next, initiatedBy: 'tandrel', targets: ['auth'] }),
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!res.ok) {
+    rmSync(next, { recursive: true, force: true });
+    throw new Error(
+      `the Auth emulator did not save its accounts: ${res.status} ${await res.text()}`,
+    );
+  }
+  const file = (d: string) => join(d, 'auth_export', 'accounts.json');
+  const same =
+    existsSync(file(accounts)) &&
+    readFileSync(file(accounts), 'utf8') === readFileSync(file(next), 'utf8');
+  if (same) {
+    rmSync(next, { recursive: true, force: true });
+    return false;
+  }
+  const old = join(dir, 'accounts.old');
+  if (existsSync(accounts)) renameSync(accounts, old);
+  renameSync(next, accounts);
+  rmSync(old, { recursive: true, force: true });
+  return true;
 }
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -48,12 +125,12 @@ async function answers(url: string): Promise<boolean> {
 export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   const log = opts.log ?? (() => {});
   const tmp = join(opts.dir, 'tmp');
-  const accounts = join(opts.dir, 'accounts');
   mkdirSync(tmp, { recursive: true });
+  const hub = { host: opts.host, port: await freePort(opts.host) };
   const config = {
     emulators: {
       auth: { host: opts.host, port: opts.port },
-      hub: { host: opts.host, port: await freePort(opts.host) },
+      hub,
       logging: { host: opts.host, port: await freePort(opts.host) },
       ui: { enabled: false },
       singleProjectMode: true,
@@ -68,18 +145,14 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     '--project',
     PROJECT_ID,
   ];
-  const importing =
-    Boolean(opts.persist) && existsSync(join(accounts, 'firebase-export-metadata.json'));
-  if (opts.persist) {
-    if (importing) args.push('--import', accounts);
-    args.push('--export-on-exit', accounts);
-  }
+  const accounts = opts.persist ? accountsFolder(opts.dir) : null;
+  if (accounts) args.push('--import', accounts);
   // A process group of its own: a terminal's Ctrl-C reaches us, and we stop it once, cleanly,
-  // so that the export on exit is not cut short by a second signal.
-  const child = spawn(process.execPath, args, {
+  // after the last save.
+  const child = spawn(process.execPath, opts.tether ? ['--require', TETHER, ...args] : args, {
     cwd: opts.dir,
     env: { ...process.env, TMPDIR: tmp, NO_UPDATE_NOTIFIER: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: opts.tether ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   // The import is done once the emulator says it is ready, which comes after it answers.
@@ -113,16 +186,60 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  if (importing) {
+  if (accounts) {
     while (!ready && !gone && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     await keepSessions(host, accounts, log);
   }
 
+  // One save at a time; a save asked for meanwhile runs after it, since it may hold more.
+  let saving: Promise<void> | null = null;
+  let again = false;
+  const save = (): Promise<void> => {
+    if (!opts.persist || gone) return Promise.resolve();
+    if (saving) {
+      again = true;
+      return saving;
+    }
+    saving = saveAccounts(`${hub.host}:${hub.port}`, opts.dir)
+      .then(
+        () => {},
+        (e: Error) => log(`${e.message}\n`),
+      )
+      .finally(() => {
+        saving = null;
+        if (again) {
+          again = false;
+          void save();
+        }
+      });
+    return saving;
+  };
+  let soon: NodeJS.Timeout | null = null;
+  const saveSoon = () => {
+    soon ??= setTimeout(() => {
+      soon = null;
+      void save();
+    }, 500);
+  };
+  const saver = opts.persist
+    ? setInterval(() => void save(), opts.saveEveryMs ?? AUTH_SAVE_MS)
+    : null;
+  saver?.unref();
+  void exited.then(() => {
+    if (saver) clearInterval(saver);
+    if (soon) clearTimeout(soon);
+  });
+
   return {
     host,
     process: child,
+    save,
+    saveSoon,
     async stop() {
       if (gone) return;
+      if (saver) clearInterval(saver);
+      await save();
+      await saving;
       child.kill('SIGINT');
       const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exited;

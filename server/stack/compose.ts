@@ -1,23 +1,17 @@
-// The whole local stack in one process (plus the Auth emulator as a child): the reference
-// backend with the stand-ins on one Fastify instance, the database server, and the web app.
+// The whole local stack, each piece a process of its own under one supervisor: the Auth
+// emulator, the database server, the reference backend with the stand-ins, and the web app.
+// This process is the supervisor: it restarts a piece that dies, and its pieces end with it.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildBackend } from '../backend/app';
-import { openFirebase } from '../backend/firebase';
-import { cachedVerifier } from '../backend/idtoken';
-import { checkEmulatorHost } from '../backend/loopback';
-import { databaseMembership } from '../backend/membership';
 import type { Lockout } from '../backend/lockout';
-import { RtdbServer, startRtdb } from '../rtdb/server';
-import { registerStandins } from '../standins';
-import { registerCors } from '../standins/cors';
-import { pushChannel } from '../standins/push';
-import { AuthEmulator, PROJECT_ID, startAuthEmulator } from './authEmulator';
-import { buildWebServer } from './web';
+import { checkEmulatorHost } from '../backend/loopback';
+import { AuthEmulator, startAuthEmulator } from './authEmulator';
+import type { ChildKindName, ChildOptions } from './child';
+import { endLeftovers, recorded, writeRecord, type Recorded } from './leftovers';
+import { lineLogger, startNodeChild } from './nodeChild';
+import { supervise, type BackOff, type ChildKind, type ChildState } from './supervisor';
 
 export interface Ports {
   web: number;
@@ -51,10 +45,14 @@ export interface StackOptions {
    */
   emulatorAdmin?: boolean;
   log?: (line: string) => void;
+  backOff?: BackOff;
 }
 
 export interface Stack {
   urls: { web: string; site: string; auth: string; db: string };
+  /** The pieces and their process ids, for a test or a benchmark that kills one. */
+  children(): ChildState[];
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,106 +76,99 @@ export async function checkPorts(host: string, ports: Ports): Promise<void> {
   }
 }
 
-function requestLog(app: FastifyInstance, log: (line: string) => void): void {
-  // Paths only: queries carry access tokens, and headers are never written.
-  app.addHook('onResponse', async (request, reply) => {
-    log(
-      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    );
+// The pieces in the order they start; the ones after the Auth emulator need it to check tokens.
+function pieces(opts: StackOptions, log: (line: string) => void): ChildKind[] {
+  const { host, ports } = opts;
+  const options: ChildOptions = {
+    host,
+    ports,
+    dataDir: opts.dataDir,
+    webDir: opts.webDir,
+    credentials: opts.credentials,
+    lockout: opts.lockout,
+    badReplies: opts.badReplies,
+    seed: opts.seed,
+    emulatorAdmin: opts.emulatorAdmin,
+  };
+  let auth: AuthEmulator | null = null;
+  const node = (kind: ChildKindName): ChildKind => ({
+    name: kind,
+    start: () =>
+      startNodeChild({
+        kind,
+        options,
+        log,
+        onMessage: (m) => {
+          if ('signedUp' in m) auth?.saveSoon();
+        },
+      }),
   });
+  return [
+    {
+      name: 'auth',
+      async start() {
+        const emulator = await startAuthEmulator({
+          host,
+          port: ports.auth,
+          dir: join(opts.dataDir, 'auth'),
+          persist: true,
+          tether: true,
+          // the saves every few seconds would drown the log
+          log: lineLogger((line) => {
+            if (!/Received export request|Export complete/.test(line)) log(line);
+          }, 'auth'),
+        });
+        auth = emulator;
+        const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+          const p = emulator.process;
+          if (p.exitCode !== null || p.signalCode !== null)
+            resolve({ code: p.exitCode, signal: p.signalCode });
+          else p.once('exit', (code, signal) => resolve({ code, signal }));
+        });
+        return { pid: emulator.process.pid!, exited, stop: () => emulator.stop() };
+      },
+    },
+    node('database'),
+    node('api'),
+    node('web'),
+  ];
 }
 
 export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ?? (() => {});
   const { host, ports } = opts;
-  if (opts.fresh) rmSync(opts.dataDir, { recursive: true, force: true });
   mkdirSync(opts.dataDir, { recursive: true });
+  await endLeftovers(opts.dataDir, log);
+  if (opts.fresh) {
+    rmSync(opts.dataDir, { recursive: true, force: true });
+    mkdirSync(opts.dataDir, { recursive: true });
+  }
   log(await checkEmulatorHost(host, `${host}:${ports.auth}`));
   await checkPorts(host, ports);
 
-  const closers: (() => Promise<void>)[] = [];
-  const close = async () => {
-    for (const c of closers.reverse())
-      await c().catch((e: Error) => log(`while stopping: ${e.message}`));
-    closers.length = 0;
-  };
-
+  const me = recorded(process.pid, 'supervisor')!;
+  const record = (children: ChildState[]) =>
+    writeRecord(opts.dataDir, {
+      supervisor: me,
+      children: children
+        .map((c) => (c.pid === null ? null : recorded(c.pid, c.name)))
+        .filter((c): c is Recorded => c !== null),
+    });
+  const supervisor = await supervise(pieces(opts, log), {
+    log: (line) => log(`stack: ${line}`),
+    backOff: opts.backOff,
+    onChange: record,
+  });
+  const close = () => supervisor.stop();
   try {
-    const auth: AuthEmulator = await startAuthEmulator({
-      host,
-      port: ports.auth,
-      dir: join(opts.dataDir, 'auth'),
-      persist: true,
-      log: (text) =>
-        text
-          .replace(/\x1b\[[0-9;]*m/g, '')
-          .split('\n')
-          .forEach((l) => l.trim() && log(`auth: ${l}`)),
-    });
-    closers.push(() => auth.stop());
-    // Revocation is asked of the emulator too, which also refuses tokens of unknown people.
-    const firebase = openFirebase({
-      projectId: PROJECT_ID,
-      authEmulatorHost: auth.host,
-      databaseEmulatorHost: `${host}:${ports.db}`,
-      checkRevoked: true,
-    });
-    const verifyIdToken = cachedVerifier(firebase.verifyIdToken);
-
-    const rtdb: RtdbServer = await startRtdb({
-      dataDir: join(opts.dataDir, 'database'),
-      host,
-      port: ports.db,
-      verifyIdToken,
-      emulatorAdmin: opts.emulatorAdmin,
-      allowedOrigins: [new URL(`http://${host}:${ports.web}/`).origin],
-      log,
-    });
-    closers.push(() => rtdb.close());
-    // Closed before the database, so it does not try to reconnect to it.
-    closers.push(() => firebase.close());
-    if (!opts.emulatorAdmin)
-      log(
-        'database: the emulator administrator is not allowed, so no chat will open (TANDREL_DB_EMULATOR_ADMIN)',
-      );
-
-    const site = `http://${host}:${ports.site}/`;
-    const web = `http://${host}:${ports.web}/`;
-    const push = pushChannel({
-      tokensFile: join(opts.dataDir, 'push-tokens.json'),
-      appUrl: web,
-    });
-    closers.push(async () => push.close());
-    const backend = await buildBackend({
-      dbPath: join(opts.dataDir, 'tandrel.sqlite'),
-      uploadDir: join(opts.dataDir, 'uploads'),
-      credentials: opts.credentials,
-      // The backend keeps its own short cache; two in a row would double how long a revoked token lasts.
-      verifyIdToken: firebase.verifyIdToken,
-      notifier: push,
-      membership: databaseMembership(firebase.database!),
-      lockout: opts.lockout,
-      badReplies: opts.badReplies,
-      seed: opts.seed ?? true,
-      siteUrl: site,
-    });
-    requestLog(backend, log);
-    registerCors(backend, [{ prefix: '/api/', origins: [new URL(web).origin], credentials: true }]);
-    registerStandins(backend, {
-      push,
-      siteUrl: site,
-      onEvent: (e) => log(`event ${e.source} ${e.name} user=${e.user ?? '-'}`),
-    });
-    await backend.listen({ host, port: ports.site });
-    closers.push(() => backend.close());
-
-    const webServer = buildWebServer(opts.webDir);
-    await webServer.listen({ host, port: ports.web });
-    closers.push(() => webServer.close());
-
-    const urls = { web, site, auth: `http://${auth.host}/`, db: `http://${host}:${rtdb.port}/` };
+    const urls = {
+      web: `http://${host}:${ports.web}/`,
+      site: `http://${host}:${ports.site}/`,
+      auth: `http://${host}:${ports.auth}/`,
+      db: `http://${host}:${ports.db}/`,
+    };
     await waitUntilAnswering(Object.values(urls));
-    return { urls, close };
+    return { urls, children: supervisor.children, settled: supervisor.settled, close };
   } catch (e) {
     await close();
     throw e;

@@ -11,16 +11,34 @@ export interface AnalyticsEvent {
 }
 
 const SOURCES = new Set(['analytics', 'facebook', 'tracker']);
-// Oldest go first once this many are kept, so a long session cannot fill the memory.
-const KEEP = 50_000;
+
+// The oldest go first once either store bound is passed, so nobody can fill the memory; each
+// event is kept as its JSON text, so a listing joins texts and never stalls the server.
+export const ANALYTICS_BOUNDS = {
+  events: 10_000,
+  bytes: 4 * 1024 * 1024,
+  /** One posted event. */
+  eventBytes: 32 * 1024,
+};
+
+export interface AnalyticsSink {
+  events(): AnalyticsEvent[];
+}
 
 export function registerAnalytics(
   app: FastifyInstance,
-  opts: { log?: (e: AnalyticsEvent) => void; now?: () => number } = {},
-): AnalyticsEvent[] {
-  const events: AnalyticsEvent[] = [];
+  opts: {
+    log?: (e: AnalyticsEvent) => void;
+    now?: () => number;
+    bounds?: typeof ANALYTICS_BOUNDS;
+  } = {},
+): AnalyticsSink {
+  const bounds = opts.bounds ?? ANALYTICS_BOUNDS;
+  // a ring would save the shifts, but at these bounds they cost microseconds
+  let texts: string[] = [];
+  let bytes = 0;
   const now = opts.now ?? Date.now;
-  app.post('/analytics/events', async (request, reply) => {
+  app.post('/analytics/events', { bodyLimit: bounds.eventBytes }, async (request, reply) => {
     let b: unknown = request.body;
     if (typeof b === 'string') {
       try {
@@ -46,15 +64,23 @@ export function registerAnalytics(
       params: params as Record<string, unknown>,
       user: (e.user as string | null | undefined) ?? null,
     };
-    events.push(event);
-    if (events.length > KEEP) events.splice(0, events.length - KEEP);
+    const text = JSON.stringify(event);
+    texts.push(text);
+    bytes += text.length;
+    let drop = 0;
+    while (texts.length - drop > bounds.events || bytes > bounds.bytes)
+      bytes -= texts[drop++].length;
+    if (drop) texts = texts.slice(drop);
     opts.log?.(event);
     return reply.code(204).send();
   });
-  app.get('/analytics/events', async () => ({ events }));
+  app.get('/analytics/events', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(`{"events":[${texts.join(',')}]}`),
+  );
   app.delete('/analytics/events', async (_req, reply) => {
-    events.length = 0;
+    texts = [];
+    bytes = 0;
     return reply.code(204).send();
   });
-  return events;
+  return { events: () => texts.map((t) => JSON.parse(t) as AnalyticsEvent) };
 }

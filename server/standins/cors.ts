@@ -46,3 +46,21 @@ export function registerCors(app: FastifyInstance, rules: CorsRule[]): void {
     });
   }
 }
+
+/**
+ * Refuses what a page of another origin asks under these prefixes. CORS alone would only hide
+ * the answer from such a page, while the request itself (a form's POST, say) still did its work.
+ * Requests with no origin at all come from programs, not pages, and pass.
+ */
+export function refuseOtherOrigins(
+  app: FastifyInstance,
+  prefixes: string[],
+  allowed: (origin: string, host: string | undefined) => boolean,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !prefixes.some((p) => request.url.startsWith(p))) return;
+    if (!allowed(origin, request.headers.host))
+      return reply.code(403).send({ error: 'This origin may not use the stand-ins.' });
+  });
+}

@@ -135,11 +135,10 @@ export function pushPage(): string {
   return page(
     'Send a push notification',
     `<div class="card">
-  <p>Send a notification to a web app connected to this stack.</p>
+  <p>Send a notification to a person's web app, as the backend would.</p>
   <form id="form">
-    <label for="token">Push token</label>
-    <input id="token" list="tokens" autocomplete="off">
-    <datalist id="tokens"></datalist>
+    <label for="person">Person (e-mail or Firebase uid)</label>
+    <input id="person" autocomplete="off">
     <label for="title">Title</label>
     <input id="title" value="New message">
     <label for="body">Body</label>
@@ -152,11 +151,6 @@ export function pushPage(): string {
 </div>`,
     `
 const site = location.origin + '/';
-fetch(site + 'push/tokens').then((r) => r.json()).then((b) => {
-  const list = document.getElementById('tokens');
-  for (const t of b.tokens) { const o = document.createElement('option'); o.value = t; list.appendChild(o); }
-  if (b.tokens.length && !document.getElementById('token').value) document.getElementById('token').value = b.tokens[0];
-}).catch(() => {});
 document.getElementById('form').addEventListener('submit', async (event) => {
   event.preventDefault();
   const out = document.getElementById('error');
@@ -165,7 +159,7 @@ document.getElementById('form').addEventListener('submit', async (event) => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        token: document.getElementById('token').value,
+        person: document.getElementById('person').value,
         title: document.getElementById('title').value,
         body: document.getElementById('body').value,
         data: JSON.parse(document.getElementById('data').value || '{}'),

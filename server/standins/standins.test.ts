@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,13 +7,18 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { WebSocket } from 'ws';
 
-import { registerStandins } from './index';
-import { pushChannel } from './push';
+import { ANALYTICS_BOUNDS, registerAnalytics } from './analytics';
+import { registerStandins, STANDIN_PREFIXES } from './index';
+import { PUSH_BOUNDS, pushChannel } from './push';
 
 let app: FastifyInstance;
 let site: string;
 let dir: string;
 const tokensFile = () => join(dir, 'push-tokens.json');
+const WEB = 'http://127.0.0.1:19006';
+// who registered which device, as the backend's accounts would say
+const devices = new Map<string, string>();
+const tokenOf = (person: string) => devices.get(person) ?? null;
 
 function png(width: number, height: number): Buffer {
   const p = new PNG({ width, height });
@@ -24,7 +29,7 @@ function png(width: number, height: number): Buffer {
 async function build(): Promise<FastifyInstance> {
   const a = Fastify();
   a.get('/demo/face.png', async (_req, reply) => reply.type('image/png').send(png(40, 20)));
-  registerStandins(a, { push: pushChannel({ tokensFile: tokensFile() }) });
+  registerStandins(a, { push: pushChannel({ tokensFile: tokensFile(), tokenOf }), webOrigin: WEB });
   await a.listen({ port: 0, host: '127.0.0.1' });
   return a;
 }
@@ -180,11 +185,12 @@ describe('push', () => {
     const stranger = openPush('made-up-token-0000000000');
     expect((await stranger.next(1)).token).not.toBe('made-up-token-0000000000');
 
+    devices.set('ann@example.com', given);
     const res = await fetch(`${site}push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        token: given,
+        person: 'ann@example.com',
         title: 'New match',
         body: 'Say hi',
         data: { match_key: 'm1' },
@@ -221,11 +227,13 @@ describe('push', () => {
     const other = openPush('');
     const otherToken = (await other.next(1)).token as string;
     other.ws.close();
-    const send = (token: string, title: string) =>
+    devices.set('uid-given', given);
+    devices.set('uid-lost', 'never-handed-out-0000');
+    const send = (person: string, title: string) =>
       fetch(`${site}push/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, title, body: 'b', data: { title, body: 'b' } }),
+        body: JSON.stringify({ person, title, body: 'b', data: { title, body: 'b' } }),
       }).then((r) => r.json());
     const tray = async (token: string) =>
       (await (await fetch(`${site}push/tray/list?token=${token}`)).json()).notifications;
@@ -233,15 +241,18 @@ describe('push', () => {
       fetch(`${site}push/delivered?token=${token}&id=${id}`);
 
     // delivered live: nothing for the tray
-    expect(await send(given, 'live')).toEqual({ delivered: 1 });
+    expect(await send('uid-given', 'live')).toEqual({ delivered: 1 });
     await app1.next(2);
     app1.ws.close();
     await new Promise((r) => setTimeout(r, 50));
     expect(await tray(given)).toEqual([]);
 
-    expect(await send(given, 'first')).toEqual({ delivered: 0 });
-    expect(await send(given, 'second')).toEqual({ delivered: 0 });
-    expect(await send('never-handed-out-0000', 'lost')).toEqual({ delivered: 0 });
+    expect(await send('uid-given', 'first')).toEqual({ delivered: 0 });
+    expect(await send('uid-given', 'second')).toEqual({ delivered: 0 });
+    expect(await send('uid-lost', 'lost')).toEqual({ delivered: 0 });
+    expect(await send('nobody@example.com', 'lost')).toEqual({
+      error: 'Nobody by that name has turned on notifications on a device.',
+    });
     const listed = await tray(given);
     expect(listed.map((n: { title: string }) => n.title)).toEqual(['second', 'first']);
     expect(await tray('never-handed-out-0000')).toEqual([]);
@@ -282,9 +293,11 @@ describe('push', () => {
   });
 
   test.each([
-    { token: 't', title: 1, body: '' },
-    { token: 't', title: '', body: '', data: { n: 1 } },
+    { person: 'ann@example.com', title: 1, body: '' },
+    { person: 'ann@example.com', title: '', body: '', data: { n: 1 } },
     { title: '', body: '' },
+    // the form took a token once: a token is nothing a page should need to know
+    { token: 'x'.repeat(32), title: '', body: '' },
   ])('a bad hand-sent notification %j is refused', async (body) => {
     const res = await fetch(`${site}push/send`, {
       method: 'POST',
@@ -312,7 +325,7 @@ describe('analytics sink', () => {
       },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(WEB);
     expect(
       (await post({ source: 'facebook', name: 'userMatch', params: {}, user: 'u1' })).status,
     ).toBe(204);
@@ -320,7 +333,7 @@ describe('analytics sink', () => {
     expect((await post({ source: 'mail', name: 'x' })).status).toBe(400);
     expect((await post({ source: 'analytics', name: '' })).status).toBe(400);
     const listed = await (
-      await fetch(`${site}analytics/events`, { headers: { origin: 'http://x' } })
+      await fetch(`${site}analytics/events`, { headers: { origin: WEB } })
     ).json();
     expect(
       listed.events.map((e: { name: string; user: string | null }) => [e.name, e.user]),
@@ -330,6 +343,149 @@ describe('analytics sink', () => {
     ]);
     await fetch(`${site}analytics/events`, { method: 'DELETE' });
     expect((await (await fetch(`${site}analytics/events`)).json()).events).toEqual([]);
+  });
+});
+
+describe('who the stand-ins answer', () => {
+  const paths = [
+    ['GET', 'facebook/page'],
+    ['POST', 'facebook/token'],
+    ['GET', 'graph/v3.1/me?fields=name'],
+    ['POST', 'push/send'],
+    ['GET', 'push/tray/list?token=x'],
+    ['POST', 'analytics/events'],
+    ['GET', 'analytics/events'],
+    ['DELETE', 'analytics/events'],
+    ['GET', 'store/details'],
+  ];
+
+  test('every stand-in path covered here is under a stand-in prefix', () => {
+    for (const [, path] of paths)
+      expect(STANDIN_PREFIXES.some((p) => `/${path}`.startsWith(p))).toBe(true);
+  });
+
+  test.each(paths)(
+    '%s /%s refuses a page of another origin, before it does anything',
+    async (method, path) => {
+      const before = (await (await fetch(`${site}analytics/events`)).json()).events.length;
+      const res = await fetch(`${site}${path}`, {
+        method,
+        headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
+        body: method === 'GET' ? undefined : JSON.stringify({ source: 'analytics', name: 'x' }),
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await (await fetch(`${site}analytics/events`)).json()).events).toHaveLength(before);
+      const pre = await fetch(`${site}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://evil.example', 'access-control-request-method': method },
+      });
+      expect(pre.status).toBe(403);
+    },
+  );
+
+  test("the web app, the stand-ins' own pages and programs without an origin are answered", async () => {
+    for (const origin of [WEB, new URL(site).origin, undefined]) {
+      const res = await fetch(`${site}store/details`, { headers: origin ? { origin } : {} });
+      expect(res.status).toBe(200);
+    }
+  });
+
+  test('no list of push tokens, and the channel refuses a page of another origin', async () => {
+    expect((await fetch(`${site}push/tokens`)).status).toBe(404);
+    const status = (origin: string) =>
+      new Promise<number>((res) => {
+        const ws = new WebSocket(`${site.replace('http', 'ws')}push`, { origin });
+        ws.once('unexpected-response', (req, r) => {
+          req.destroy();
+          res(r.statusCode ?? 0);
+        });
+        ws.once('open', () => {
+          ws.close();
+          res(101);
+        });
+      });
+    expect(await status('http://evil.example')).toBe(403);
+    expect(await status(WEB)).toBe(101);
+  });
+});
+
+describe('bounds', () => {
+  const post = (base: string, name: string, params: object = {}) =>
+    fetch(`${base}analytics/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ source: 'analytics', name, params }),
+    });
+
+  test('the analytics sink keeps the newest events within its count and bytes, and refuses a big one', async () => {
+    const a = Fastify();
+    registerAnalytics(a, { bounds: { events: 3, bytes: 700, eventBytes: 400 } });
+    await a.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(a.server.address() as AddressInfo).port}/`;
+    const names = async () =>
+      ((await (await fetch(`${base}analytics/events`)).json()).events as { name: string }[]).map(
+        (e) => e.name,
+      );
+    for (const n of ['a', 'b', 'c', 'd']) expect((await post(base, n)).status).toBe(204);
+    expect(await names()).toEqual(['b', 'c', 'd']);
+    // each of these is kept as about 330 bytes: two fill the 700
+    expect((await post(base, 'e', { pad: 'x'.repeat(250) })).status).toBe(204);
+    expect((await post(base, 'f', { pad: 'x'.repeat(250) })).status).toBe(204);
+    expect(await names()).toEqual(['e', 'f']);
+    expect((await post(base, 'g', { pad: 'x'.repeat(500) })).status).toBe(413);
+    expect(await names()).toEqual(['e', 'f']);
+    await a.close();
+  });
+
+  test('the stack sink is bounded by default, in count and in bytes', () => {
+    expect(ANALYTICS_BOUNDS.events * ANALYTICS_BOUNDS.eventBytes).toBeGreaterThan(
+      ANALYTICS_BOUNDS.bytes,
+    );
+    expect(PUSH_BOUNDS.tokens).toBeLessThanOrEqual(10_000);
+  });
+
+  test('push forgets the token unused longest, and trays hold their newest notices within the bytes', async () => {
+    const file = join(dir, 'bounded-tokens.json');
+    const people = new Map<string, string>();
+    const c = pushChannel({
+      tokensFile: file,
+      tokenOf: (p) => people.get(p) ?? null,
+      bounds: { ...PUSH_BOUNDS, tokens: 2, trayNotices: 2, trayBytes: 600 },
+    });
+    const a = Fastify();
+    c.register(a);
+    await a.listen({ port: 0, host: '127.0.0.1' });
+    const base = `ws://127.0.0.1:${(a.server.address() as AddressInfo).port}/push`;
+    const take = (token = '') =>
+      new Promise<string>((res) => {
+        const ws = new WebSocket(`${base}?token=${token}`);
+        ws.once('message', (raw) => {
+          ws.close();
+          res(JSON.parse(raw.toString()).token);
+        });
+      });
+    const [t1, t2] = [await take(), await take()];
+    // t1 in use again: t2 is now the one unused longest, and a third token pushes it out
+    expect(await take(t1)).toBe(t1);
+    const t3 = await take();
+    expect(await take(t1)).toBe(t1);
+    const t4 = await take(t2);
+    expect(t4).not.toBe(t2);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([t1, t4]);
+    expect(t3).not.toBe(t1);
+
+    await new Promise((r) => setTimeout(r, 50));
+    const note = (title: string, pad = 0) => ({ title, body: 'x'.repeat(pad), data: {} });
+    c.deliver(t1, note('one'));
+    c.deliver(t1, note('two'));
+    c.deliver(t1, note('three'));
+    const titles = () => c.tray(t1).map((n) => n.title);
+    expect(titles()).toEqual(['two', 'three']);
+    c.deliver(t1, note('big', 500));
+    expect(titles()).toEqual(['big']);
+    c.close();
+    await a.close();
   });
 });
 
