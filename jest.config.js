@@ -42,7 +42,7 @@ module.exports = {
         '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion}.test.ts',
         '<rootDir>/server/backend/**/*.pg.test.ts',
       ],
-      setupFiles: ['<rootDir>/server/backend/onPostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/backend/onPostgres.ts'],
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
