@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -113,7 +114,7 @@ describe('the files at start', () => {
       entry('a', 'one') + '{"p":["messages","m","b"],"d":{"mess\n' + entry('c', 'three'),
     );
     const before = readFileSync(log(), 'utf8');
-    expect(() => new Store(dir, 'ns')).toThrow(/ns\.log: line 2 cannot be loaded.*--repair/);
+    expect(() => new Store(dir, 'ns')).toThrow(/ns\.log: line 2 cannot be loaded.*repair\.ts/);
     expect(readFileSync(log(), 'utf8')).toBe(before);
     const lines: string[] = [];
     const repaired = new Store(dir, 'ns', { repair: true, log: (l) => lines.push(l) });
@@ -143,12 +144,20 @@ describe('the files at start', () => {
     expect(lines.join('\n')).toMatch(/unfinished last line/);
   });
 
-  test('the server names a damaged store when it starts, not at the first connection', async () => {
+  test('the server names a damaged store when it starts; after the repair command it starts', async () => {
     writeFileSync(join(dir, `${NS}.log`), '{oops\n' + entry('a', 'one'));
     await expect(start()).rejects.toThrow(new RegExp(`${NS}\\.log: line 1 cannot be loaded`));
-    const lines: string[] = [];
-    const server = await start(lines, true);
-    expect(lines.join('\n')).toMatch(/left out \(--repair\)/);
+    const repair = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'repair.ts'), dir],
+      { encoding: 'utf8' },
+    );
+    expect(repair.stdout).toMatch(/line 1 cannot be loaded.*left out[^]*repaired/);
+    expect(repair.status).toBe(0);
+    const server = await start();
+    const owner = await as(server, 'owner');
+    expect((await owner.request('g', { p: '/messages/m/a/message' }))?.d).toBe('one');
+    await owner.close();
     await server.close();
   });
 

@@ -16,6 +16,7 @@ import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
 import { pushChannel } from '../standins/push';
 import { PROJECT_ID } from './authEmulator';
+import { SCALED_KINDS, type ScaleOptions } from './scaled';
 import { buildWebServer } from './web';
 
 export interface ChildOptions {
@@ -28,6 +29,8 @@ export interface ChildOptions {
   badReplies?: boolean;
   seed?: boolean;
   emulatorAdmin?: boolean;
+  /** Only with several backend instances (scaled.ts). */
+  scale?: ScaleOptions;
 }
 
 export type ChildMessage =
@@ -139,7 +142,15 @@ async function web(o: ChildOptions): Promise<Closer[]> {
   return [() => server.close()];
 }
 
-export const KINDS = { database, api, web };
+export const KINDS = {
+  database,
+  api,
+  web,
+  storage: SCALED_KINDS.storage,
+  standins: SCALED_KINDS.standins,
+  instance: (o: ChildOptions) => SCALED_KINDS.instance(o, say),
+  balancer: SCALED_KINDS.balancer,
+};
 export type ChildKindName = keyof typeof KINDS;
 
 function main(kind: string): void {
