@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildBackend } from '../backend/app';
+import { firebaseErasure } from '../backend/deletion';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import type { Lockout } from '../backend/lockout';
@@ -107,6 +108,7 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     verifyIdToken: firebase.verifyIdToken,
     notifier: push,
     membership: databaseMembership(firebase.database!),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
