@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildBackend } from '../backend/app';
+import { firebaseErasure } from '../backend/deletion';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { webAppReplies } from '../backend/csp';
@@ -110,6 +111,7 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     verifyIdToken: firebase.verifyIdToken,
     notifier: push,
     membership: databaseMembership(firebase.database!),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
