@@ -8,6 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContrastProvider } from '../src/controls/contrast';
 import { AlertHost } from '../src/platform/alerts';
 import SignupForm from '../src/screens/SignupForm';
+import { authSdkFrom } from '../src/services/auth.web';
+import * as authSdk from '../src/services/authSdk';
+
+// the app's shell says where the Auth SDK comes from; on this page it is in the page's own code
+authSdkFrom(() => Promise.resolve(authSdk));
 
 function Page() {
   return (
