@@ -37,10 +37,11 @@ module.exports = {
       // that only PostgreSQL can answer. npm test starts the server and sets the address.
       displayName: 'server-pg',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server/backend'],
+      roots: ['<rootDir>/server/backend', '<rootDir>/server/stack'],
       testMatch: [
         '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion}.test.ts',
         '<rootDir>/server/backend/**/*.pg.test.ts',
+        '<rootDir>/server/stack/**/*.pg.test.ts',
       ],
       setupFiles: ['<rootDir>/server/backend/onPostgres.ts'],
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { axeFindings, type AxeFinding } from './pages/axe';
+import { axeFindings, NAME_HOLDS_TEXT, type AxeFinding } from './pages/axe';
 import { bundlePage } from './pages/bundle';
 import {
   backend,
@@ -90,7 +90,7 @@ function fieldLines(page: Page): Promise<string[]> {
 
 // What axe found on the page as it stands, named by place, rule and element.
 async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
-  const found = await axeFindings(page, ['critical', 'serious']);
+  const found = await axeFindings(page, ['critical', 'serious'], [NAME_HOLDS_TEXT]);
   const left = found
     .map((f) => (f.id === 'color-contrast' ? allowedContrast(f, mode, badgeColors) : f))
     .filter((f): f is AxeFinding => f !== null);

@@ -9,11 +9,12 @@ import {
   openMatchesFromSwipe,
   registerAtBackend,
   sendFromChat,
+  chatRow,
 } from './pages/matched';
 
 const browser = sharedBrowser();
 
-const row = (page: Page, name: string) => button(page, `Chat with ${name}`);
+const row = chatRow;
 const marker = (page: Page, name: string, label: 'Unread' | 'Read') =>
   row(page, name).getByLabel(label, { exact: true });
 const PROMPT = 'Thanks for using the app!';
@@ -140,7 +141,7 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   expect(await bob.page.getByText(PROMPT).count()).toBe(0);
 
   // The closing row goes back to swiping.
-  await button(bob.page, 'Go back and swipe').click();
+  await bob.page.getByRole('button', { name: /^Get More Matches, Go back and swipe/ }).click();
   await expectScene(bob.page, 'Swipe');
 
   await ann.context.close();

@@ -27,6 +27,7 @@ import {
   signedIn,
   type Someone,
 } from './pages/messenger';
+import { axeFindings, NAME_HOLDS_TEXT } from './pages/axe';
 import { restartStack } from './pages/stack';
 
 // Two people who matched through the backend's likes chat in two browsers through the web app,
@@ -207,8 +208,11 @@ test('blocking from the chat asks first, then removes the match from both lists'
   const b = pageOf(bobSide);
   await seen(a.getByRole('button', { name: 'Block Bob' })).click();
   await seen(a.getByText('Are you sure you want to block this user?')).waitFor();
+  // as soon as it shows, and once it has faded in
+  expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
   await a.waitForTimeout(500);
   await screenshot(a, 'messenger-6-block');
+  expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
   await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();
   await expectScene(a, 'Matches');
   // The left chat is gone from the history, its field with it: back leads where it led from

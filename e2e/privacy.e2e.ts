@@ -11,7 +11,7 @@ import {
   stack,
 } from './harness';
 import { facebookUserId } from '../server/standins/facebook';
-import { match, registerAtBackend, uniqueEmail } from './pages/matched';
+import { chatRow, match, registerAtBackend, uniqueEmail } from './pages/matched';
 
 interface ChatWindow {
   chat: {
@@ -150,7 +150,7 @@ test('a chat the other person has left refuses a send with the chat’s two aler
   await expectScene(page, 'Swipe');
   await page.getByRole('button', { name: /^Messages/ }).click();
   await expectScene(page, 'Matches');
-  await button(page, 'Chat with Eli').click();
+  await chatRow(page, 'Eli').click();
   await expectScene(page, 'Messenger');
   await page.getByText('Send your first message below').waitFor();
 

@@ -61,6 +61,8 @@ const { values: flags } = parseArgs({
     data: { type: 'string' },
     dist: { type: 'string' },
     fresh: { type: 'boolean' },
+    postgres: { type: 'boolean' },
+    backends: { type: 'string' },
     'no-install': { type: 'boolean' },
     verbose: { type: 'boolean' },
     help: { type: 'boolean' },
@@ -75,7 +77,9 @@ if (flags.help) {
   --host H       address to listen on (127.0.0.1, or TANDREL_HOST)
   --data DIR     data folder (.data, or TANDREL_DATA_DIR)
   --dist DIR     where the web app is built (dist, or TANDREL_DIST_DIR)
-  --fresh        start with an empty data folder
+  --fresh        start with an empty data folder (and an empty database with --postgres)
+  --postgres     the store on this machine's PostgreSQL, pictures in a local S3 stand-in
+  --backends N   N backend instances behind a balancer on the site port (needs --postgres)
   --no-install   never run npm ci (the caller has installed)
   --verbose      also print the stack's log here`);
   process.exit(0);
@@ -308,6 +312,8 @@ function run(built) {
     distDir,
   ];
   for (const [key, flag] of PORTS) args.push(`--${flag}`, String(ports[key]));
+  if (flags.postgres) args.push('--postgres', ...(flags.fresh ? ['--fresh'] : []));
+  if (flags.backends) args.push('--backends', flags.backends);
   // Its own process group: a terminal's Ctrl-C comes to us, and we stop it exactly once.
   const child = spawn(process.execPath, args, {
     cwd: ROOT,

@@ -20,6 +20,13 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function count(value: string, name: string): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 16)
+    throw new SettingsError(`${name} must be a whole number from 1 to 16, got "${value}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -31,6 +38,8 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       'web-dir': { type: 'string' },
       fresh: { type: 'boolean' },
+      postgres: { type: 'boolean' },
+      backends: { type: 'string' },
     },
   });
   const env = withSettingsFiles(ROOT, process.env);
@@ -52,6 +61,8 @@ async function main(): Promise<void> {
     badReplies: settings.badReplies,
     seed: settings.seed,
     fresh: values.fresh,
+    postgres: values.postgres,
+    backends: values.backends === undefined ? 1 : count(values.backends, '--backends'),
     emulatorAdmin: env.TANDREL_DB_EMULATOR_ADMIN === '1',
     log,
   });

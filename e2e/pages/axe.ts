@@ -19,17 +19,25 @@ export interface AxeFinding {
   nodes: AxeNode[];
 }
 
+// Off in axe by default: a control's accessible name must hold the text it shows.
+export const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
+
 // Runs axe-core inside the page (or one frame of it) as it stands and returns what it found at
-// the given impacts.
+// the given impacts. `alsoRules` switches on rules axe leaves off by default (its experimental
+// ones, such as "label-content-name-mismatch").
 export async function axeFindings(
   page: Page | Frame,
   impacts: readonly string[] = ['critical'],
+  alsoRules: readonly string[] = [],
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
+  const violations = await page.evaluate(async (extra) => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }
+    ).axe;
+    const rules = Object.fromEntries(extra.map((id) => [id, { enabled: true }]));
+    const result = (await axe.run(document, { rules })) as {
       violations: {
         id: string;
         impact: string | null;
@@ -48,6 +56,6 @@ export async function axeFindings(
         bgColor: n.any[0]?.data?.bgColor,
       })),
     }));
-  });
-  return violations.filter((v) => impacts.includes(v.impact ?? ''));
+  }, alsoRules);
+  return violations.filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
 }

@@ -126,9 +126,14 @@ export async function openMatchesFromSwipe(page: Page): Promise<void> {
   await expectScene(page, 'Matches');
 }
 
+// A row of the match list by the person it opens the chat with: its name ends with where it
+// leads, after what it shows.
+export const chatRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`, Chat with ${name}$`) });
+
 // From Matches: opens the chat with `name` and sends one message from the real input bar.
 export async function sendFromChat(page: Page, name: string, text: string): Promise<void> {
-  await button(page, `Chat with ${name}`).click();
+  await chatRow(page, name).click();
   await expectScene(page, 'Messenger');
   await page.getByLabel('Message', { exact: true }).fill(text);
   await button(page, 'Send').click();

@@ -103,6 +103,7 @@ afterAll(async () => {
       ({ child }) =>
         new Promise<void>((resolve) => {
           child.removeAllListeners('exit');
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
           child.once('exit', () => resolve());
           child.kill('SIGTERM');
         }),
@@ -181,5 +182,48 @@ it("holds one person's quota of 50 while batches come from all three instances a
   for (const reply of after) {
     expect(reply.json.data.cards).toEqual([]);
     expect(reply.json.data.unlock_at).toBeGreaterThan(0);
+  }
+});
+
+it('loses no acknowledged like when an instance is killed in the middle of a burst', async () => {
+  const PEOPLE = 150;
+  const ids: [number, number][] = [];
+  for (let k = 0; k < PEOPLE; k += 25)
+    ids.push(
+      ...(await Promise.all(
+        Array.from({ length: 25 }, async (_, j): Promise<[number, number]> => {
+          const n = k + j;
+          return [await signUp(`c${n}`, n), await signUp(`d${n}`, n + 1)];
+        }),
+      )),
+    );
+
+  const victim = instances[2];
+  let answered = 0;
+  const burst = ids.map(([c, d], n) =>
+    post(at(n), 'cards/yes', `c${n}`, { account_id_1: c, account_id_2: d }).then(
+      (reply) => {
+        if (++answered === 20) victim.child.kill('SIGKILL');
+        return { n, reply };
+      },
+      () => ({ n, reply: null }),
+    ),
+  );
+  const results = await Promise.all(burst);
+
+  const acknowledged = results.filter(({ reply }) => reply?.http === 200 && reply.json.status);
+  // The kill came while the victim still held requests of the burst.
+  expect(results.filter(({ reply }) => reply === null).length).toBeGreaterThan(0);
+  const stored = new Set(
+    (await sql.all<{ liker: number; liked: number }>('SELECT liker, liked FROM likes')).map(
+      (row) => `${row.liker}:${row.liked}`,
+    ),
+  );
+  for (const { n } of acknowledged) expect(stored).toContain(`${ids[n][0]}:${ids[n][1]}`);
+  // Every like sent to the others was answered, and they go on answering.
+  expect(results.filter(({ n, reply }) => n % 3 !== 2 && reply?.http !== 200)).toEqual([]);
+  for (const instance of instances.slice(0, 2)) {
+    const reply = await post(instance, 'accounts/get_user', 'c0', { firebase_uid: 'c0' });
+    expect(reply.json.data.firebase_uid).toBe('c0');
   }
 });

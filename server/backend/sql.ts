@@ -32,6 +32,11 @@ export function inList(dialect: Dialect, column: string, param: string): string 
     : `${column} IN (SELECT value FROM json_each(${param}))`;
 }
 
+/** The numbers of one parameter (a JS array) as rows of a column `value`, to select from. */
+export function listRows(dialect: Dialect, param: string): string {
+  return dialect === 'postgres' ? `unnest(${param}::bigint[]) AS value` : `json_each(${param})`;
+}
+
 // ---- SQLite ----------------------------------------------------------------------------
 
 function sqliteParams(params: Params | undefined): unknown[] {

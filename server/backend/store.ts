@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountRow, DeletionRow, MatchRow } from './db';
 import { cellOf, COARSE, distanceKm, FINE, NEAR, ringCells, type Place } from './geo';
 import { type Lockout, PeopleLockout } from './lockout';
-import { inList, type Dialect, type Sql } from './sql';
+import { inList, listRows, type Dialect, type Sql } from './sql';
 import {
   compatibility,
   QUESTION_BY_ID,
@@ -433,11 +433,16 @@ export class Store {
     cells: [grid: number, cell: number][],
     sql: Sql,
   ): Promise<void> {
-    for (const [grid, cell] of cells)
+    for (const grid of new Set(cells.map(([g]) => g))) {
+      const inGrid = cells.filter(([g]) => g === grid).map(([, cell]) => cell);
+      // WHERE true: SQLite would read ON CONFLICT as a join's ON otherwise.
       await sql.run(
-        'INSERT INTO spent_cells (viewer, grid, cell) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        [viewer, grid, cell],
+        `INSERT INTO spent_cells (viewer, grid, cell)
+         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), value FROM ${listRows(sql.dialect, '?')}
+         WHERE true ON CONFLICT DO NOTHING`,
+        [viewer, grid, inGrid],
       );
+    }
   }
 
   /**
@@ -574,11 +579,11 @@ export class Store {
         'INSERT INTO batches (viewer, served_at) VALUES (?, ?) RETURNING id',
         [me.id, now],
       ))!;
-      for (const { account } of picked)
-        await tx.run(
-          'INSERT INTO batch_cards (batch, candidate) VALUES (?, ?) ON CONFLICT DO NOTHING',
-          [batchId, account.id],
-        );
+      await tx.run(
+        `INSERT INTO batch_cards (batch, candidate)
+         SELECT CAST(? AS BIGINT), value FROM ${listRows(tx.dialect, '?')} WHERE true ON CONFLICT DO NOTHING`,
+        [batchId, picked.map(({ account }) => account.id)],
+      );
       // A batch that uses the rest of the quota says when more may come.
       return {
         picked,

@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,6 +57,8 @@ test("a member's write 2,000 keys deep with a value 2,500 deep is refused, and t
   const deep = `/messages/chat/m1/${Array(2000).fill('a').join('/')}`;
   const answer = await ann.request('p', { p: deep, d: nested(2500) });
   expect(answer?.s).toBe('invalid_data');
+  // Left for disconnect, it would fail when the socket closes; it is refused now instead.
+  expect((await ann.request('o', { p: deep, d: nested(2500) }))?.s).toBe('invalid_data');
   expect((await ann.request('g', { p: '/messages/chat' }))?.s).toBe('ok');
   expect((await ann.request('p', { p: '/messages/chat/m2', d: note('second') }))?.s).toBe('ok');
   await Promise.all([owner.close(), ann.close()]);
@@ -111,7 +114,7 @@ describe('the files at start', () => {
       entry('a', 'one') + '{"p":["messages","m","b"],"d":{"mess\n' + entry('c', 'three'),
     );
     const before = readFileSync(log(), 'utf8');
-    expect(() => new Store(dir, 'ns')).toThrow(/ns\.log: line 2 cannot be loaded.*--repair/);
+    expect(() => new Store(dir, 'ns')).toThrow(/ns\.log: line 2 cannot be loaded.*repair\.ts/);
     expect(readFileSync(log(), 'utf8')).toBe(before);
     const lines: string[] = [];
     const repaired = new Store(dir, 'ns', { repair: true, log: (l) => lines.push(l) });
@@ -141,12 +144,20 @@ describe('the files at start', () => {
     expect(lines.join('\n')).toMatch(/unfinished last line/);
   });
 
-  test('the server names a damaged store when it starts, not at the first connection', async () => {
+  test('the server names a damaged store when it starts; after the repair command it starts', async () => {
     writeFileSync(join(dir, `${NS}.log`), '{oops\n' + entry('a', 'one'));
     await expect(start()).rejects.toThrow(new RegExp(`${NS}\\.log: line 1 cannot be loaded`));
-    const lines: string[] = [];
-    const server = await start(lines, true);
-    expect(lines.join('\n')).toMatch(/left out \(--repair\)/);
+    const repair = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'repair.ts'), dir],
+      { encoding: 'utf8' },
+    );
+    expect(repair.stdout).toMatch(/line 1 cannot be loaded.*left out[^]*repaired/);
+    expect(repair.status).toBe(0);
+    const server = await start();
+    const owner = await as(server, 'owner');
+    expect((await owner.request('g', { p: '/messages/m/a/message' }))?.d).toBe('one');
+    await owner.close();
     await server.close();
   });
 

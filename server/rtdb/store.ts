@@ -100,7 +100,11 @@ export class Store {
   private compacting: Promise<void> | null = null;
   root: Json = null;
 
-  constructor(dir: string, ns: string, opts: StoreOptions = {}) {
+  constructor(
+    private readonly dir: string,
+    ns: string,
+    opts: StoreOptions = {},
+  ) {
     mkdirSync(dir, { recursive: true });
     this.snapshotPath = join(dir, `${ns}.json`);
     this.logPath = join(dir, `${ns}.log`);
@@ -114,8 +118,10 @@ export class Store {
     let kept = false;
     const damaged = (what: string) => {
       if (!repair)
-        throw new Error(`${what}; nothing was changed. Start with --repair to start without it.`);
-      this.log(`database: ${what}; left out (--repair)`);
+        throw new Error(
+          `${what}; nothing was changed. To go on without it (the files as they were are kept): npx tsx server/rtdb/repair.ts ${this.dir}`,
+        );
+      this.log(`database: ${what}; left out (repair)`);
       // The files as they were stay beside the repaired ones, for a person to look at.
       if (kept) return;
       kept = true;

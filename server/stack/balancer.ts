@@ -39,9 +39,12 @@ export async function startBalancer(opts: BalancerOptions): Promise<Balancer> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   let next = 0;
 
+  // "/push" takes "/push", "/push/..." and "/push?..."; "/graph/" takes what starts with it.
   const routeFor = (url: string) =>
-    opts.routes?.find(
-      (r) => url === r.prefix || url.startsWith(`${r.prefix}/`) || url.startsWith(`${r.prefix}?`),
+    opts.routes?.find(({ prefix }) =>
+      prefix.endsWith('/')
+        ? url.startsWith(prefix)
+        : url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
     );
 
   // The healthy ones in turn; when none is, all of them, since a check may just be late.

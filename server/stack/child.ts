@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildBackend } from '../backend/app';
+import { firebaseErasure } from '../backend/deletion';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import type { Lockout } from '../backend/lockout';
@@ -16,6 +17,7 @@ import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
 import { pushChannel } from '../standins/push';
 import { PROJECT_ID } from './authEmulator';
+import { SCALED_KINDS, type ScaleOptions } from './scaled';
 import { buildWebServer } from './web';
 
 export interface ChildOptions {
@@ -28,6 +30,8 @@ export interface ChildOptions {
   badReplies?: boolean;
   seed?: boolean;
   emulatorAdmin?: boolean;
+  /** Only with several backend instances (scaled.ts). */
+  scale?: ScaleOptions;
 }
 
 export type ChildMessage =
@@ -104,6 +108,7 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     verifyIdToken: firebase.verifyIdToken,
     notifier: push,
     membership: databaseMembership(firebase.database!),
+    erasure: firebaseErasure(firebase.deleteUser, firebase.database),
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
@@ -139,7 +144,15 @@ async function web(o: ChildOptions): Promise<Closer[]> {
   return [() => server.close()];
 }
 
-export const KINDS = { database, api, web };
+export const KINDS = {
+  database,
+  api,
+  web,
+  storage: SCALED_KINDS.storage,
+  standins: SCALED_KINDS.standins,
+  instance: (o: ChildOptions) => SCALED_KINDS.instance(o, say),
+  balancer: SCALED_KINDS.balancer,
+};
 export type ChildKindName = keyof typeof KINDS;
 
 function main(kind: string): void {

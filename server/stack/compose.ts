@@ -12,6 +12,7 @@ import type { ChildKindName, ChildOptions } from './child';
 import { openGate } from './gate';
 import { endLeftovers, recorded, writeRecord, type Recorded } from './leftovers';
 import { lineLogger, startNodeChild } from './nodeChild';
+import { planScale, type ScaleOptions } from './scaled';
 import { supervise, type BackOff, type ChildKind, type ChildState } from './supervisor';
 
 export interface Ports {
@@ -47,6 +48,10 @@ export interface StackOptions {
   emulatorAdmin?: boolean;
   log?: (line: string) => void;
   backOff?: BackOff;
+  /** The store on PostgreSQL, pictures in a bucket, the stand-ins in a process of their own. */
+  postgres?: boolean;
+  /** Backend instances behind a balancer on the site port (needs postgres when above 1). */
+  backends?: number;
 }
 
 export interface Stack {
@@ -78,7 +83,11 @@ export async function checkPorts(host: string, ports: Ports): Promise<void> {
 }
 
 // The pieces in the order they start; the ones after the Auth emulator need it to check tokens.
-function pieces(opts: StackOptions, log: (line: string) => void): ChildKind[] {
+function pieces(
+  opts: StackOptions,
+  log: (line: string) => void,
+  scale?: ScaleOptions,
+): ChildKind[] {
   const { host, ports } = opts;
   const options: ChildOptions = {
     host,
@@ -90,14 +99,17 @@ function pieces(opts: StackOptions, log: (line: string) => void): ChildKind[] {
     badReplies: opts.badReplies,
     seed: opts.seed,
     emulatorAdmin: opts.emulatorAdmin,
+    scale,
   };
   let auth: AuthEmulator | null = null;
-  const node = (kind: ChildKindName): ChildKind => ({
-    name: kind,
+  const node = (kind: ChildKindName, name: string = kind, index?: number): ChildKind => ({
+    name,
     start: () =>
       startNodeChild({
         kind,
-        options,
+        name,
+        options:
+          scale && index !== undefined ? { ...options, scale: { ...scale, index } } : options,
         log,
         onMessage: (m) => {
           if ('signedUp' in m) auth?.saveSoon();
@@ -146,7 +158,14 @@ function pieces(opts: StackOptions, log: (line: string) => void): ChildKind[] {
       },
     },
     node('database'),
-    node('api'),
+    ...(scale
+      ? [
+          node('storage'),
+          node('standins'),
+          ...scale.instancePorts.map((_, i) => node('instance', `api-${i + 1}`, i)),
+          node('balancer'),
+        ]
+      : [node('api')]),
     node('web'),
   ];
 }
@@ -171,7 +190,20 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         .map((c) => (c.pid === null ? null : recorded(c.pid, c.name)))
         .filter((c): c is Recorded => c !== null),
     });
-  const supervisor = await supervise(pieces(opts, log), {
+  const backends = opts.backends ?? 1;
+  if (backends > 1 && !opts.postgres)
+    throw new Error('Several backend instances need one database they share: add --postgres.');
+  const scale = opts.postgres
+    ? await planScale({
+        host,
+        dataDir: opts.dataDir,
+        fresh: opts.fresh,
+        backends,
+        taken: Object.values(ports),
+        log,
+      })
+    : undefined;
+  const supervisor = await supervise(pieces(opts, log, scale), {
     log: (line) => log(`stack: ${line}`),
     backOff: opts.backOff,
     onChange: record,

@@ -11,13 +11,25 @@ export interface ObjectStorage {
   close(): Promise<void>;
 }
 
+/** How a backend reaches the stand-in's bucket; its keys are the stand-in's fixed ones. */
+export function storageSettings(host: string, port: number, bucket = DEFAULT_BUCKET): S3Settings {
+  return {
+    bucket,
+    endpoint: `http://${host}:${port}`,
+    region: 'us-east-1',
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  };
+}
+
+const DEFAULT_BUCKET = 'tandrel-pictures';
+
 export async function startObjectStorage(opts: {
   host: string;
   port: number;
   dir: string;
   bucket?: string;
 }): Promise<ObjectStorage> {
-  const bucket = opts.bucket ?? 'tandrel-pictures';
+  const bucket = opts.bucket ?? DEFAULT_BUCKET;
   mkdirSync(opts.dir, { recursive: true });
   const server = new S3rver({
     address: opts.host,
@@ -28,12 +40,7 @@ export async function startObjectStorage(opts: {
   });
   const { port } = await server.run();
   return {
-    settings: {
-      bucket,
-      endpoint: `http://${opts.host}:${port}`,
-      region: 'us-east-1',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    },
+    settings: storageSettings(opts.host, port, bucket),
     close: () => server.close(),
   };
 }

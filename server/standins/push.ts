@@ -54,7 +54,7 @@ export interface PushOptions {
   tokensFile?: string;
   appUrl?: string;
   /** The device token a person (Firebase uid or e-mail) registered last, for the hand-send form. */
-  tokenOf?: (person: string) => string | null;
+  tokenOf?: (person: string) => string | null | Promise<string | null>;
   bounds?: typeof PUSH_BOUNDS;
 }
 
@@ -231,7 +231,7 @@ export function pushChannel(opts: PushOptions = {}): PushChannel {
         if (typeof b.title !== 'string' || typeof b.body !== 'string')
           return reply.code(400).send({ error: 'title and body must be texts' });
         if (!dataOk) return reply.code(400).send({ error: 'data must be an object of texts' });
-        const token = opts.tokenOf?.(person) ?? null;
+        const token = (await opts.tokenOf?.(person)) ?? null;
         if (!token)
           return reply
             .code(404)

@@ -381,3 +381,68 @@ describe("chat partner's profile view", () => {
     expect(routes()).toEqual(['Swipe']);
   });
 });
+
+describe('Delete Account', () => {
+  const CONFIRM =
+    'Delete your account?\nYour profile, photos, matches and messages will be removed. This cannot be undone.';
+  const FAILED = 'Your account could not be deleted. Please try again.';
+  beforeEach(() => authFake.signIn({ uid: 'u1', email: null, displayName: null }));
+
+  const askToDelete = async () => {
+    await openMenu({}, ['Swipe', 'Matches']);
+    press('Delete Account');
+    expect(alertsFake.texts()).toEqual([CONFIRM]);
+  };
+
+  test('"Cancel" deletes nothing', async () => {
+    await askToDelete();
+    alertsFake.press('Cancel');
+    await act(async () => {});
+    expect(httpFake.to('accounts/delete')).toEqual([]);
+    expect(menuIsOpen()).toBe(true);
+  });
+
+  test('"Delete" shows "Deleting…" until the backend is done, then signs out to Login', async () => {
+    const release = httpFake.hold('accounts/delete', { status: true, data: {} });
+    await askToDelete();
+    alertsFake.press('Delete');
+    await act(async () => {});
+    expect(screen.getByText('Deleting…')).toBeTruthy();
+    expect(httpFake.to('accounts/delete').map((r) => r.body)).toEqual([{ firebase_uid: 'u1' }]);
+    expect(authFake.user).not.toBeNull();
+
+    await act(release);
+    await act(async () => {});
+    expect(authFake.user).toBeNull();
+    expect(menuIsOpen()).toBe(false);
+    expect(currentSceneKey()).toBe('Login');
+    expect(canGoBack()).toBe(false);
+  });
+
+  test.each<[string, (() => void) | null]>([
+    ['no reply', null],
+    ['a refusal', () => httpFake.reply('accounts/delete', { status: false, message: 'no' })],
+    ['an HTTP error', () => httpFake.replyRaw('accounts/delete', 503, { status: false })],
+  ])('after %s the person stays signed in and is told', async (_what, answer) => {
+    answer?.();
+    await askToDelete();
+    alertsFake.press('Delete');
+    await act(async () => {});
+    expect(alertsFake.texts()).toContain(FAILED);
+    expect(authFake.user).not.toBeNull();
+    expect(screen.queryByText('Deleting…')).toBeNull();
+    expect(routes()).toEqual(['Swipe', 'Matches']);
+  });
+
+  test('two confirmations answered together delete once', async () => {
+    const release = httpFake.hold('accounts/delete', { status: true, data: {} });
+    await askToDelete();
+    press('Delete Account');
+    alertsFake.press('Delete');
+    alertsFake.press('Delete');
+    await act(release);
+    await act(async () => {});
+    expect(httpFake.to('accounts/delete')).toHaveLength(1);
+    expect(currentSceneKey()).toBe('Login');
+  });
+});

@@ -59,12 +59,17 @@ export interface TimeLabelProps {
   style?: StyleProp<TextStyle>;
 }
 
-// A time label that keeps itself up to date while shown.
-export default function TimeLabel({ time, format: form, style }: TimeLabelProps) {
+// The text of a time, kept up to date while the component that reads it is shown; '' for no time.
+export function useTimeText(time: number | null, form: TimeFormat): string {
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((t) => t + 1), REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
-  return <AppText style={style}>{timeText(time, form)}</AppText>;
+  return time === null ? '' : timeText(time, form);
+}
+
+// A time label that keeps itself up to date while shown.
+export default function TimeLabel({ time, format: form, style }: TimeLabelProps) {
+  return <AppText style={style}>{useTimeText(time, form)}</AppText>;
 }

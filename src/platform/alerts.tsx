@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, deeper, fonts } from '../controls/theme';
@@ -43,7 +43,27 @@ function close(button: AlertButton) {
   button.onPress?.();
 }
 
+// The web's modal marks the element it draws in aria-modal from the start and a dialog only once
+// it has faded in. The alert's box is the dialog, role and aria-modal on one element, so the
+// element around it is kept plain whenever the modal marks it.
+function useUnmarked(ref: RefObject<View | null>) {
+  useLayoutEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el) return;
+    const unmark = () => {
+      if (el.hasAttribute('aria-modal')) el.removeAttribute('aria-modal');
+      if (el.hasAttribute('role')) el.removeAttribute('role');
+    };
+    unmark();
+    const watch = new MutationObserver(unmark);
+    watch.observe(el, { attributes: true, attributeFilter: ['aria-modal', 'role'] });
+    return () => watch.disconnect();
+  });
+}
+
 export function AlertHost() {
+  const wrapper = useRef<View>(null);
+  useUnmarked(wrapper);
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((t) => t + 1);
@@ -56,13 +76,7 @@ export function AlertHost() {
   if (!current) return null;
   // Closed only by its buttons, as alerts here always are.
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible
-      onRequestClose={() => undefined}
-      aria-label={current.title}
-    >
+    <Modal ref={wrapper} transparent animationType="fade" visible onRequestClose={() => undefined}>
       <View style={styles.veil}>
         {/* named by its title, described by its message, as a dialog that wants an answer */}
         <View

@@ -130,6 +130,27 @@ function logout(): void {
   });
 }
 
+let deleting: Promise<boolean> | null = null;
+
+// Deletes the signed-in person's account at the backend, then signs out. True once it is gone;
+// false when it is not (no reply, a refusal), and the person stays signed in. Asked again while
+// it runs, it answers the run already under way.
+function deleteAccount(): Promise<boolean> {
+  deleting ??= runDeleteAccount().finally(() => (deleting = null));
+  return deleting;
+}
+
+async function runDeleteAccount(): Promise<boolean> {
+  const user = auth.currentUser();
+  if (!user) return false;
+  const reply = await BackendApi.deleteAccount({ firebase_uid: user.uid });
+  if (reply?.status !== true) return false;
+  // The account no longer exists: a sign-out that fails here must not keep the person inside it.
+  await auth.signOut().catch(() => undefined);
+  await facebook.logOut().catch(() => undefined);
+  return true;
+}
+
 function sendPasswordResetEmail(request: { email: string; onSuccess: (sent: true) => void }): void {
   auth.sendPasswordReset(request.email).then(
     () => request.onSuccess(true),
@@ -264,6 +285,7 @@ const User = {
   facebookLogin,
   logoutUser,
   logout,
+  deleteAccount,
   sendPasswordResetEmail,
   getMatches,
   getCards,

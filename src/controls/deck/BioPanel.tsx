@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import AppText from '../AppText';
 import { badgeList, chipLabelColor } from '../badges';
@@ -58,7 +58,11 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
           hitSlop={8}
           style={styles.more}
         >
-          <AppText style={[styles.moreText, { color: colors.accent }]}>{' Read More » '}</AppText>
+          {/* the arrow is decoration: the link's name is the words it shows */}
+          <AppText style={[styles.moreText, { color: colors.accent }]}>
+            {' Read More '}
+            <Text aria-hidden>»</Text>{' '}
+          </AppText>
         </Pressable>
       </Fade>
     </View>

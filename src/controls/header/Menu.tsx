@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { alert } from '../../platform/alerts';
+import User from '../../services/User';
 import { openScene, type SceneKey } from '../../shell/router';
 import AppText from '../AppText';
 import IconButton from '../IconButton';
@@ -51,6 +52,31 @@ export function confirmBlock(closeMenu: MenuProps['closeMenu']) {
 // Full-screen over whatever is below; only its own controls close it.
 export default function Menu({ visible, closeMenu, block }: MenuProps) {
   const paddingTop = useBarTopMargin();
+  const [deleting, setDeleting] = useState(false);
+  // A second press before the first is answered must not ask the backend again.
+  const deletingNow = useRef(false);
+  const deleteAccount = () => {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
+    void User.deleteAccount().then((deleted) => {
+      deletingNow.current = false;
+      setDeleting(false);
+      if (!deleted) return alert('Your account could not be deleted. Please try again.');
+      closeMenu();
+      openScene('Login');
+    });
+  };
+  const confirmDelete = () =>
+    alert(
+      'Delete your account?',
+      'Your profile, photos, matches and messages will be removed. This cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: deleteAccount },
+      ],
+      { cancelable: false },
+    );
   const choose = (scene: (typeof ENTRIES)[number]['scene']) => {
     if (scene === 'logout') return closeMenu('logout');
     closeMenu();
@@ -114,6 +140,18 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
               <AppText style={[styles.entryLabel, styles.warning]}>{block}</AppText>
             </Pressable>
           )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete Account"
+            disabled={deleting}
+            onPress={confirmDelete}
+            style={styles.entry}
+          >
+            <View style={styles.entryIcon}>
+              <FontAwesome name="trash" size={30} color={headerColors.warning} />
+            </View>
+            <AppText style={[styles.entryLabel, styles.warning]}>Delete Account</AppText>
+          </Pressable>
         </View>
 
         <View style={styles.footer}>
@@ -133,6 +171,12 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
             </React.Fragment>
           ))}
         </View>
+        {deleting ? (
+          <View style={styles.deleting} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="large" color={colors.white} />
+            <AppText style={styles.entryLabel}>Deleting…</AppText>
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -160,4 +204,15 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   link: { color: colors.white, fontSize: 12 },
+  deleting: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: headerColors.menuVeil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
 });

@@ -405,6 +405,20 @@ describe('location', () => {
     expect(locationFake.fixes).toBe(1);
   });
 
+  test('the return from the permission dialog itself starts no second fix', async () => {
+    locationFake.permission = 'undetermined';
+    const release = httpFake.hold('accounts/location', { status: true, data: {} });
+    await atLocation();
+    await press('Get Location');
+    // Android reports the dialog's closing as a return to the foreground
+    await act(async () => deviceFake.foreground());
+    await act(release);
+    await settle();
+    expect(locationFake.fixes).toBe(1);
+    expect(httpFake.to('accounts/location')).toHaveLength(1);
+    expect(stepTitle()).toEqual([GENDER]);
+  });
+
   test.each([
     ['granted', 1, [GENDER]],
     ['denied', 0, [LOCATE]],

@@ -75,6 +75,10 @@ export function createWizard(host: WizardHost) {
   // Asks again while a new sign-in is still being registered at the backend.
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopForeground: (() => void) | undefined;
+  // A permission request and the fix after it run with the button usable again; the return from
+  // the permission dialog, which Android reports as a return to the foreground, must not start a
+  // second fix.
+  let askingForLocation = false;
 
   const uid = () => get().user_id ?? '';
 
@@ -173,9 +177,11 @@ export function createWizard(host: WizardHost) {
   async function recheckLocation() {
     const state = get();
     if (!location.asksPermission || currentPage(state) !== 'location') return;
-    if (state.gettingLocation || state.showZip) return;
+    if (state.gettingLocation || state.showZip || askingForLocation) return;
     const permission = await safely(location.getPermission, 'denied' as const);
-    if (permission === 'granted' && host.isOpen() && !get().gettingLocation) void _getLocation();
+    if (permission !== 'granted' || !host.isOpen()) return;
+    if (get().gettingLocation || askingForLocation) return;
+    void _getLocation();
   }
 
   async function _getNotifications() {
@@ -258,12 +264,17 @@ export function createWizard(host: WizardHost) {
     const permission = await safely(location.getPermission, 'denied' as const);
     if (permission === 'granted') return geoRequest();
     if (permission === 'undetermined') {
-      const answer = safely(location.requestPermission, 'denied' as const);
-      // The button is usable again while the person answers, and stays so during the fix.
-      set({ gettingLocation: false, locationComplete: false });
-      if ((await answer) === 'granted') return geoRequest();
-      set({ gettingLocation: false, locationComplete: false });
-      return;
+      askingForLocation = true;
+      try {
+        const answer = safely(location.requestPermission, 'denied' as const);
+        // The button is usable again while the person answers, and stays so during the fix.
+        set({ gettingLocation: false, locationComplete: false });
+        if ((await answer) === 'granted') return await geoRequest();
+        set({ gettingLocation: false, locationComplete: false });
+        return;
+      } finally {
+        askingForLocation = false;
+      }
     }
     alert('We must have you location to continue.');
     set({ gettingLocation: false, locationComplete: false });

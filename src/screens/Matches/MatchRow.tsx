@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import { colors, fonts } from '../../controls/theme';
-import TimeLabel from '../../controls/TimeLabel';
+import { useTimeText } from '../../controls/TimeLabel';
 import type { MatchRecord, UserRecord } from '../../services/records';
-import { marker, opensChat, preview, sentAt, type Marker } from './logic';
+import { MARKER_LABEL, marker, preview, rowLabel, sentAt, type Marker } from './logic';
 import { useTheme } from '../../controls/contrast';
 
 export interface MatchRowProps {
@@ -17,39 +17,39 @@ export interface MatchRowProps {
 
 const MARKERS: Record<
   Exclude<Marker, null>,
-  { icon: 'envelope' | 'envelope-open'; color: 'accent' | 'textSecondary'; label: string }
+  { icon: 'envelope' | 'envelope-open'; color: 'accent' | 'textSecondary' }
 > = {
-  unread: { icon: 'envelope', color: 'accent', label: 'Unread' },
-  viewed: { icon: 'envelope-open', color: 'textSecondary', label: 'Read' },
+  unread: { icon: 'envelope', color: 'accent' },
+  viewed: { icon: 'envelope-open', color: 'textSecondary' },
 };
 
-function MarkerLine({ row, own }: { row: MatchRecord; own: UserRecord }) {
+function MarkerLine({ kind, ago }: { kind: Marker; ago: string }) {
   const theme = useTheme();
-  const kind = marker(row, own);
   if (!kind) return null;
-  const { icon, color: role, label } = MARKERS[kind];
+  const { icon, color: role } = MARKERS[kind];
   const color = theme.colors[role];
-  const time = sentAt(row);
   return (
     <View style={styles.markerLine}>
-      <FontAwesome name={icon} size={14} color={color} accessibilityLabel={label} />
-      {time !== null ? (
+      <FontAwesome name={icon} size={14} color={color} accessibilityLabel={MARKER_LABEL[kind]} />
+      {ago !== '' ? (
         <>
           <AppText style={styles.space}> </AppText>
-          <TimeLabel time={time} format="ago" style={[styles.time, { color }]} />
+          <AppText style={[styles.time, { color }]}>{ago}</AppText>
         </>
       ) : null}
     </View>
   );
 }
 
-// One match: picture, name, the last message's preview and its read state.
+// One match: picture, name, the last message's preview and its read state. Its name holds what
+// it shows, so the words a person reads are the words that reach it by voice.
 function MatchRow({ row, own, onPress }: MatchRowProps) {
   const name = typeof row.name === 'string' ? row.name : '';
+  const ago = useTimeText(sentAt(row), 'ago');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={opensChat(row) ? `Chat with ${name}` : 'Go back and swipe'}
+      accessibilityLabel={rowLabel(row, own, ago)}
       onPress={() => onPress(row)}
       style={styles.row}
     >
@@ -61,7 +61,7 @@ function MatchRow({ row, own, onPress }: MatchRowProps) {
         <AppText style={styles.preview} numberOfLines={1}>
           {preview(row)}
         </AppText>
-        <MarkerLine row={row} own={own} />
+        <MarkerLine kind={marker(row, own)} ago={ago} />
       </View>
     </Pressable>
   );

@@ -86,12 +86,13 @@ describe('the list', () => {
     await settle();
     expect(screen.queryByText('No Matches!')).toBeNull();
     const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    // each row's name is what it shows, then the chat it opens
     expect(names).toEqual([
       'Back',
-      'Chat with Bob',
-      'Chat with Cat',
-      'Chat with Dan',
-      'Go back and swipe',
+      'Bob, Hi Ann! Are you free on Saturday f..., Unread, 2 minutes ago, Chat with Bob',
+      'Cat, <Image>, Read, 1 hour ago, Chat with Cat',
+      'Dan, Tap to message..., Chat with Dan',
+      'Get More Matches, Go back and swipe...',
     ]);
     expect(screen.getByText('Hi Ann! Are you free on Saturday f...')).toBeTruthy();
     expect(screen.getByText('<Image>')).toBeTruthy();
@@ -106,9 +107,23 @@ describe('the list', () => {
     expect(screen.getByText('1 hour ago')).toBeTruthy();
   });
 
+  test("a row's name keeps up with the time it shows", async () => {
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      await openMatches();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('3 minutes ago')).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: /^Bob, .*, 3 minutes ago, Chat with Bob$/ }),
+      ).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a row opens the chat with the whole row; the closing row goes back', async () => {
     await openMatches();
-    fireEvent.press(screen.getByRole('button', { name: 'Chat with Bob' }));
+    fireEvent.press(screen.getByRole('button', { name: /Chat with Bob$/ }));
     expect(currentSceneKey()).toBe('Messenger');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       match_key: 'k-bob',
@@ -116,7 +131,7 @@ describe('the list', () => {
       user: BOB,
     });
     act(() => goBack());
-    fireEvent.press(screen.getByRole('button', { name: 'Go back and swipe' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Get More Matches/ }));
     expect(currentSceneKey()).toBe('Swipe');
   });
 

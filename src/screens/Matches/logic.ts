@@ -62,6 +62,22 @@ export function placeholderRow(own: UserRecord): MatchRecord {
   };
 }
 
+export const MARKER_LABEL: Record<Exclude<Marker, null>, string> = {
+  unread: 'Unread',
+  viewed: 'Read',
+};
+
+// A row's name for assistive technology: what it shows, in reading order (the time only beside
+// a marker, as drawn), then the chat it opens. A row without a person says where it leads itself.
+export function rowLabel(row: MatchRecord, own: UserRecord, ago: string): string {
+  const name = typeof row.name === 'string' ? row.name : '';
+  const kind = marker(row, own);
+  const shown = [name, preview(row), kind ? MARKER_LABEL[kind] : '', kind ? ago : '']
+    .filter((t) => t !== '')
+    .join(', ');
+  return opensChat(row) ? `${shown}, Chat with ${name}` : shown;
+}
+
 // A row without a person behind it only sends the person back to swiping.
 export function opensChat(row: MatchRecord): boolean {
   return typeof row.firebase_uid === 'string' && row.firebase_uid !== '';

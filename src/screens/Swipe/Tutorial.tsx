@@ -25,9 +25,11 @@ export default function Tutorial({ visible, closeInstructions }: Props) {
       // names the dialog the web build draws it in
       aria-label="How to swipe"
     >
+      {/* A tap anywhere is a touch shortcut; assistive technology and the keyboard have the
+          button, whose name is the text it shows. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Get Started"
+        accessible={false}
+        focusable={false}
         onPress={closeInstructions}
         style={styles.layer}
         testID="tutorial"
@@ -42,9 +44,14 @@ export default function Tutorial({ visible, closeInstructions }: Props) {
           ]}
           resizeMode="contain"
         />
-        <View style={[styles.start, { top: 0.55 * height, width: side, left: 0.2 * width }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Get Started"
+          onPress={closeInstructions}
+          style={[styles.start, { top: 0.55 * height, width: side, left: 0.2 * width }]}
+        >
           <AppText style={styles.startText}>Get Started</AppText>
-        </View>
+        </Pressable>
       </Pressable>
     </Modal>
   );
