@@ -1,4 +1,4 @@
-// Throughput of mixed backend calls at 200 at once through the balancer, in front of one and of
+// Throughput of mixed backend calls at 200 at once through the balancer (a process of its own), in front of one and of
 // three backend processes on one PostgreSQL database; prints both and their ratio.
 // Run: npx tsx bench/instances.ts   (PostgreSQL running: `npm test` starts it, or
 // pg_ctlcluster 15 main start; BENCH_DATABASE_URL names a role that may create databases)
@@ -42,6 +42,17 @@ async function instanceMain(): Promise<void> {
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
+// The balancer in a process of its own, as in the stack, so the load generator does not share it.
+async function balancerMain(): Promise<void> {
+  const b = await startBalancer({
+    host: '127.0.0.1',
+    port: 0,
+    backends: JSON.parse(process.env.BENCH_BACKENDS!) as string[],
+  });
+  process.send!({ port: Number(new URL(b.url).port) });
+  process.on('disconnect', () => void b.close().then(() => process.exit(0)));
+}
+
 async function admin(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: ADMIN_URL });
   await client.connect();
@@ -52,14 +63,17 @@ async function admin(text: string): Promise<void> {
   }
 }
 
-function startInstance(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(__filename, ['--instance'], {
-    env: { ...process.env, TANDREL_DATABASE_URL: databaseUrl },
+function startChild(
+  role: '--instance' | '--balancer',
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(__filename, [role], {
+    env: { ...process.env, ...env },
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`an instance exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
     child.once('message', (m: { port: number }) =>
       resolve({ child, url: `http://127.0.0.1:${m.port}` }),
     );
@@ -127,22 +141,21 @@ async function measure(
   const instances: { child: ChildProcess; url: string }[] = [];
   try {
     // one first, so the migrations are done before the others start
-    instances.push(await startInstance(url.toString()));
+    const env = { TANDREL_DATABASE_URL: url.toString() };
+    instances.push(await startChild('--instance', env));
     instances.push(
       ...(await Promise.all(
-        Array.from({ length: count - 1 }, () => startInstance(url.toString())),
+        Array.from({ length: count - 1 }, () => startChild('--instance', env)),
       )),
     );
     const uids = await seed(instances[0].url);
-    const balancer = await startBalancer({
-      host: '127.0.0.1',
-      port: 0,
-      backends: instances.map((i) => i.url),
+    const balancer = await startChild('--balancer', {
+      BENCH_BACKENDS: JSON.stringify(instances.map((i) => i.url)),
     });
     let n = 0;
     try {
       const result = await autocannon({
-        url: balancer.url.replace(/\/$/, ''),
+        url: balancer.url,
         connections: CONNECTIONS,
         duration: SECONDS,
         requests: [
@@ -169,7 +182,7 @@ async function measure(
         bad: result.non2xx + result.errors + result.timeouts,
       };
     } finally {
-      await balancer.close();
+      balancer.child.disconnect();
     }
   } finally {
     for (const i of instances) i.child.disconnect();
@@ -200,7 +213,12 @@ async function main(): Promise<void> {
     );
 }
 
-(process.argv.includes('--instance') ? instanceMain() : main()).catch((err: unknown) => {
+(process.argv.includes('--instance')
+  ? instanceMain()
+  : process.argv.includes('--balancer')
+    ? balancerMain()
+    : main()
+).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -185,6 +185,28 @@ it("holds one person's quota of 50 while batches come from all three instances a
   }
 });
 
+it("lists every picture of one person's uploads sent at once through all three", async () => {
+  await signUp('pia', 0);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+  const uploads = await Promise.all(
+    Array.from({ length: 12 }, async (_, i) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), `p${i}.png`);
+      form.append('firebase_uid', 'pia');
+      const res = await fetch(`${at(i).base}/api/accounts/upload`, {
+        method: 'POST',
+        headers: { authorization: BASIC, 'x-firebase-id-token': tokenFor('pia') },
+        body: form,
+      });
+      return ((await res.json()) as { data: { filename: string } }).data.filename;
+    }),
+  );
+  const user = await post(at(0), 'accounts/get_user', 'pia', { firebase_uid: 'pia' });
+  expect(user.json.data.photos.map((p: { uri: string }) => p.uri).sort()).toEqual(
+    [...uploads].sort(),
+  );
+});
+
 it('loses no acknowledged like when an instance is killed in the middle of a burst', async () => {
   const PEOPLE = 150;
   const ids: [number, number][] = [];

@@ -221,16 +221,17 @@ export class Store {
     size: number,
   ): Promise<void> {
     await this.sql.transaction(async (tx) => {
+      // The list is read and written back, so two uploads at once must not both read it first;
+      // the row is taken before the upload's own row, which would share it otherwise.
+      const account = (await tx.get<AccountRow>(
+        `SELECT * FROM accounts WHERE id = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [owner],
+      ))!;
       await tx.run(
         'INSERT INTO uploads (name, owner, kind, mime, client_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [name, owner, kind, mime, clientName, size, this.clock.seconds()],
       );
       if (kind !== 'profile') return;
-      // The list is read and written back, so two uploads at once must not both read it first.
-      const account = (await tx.get<AccountRow>(
-        `SELECT * FROM accounts WHERE id = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
-        [owner],
-      ))!;
       const photos = parsePhotos(account.photos) ?? (account.photo ? [account.photo] : []);
       photos.push(`/uploads/${name}`);
       await this.setPhotos(owner, photos, tx);
