@@ -1,12 +1,12 @@
 // Two projects: the app under jest-expo, and plain Node for the local stack and for the
 // app's tests that need real sockets (jest-expo replaces fetch).
 module.exports = {
+  // screen suites draw whole screens under fake timers; on a loaded machine a first render
+  // alone can pass the default 5 s
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
-      // screen suites draw whole screens under fake timers; on a loaded machine a first render
-      // alone can pass the default 5 s
-      testTimeout: 15_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -39,7 +39,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server/backend', '<rootDir>/server/stack'],
       testMatch: [
-        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion}.test.ts',
+        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion,pictures,lifecycle}.test.ts',
         '<rootDir>/server/backend/**/*.pg.test.ts',
         '<rootDir>/server/stack/**/*.pg.test.ts',
       ],

@@ -462,7 +462,10 @@ describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => 
     // the held reply goes on to Swipe by itself, or Refresh asks again
     await account();
     await eventually(async () => {
-      if ((await page.title()) === 'Home' && (await refresh.isVisible())) await refresh.click();
+      // the held reply may open Swipe between the look and the press, hiding the button: the
+      // press then gives up soon and the loop looks again
+      if ((await page.title()) === 'Home' && (await refresh.isVisible()))
+        await refresh.click({ timeout: 2_000 }).catch(() => undefined);
       expect(await page.title()).toBe('Swipe');
     }, 20_000);
     const loading = seen(page.getByTestId('swipe-loading'));

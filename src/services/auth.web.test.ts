@@ -57,6 +57,8 @@ async function start(setup: { local?: Record<string, string>; idb: object }) {
   jest.isolateModules(() => {
     web = jest.requireActual('./auth.web');
   });
+  // as the shell does, from the file the SDK comes in
+  web.authSdkFrom(() => Promise.resolve(jest.requireMock('./authSdk')));
   const reports: (string | null)[] = [];
   web.onAuthChange((user) => reports.push(user?.uid ?? null));
   await new Promise((done) => setTimeout(done, 5));

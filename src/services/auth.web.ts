@@ -13,12 +13,20 @@ type Sdk = typeof import('./authSdk');
 let sdk: Sdk | undefined;
 let loading: Promise<Sdk> | undefined;
 
+// The SDK comes in the one later file of the web build, with the screens after Login, since a
+// second such file would make the build put the Firebase core they share into a file that the
+// first screen fetches. The shell says where it comes from before anything asks (early.web.ts).
+let fetchSdk: () => Promise<Sdk> = () => Promise.reject(new Error('nothing brings the Auth SDK'));
+export function authSdkFrom(fetch: () => Promise<Sdk>): void {
+  fetchSdk = fetch;
+}
+
 // Run when the SDK starts loading, whoever asked for it.
 const onFirstLoad: (() => void)[] = [];
 
 export function loadAuth(): Promise<Sdk> {
   if (!loading) {
-    loading = import('./authSdk').then((m) => (sdk = m));
+    loading = fetchSdk().then((m) => (sdk = m));
     for (const run of onFirstLoad.splice(0)) run();
   }
   return loading;

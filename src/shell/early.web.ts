@@ -1,10 +1,11 @@
-import { loadAuth, signInStored } from '../services/auth.web';
+import { authSdkFrom, loadAuth, signInStored } from '../services/auth.web';
 import { loadFonts } from './fonts';
 import { loadLaterScenes } from './laterScenes.web';
 
 // Imported first by index.ts: the fonts download and the stored sign-in is looked up while the
 // rest of the app's code is still being evaluated. A stored sign-in will open Home, whose code
 // and the Auth SDK's then load at once.
+authSdkFrom(() => loadLaterScenes().then((m) => m.AUTH_SDK));
 loadFonts();
 void signInStored().then((found) => {
   if (!found) return;
