@@ -164,6 +164,7 @@ async function run(store: Store, population: number, oneCity = false): Promise<R
     verifyIdToken: async (token) => token,
     notifier: recordingNotifier(),
     lockout: NO_LOCKOUT,
+    rateLimits: false,
     siteUrl: 'http://bench.test/',
   });
   // Seed straight into the database: people spread over the US ZIP code areas.

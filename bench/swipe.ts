@@ -44,6 +44,7 @@ function percentile(values: number[], p: number): number {
 
 async function main() {
   process.env.TANDREL_E2E_LOCKOUT_PEOPLE = '1000000';
+  process.env.TANDREL_RATE_LIMIT = '0';
   await globalSetup();
   const browser = await launch();
   try {

@@ -24,8 +24,47 @@ function chromiumPath(): string {
   }).trim();
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({
+export interface Violation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+// Every content-security-policy refusal in any page or frame of the tests' browsers; each test
+// fails on one (below), since a refused script or style is a part of the app that did not work.
+const violations: Violation[] = [];
+
+/** The refusals recorded since the last call, which forgets them. */
+export function takeViolations(): Violation[] {
+  return violations.splice(0);
+}
+
+async function recordViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__tandrelViolation', ({ frame }, v: Omit<Violation, 'page'>) => {
+    violations.push({ page: frame.url(), ...v });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as Record<string, (v: object) => void>).__tandrelViolation;
+      report?.({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: `${e.sourceFile}:${e.lineNumber} ${e.sample}`,
+      });
+    });
+  });
+}
+
+if (typeof afterEach === 'function')
+  afterEach(() => {
+    const found = takeViolations();
+    if (found.length)
+      throw new Error(`content security policy refusals:\n${JSON.stringify(found, null, 2)}`);
+  });
+
+export async function launch(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -35,6 +74,13 @@ export function launch(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await recordViolations(context);
+    return context;
+  };
+  return browser;
 }
 
 // One Chromium for the tests of a file, started before the first and closed after the last.

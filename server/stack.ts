@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     lockout: settings.lockout,
     badReplies: settings.badReplies,
     seed: settings.seed,
+    rateLimits: settings.rateLimits,
     fresh: values.fresh,
     postgres: values.postgres,
     backends: values.backends === undefined ? 1 : count(values.backends, '--backends'),

@@ -31,7 +31,8 @@ export async function axeFindings(
   alsoRules: readonly string[] = [],
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the pages' policies refuse inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (extra) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }

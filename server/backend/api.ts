@@ -13,6 +13,7 @@ import {
   toStored,
 } from './http';
 import type { IdTokenVerifier } from './idtoken';
+import { registerLimits, type RateLimits } from './limits';
 import { settle, type MembersWriter, type Membership } from './membership';
 import type { Notifier } from './notifier';
 import type { PictureStorage } from './pictures';
@@ -31,6 +32,8 @@ export interface ApiContext {
   members: MembersWriter;
   pictures: PictureStorage;
   siteUrl?: string;
+  /** `false` turns them off (benchmarks). */
+  rateLimits: RateLimits | false;
 }
 
 type Body = Record<string, unknown>;
@@ -51,17 +54,22 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
     api.getDefaultJsonParser('error', 'error'),
   );
 
+  const limits = await registerLimits(api, ctx.rateLimits);
   api.addHook('onRequest', async (request, reply) => {
     if (request.headers['content-type'] === '') delete request.headers['content-type'];
+    if (!(await limits.beforeAuth(request, reply))) return reply;
     if (!checkBasic(request.headers.authorization, ctx.credentials)) {
+      await limits.failed(request);
       reply.header('www-authenticate', 'Basic realm="tandrel"');
       return sendRefusal(reply, new Refusal(401, 'Wrong or missing API credentials.'));
     }
     try {
       request.uid = await tokenUid(request, ctx.verifyIdToken);
     } catch (err) {
+      if ((err as Refusal).httpStatus === 401) await limits.failed(request);
       return sendRefusal(reply, err as Refusal);
     }
+    if (!(await limits.afterAuth(request, reply))) return reply;
   });
 
   api.setErrorHandler((err, request, reply) => {

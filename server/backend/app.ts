@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
+import { registerSecurityHeaders } from './headers';
 import { registerBadReplies } from './badReplies';
 import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
 import { drainOnClose, registerHealth } from './lifecycle';
@@ -43,6 +45,12 @@ export interface BackendOptions {
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
+  /** Origins that may show the web root's pages and the stand-ins' in a frame (the web app). */
+  framedBy?: string[];
+  /** The API's rate limits; `false` turns them off (benchmarks). */
+  rateLimits?: RateLimits | false;
+  /** Proxies in front (hops, or their addresses) whose X-Forwarded-For names the caller. */
+  trustProxy?: number | string[];
   /** How long an accepted ID token is taken without asking again (5 s). */
   tokenCacheMs?: number;
   now?: () => number /* ms, for tests */;
@@ -78,8 +86,14 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // While draining, requests that still arrive on open connections are answered, not refused.
     return503OnClosing: false,
+    // Behind a balancer the limits must count the caller's address, not the balancer's.
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
+        : (opts.trustProxy ?? false),
   });
   const drain = drainOnClose(app);
+  await registerSecurityHeaders(app, opts.framedBy ?? []);
   app.addHook('onClose', async () => {
     await sql.close();
     await pictures.close();
@@ -120,6 +134,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     ),
     pictures,
     siteUrl: opts.siteUrl,
+    rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
   };
   // before the routes, so its reply hook sees every API reply
   if (opts.badReplies) registerBadReplies(app);

@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,
+    rateLimits: settings.rateLimits,
+    trustProxy: settings.trustProxy,
     logger: true,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });

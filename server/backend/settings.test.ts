@@ -15,7 +15,14 @@ describe('readSettings', () => {
       uploadDir: '/srv/app/.data/uploads',
       seed: true,
       tokenCacheMs: 5000,
+      rateLimits: expect.objectContaining({ perAddress: expect.any(Number) }),
     });
+    expect(readSettings({ ...base, TANDREL_RATE_LIMIT: '0' }).rateLimits).toBe(false);
+    expect(readSettings({ ...base, TANDREL_TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(readSettings({ ...base, TANDREL_TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '::1',
+    ]);
     expect(readSettings({ ...base, TANDREL_TOKEN_CACHE_MS: '0' }).tokenCacheMs).toBe(0);
     expect(
       readSettings({ ...base, SITE_URL: 'https://dating.example', TANDREL_SEED: '0' }).siteUrl,
@@ -27,6 +34,8 @@ describe('readSettings', () => {
     ['a lockout of zero people', { ...base, TANDREL_LOCKOUT_PEOPLE: '0' }],
     ['a window that is not a number', { ...base, TANDREL_LOCKOUT_WINDOW_SECONDS: '12h' }],
     ['a web root that is not http', { ...base, SITE_URL: 'file:///etc/' }],
+    ['a rate limit switch that is not 0 or 1', { ...base, TANDREL_RATE_LIMIT: 'off' }],
+    ['a proxy that is neither hops nor addresses', { ...base, TANDREL_TRUST_PROXY: 'yes' }],
     ['a token cache that is not a number', { ...base, TANDREL_TOKEN_CACHE_MS: '5s' }],
   ])('refuses %s', (_what, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { FirebaseSettings } from './firebase';
 import { TOKEN_CACHE_MS } from './idtoken';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import type { S3Settings } from './pictures';
 
@@ -19,6 +20,10 @@ export interface BackendSettings {
   /** Pictures in a bucket instead of uploadDir. */
   s3?: S3Settings;
   seed: boolean;
+  /** The API's rate limits; `false` (TANDREL_RATE_LIMIT=0) for benchmarks. */
+  rateLimits: RateLimits | false;
+  /** TANDREL_TRUST_PROXY: hops, or addresses, of the proxies whose X-Forwarded-For is believed. */
+  trustProxy?: number | string[];
   /** How long an accepted ID token is taken without asking again; 0 asks every time. */
   tokenCacheMs: number;
   // test-only: POST /__test/bad-replies makes the API answer from the bad-reply corpus
@@ -93,6 +98,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     uploadDir: path.join(dataDir, 'uploads'),
     s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
+    rateLimits: rateLimits(env),
+    trustProxy: trustProxy(env.TANDREL_TRUST_PROXY ?? ''),
     tokenCacheMs: wholeNumber(env, 'TANDREL_TOKEN_CACHE_MS', TOKEN_CACHE_MS),
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
     firebase: firebaseSettings(env),
@@ -121,6 +128,24 @@ export function s3Settings(env: Env): S3Settings | undefined {
     region: env.TANDREL_S3_REGION || 'us-east-1',
     credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
+}
+
+function trustProxy(raw: string): number | string[] | undefined {
+  if (raw === '') return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((part) => part.trim());
+  if (list.some((part) => !/^[0-9a-fA-F.:]+(\/\d+)?$/.test(part)))
+    throw new SettingsError(
+      `TANDREL_TRUST_PROXY must be a number of hops or a list of addresses, got "${raw}"`,
+    );
+  return list;
+}
+
+function rateLimits(env: Env): RateLimits | false {
+  const raw = env.TANDREL_RATE_LIMIT ?? '';
+  if (!['', '0', '1'].includes(raw))
+    throw new SettingsError(`TANDREL_RATE_LIMIT must be 0 or 1, got "${raw}"`);
+  return raw === '0' ? false : DEFAULT_RATE_LIMITS;
 }
 
 const EMULATOR_PROJECT = 'demo-tandrel';

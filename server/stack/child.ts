@@ -10,6 +10,8 @@ import { buildBackend } from '../backend/app';
 import { firebaseErasure } from '../backend/deletion';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
+import { webAppReplies } from '../backend/csp';
+import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
 import { databaseMembership } from '../backend/membership';
 import { startRtdb } from '../rtdb/server';
@@ -29,6 +31,7 @@ export interface ChildOptions {
   lockout?: Lockout;
   badReplies?: boolean;
   seed?: boolean;
+  rateLimits?: RateLimits | false;
   emulatorAdmin?: boolean;
   /** Only with several backend instances (scaled.ts). */
   scale?: ScaleOptions;
@@ -112,6 +115,9 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
+    rateLimits: o.rateLimits,
+    // The web app frames the documents and the Facebook stand-in's dialogs.
+    framedBy: [new URL(web).origin],
     siteUrl: site,
   });
   // Paths only: queries carry access tokens, and headers are never written.
@@ -139,7 +145,14 @@ async function api(o: ChildOptions): Promise<Closer[]> {
 }
 
 async function web(o: ChildOptions): Promise<Closer[]> {
-  const server = buildWebServer(o.webDir);
+  const server = buildWebServer(
+    o.webDir,
+    webAppReplies({
+      site: `http://${o.host}:${o.ports.site}/`,
+      auth: `${o.host}:${o.ports.auth}`,
+      db: `${o.host}:${o.ports.db}`,
+    }),
+  );
   await server.listen({ host: o.host, port: o.ports.web });
   return [() => server.close()];
 }

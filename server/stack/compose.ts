@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
 import { checkEmulatorHost } from '../backend/loopback';
 import { AuthEmulator, freePort, startAuthEmulator } from './authEmulator';
@@ -48,6 +49,8 @@ export interface StackOptions {
   emulatorAdmin?: boolean;
   log?: (line: string) => void;
   backOff?: BackOff;
+  /** The API's rate limits; `false` for benchmarks. */
+  rateLimits?: RateLimits | false;
   /** The store on PostgreSQL, pictures in a bucket, the stand-ins in a process of their own. */
   postgres?: boolean;
   /** Backend instances behind a balancer on the site port (needs postgres when above 1). */
@@ -99,6 +102,7 @@ function pieces(
     badReplies: opts.badReplies,
     seed: opts.seed,
     emulatorAdmin: opts.emulatorAdmin,
+    rateLimits: opts.rateLimits,
     scale,
   };
   let auth: AuthEmulator | null = null;

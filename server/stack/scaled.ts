@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { buildBackend } from '../backend/app';
+import { registerSecurityHeaders } from '../backend/headers';
+import type { RateLimits } from '../backend/limits';
 import { openFirebase } from '../backend/firebase';
 import type { Lockout } from '../backend/lockout';
 import { databaseMembership } from '../backend/membership';
@@ -37,6 +39,7 @@ export interface ScaledChildOptions {
   ports: { web: number; site: number; auth: number; db: number };
   credentials: { user: string; password: string };
   lockout?: Lockout;
+  rateLimits?: RateLimits | false;
   badReplies?: boolean;
   seed?: boolean;
   scale?: ScaleOptions;
@@ -108,6 +111,7 @@ async function standins(o: ScaledChildOptions): Promise<Closer[]> {
   });
   const { default: Fastify } = await import('fastify');
   const app = Fastify({ logger: false });
+  await registerSecurityHeaders(app, [new URL(web).origin]);
   registerStandins(app, {
     push,
     siteUrl: site,
@@ -142,6 +146,10 @@ async function instance(o: ScaledChildOptions, say: Say): Promise<Closer[]> {
     badReplies: o.badReplies,
     // the first instance starts alone, so the demo people are added once
     seed: index === 0 && (o.seed ?? true),
+    rateLimits: o.rateLimits,
+    framedBy: [new URL(urlOf(o.host, o.ports.web)).origin],
+    // the balancer in front: the limits count the caller it names
+    trustProxy: 1,
     siteUrl: site,
   });
   backend.addHook('onResponse', async (request, reply) => {

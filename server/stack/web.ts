@@ -45,7 +45,16 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
   return null;
 }
 
-export function buildWebServer(dir: string): FastifyInstance {
+/** What a file's reply carries besides its type (the CSP), and the bytes it sends. */
+export type WebReply = (
+  file: string,
+  bytes: Buffer,
+) => { headers: Record<string, string>; body: Buffer };
+
+export function buildWebServer(
+  dir: string,
+  shape: WebReply = (_file, body) => ({ headers: {}, body }),
+): FastifyInstance {
   const root = normalize(dir);
   const app = Fastify();
   app.get('/*', async (request, reply) => {
@@ -54,10 +63,13 @@ export function buildWebServer(dir: string): FastifyInstance {
     const bytes = found ? await fs.readFile(found).catch(() => null) : null;
     if (!found || !bytes) return reply.code(404).type('text/plain').send('Not found');
     const html = found.endsWith('.html');
+    const { headers, body } = shape(found, bytes);
     return reply
       .type(TYPES[extname(found).toLowerCase()] ?? 'application/octet-stream')
       .header('cache-control', html ? 'no-cache' : 'public, max-age=300')
-      .send(bytes);
+      .header('x-content-type-options', 'nosniff')
+      .headers(headers)
+      .send(body);
   });
   return app;
 }
