@@ -6,7 +6,7 @@
 //   npx tsx bench/stack-soak.ts
 //   SOAK_SECONDS=60 SOAK_WORKERS=50 SOAK_KILL_EVERY=15 npx tsx bench/stack-soak.ts
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -20,8 +20,10 @@ const ROOT = resolve(__dirname, '..');
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 300);
 const WORKERS = Number(process.env.SOAK_WORKERS ?? 200);
 const KILL_EVERY = Number(process.env.SOAK_KILL_EVERY ?? 30) * 1000;
-const PIECES = ['database', 'api', 'web', 'auth'] as const;
-type Piece = (typeof PIECES)[number];
+const ALL = ['database', 'api', 'web', 'auth'] as const;
+type Piece = (typeof ALL)[number];
+// the pieces killed in turn (SOAK_PIECES=auth,web to choose)
+const PIECES = (process.env.SOAK_PIECES?.split(',') ?? ALL) as Piece[];
 
 // What each kind of call needs running: the backend checks every ID token with the emulator.
 const NEEDS: Record<string, Piece[]> = {
@@ -35,6 +37,14 @@ const NEEDS: Record<string, Piece[]> = {
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const status = (r: Response): true | string => (r.ok ? true : `HTTP ${r.status}`);
+// the backend's envelope: a refusal can come with 200
+async function answer(r: Response): Promise<true | string> {
+  const text = await r.text();
+  if (!r.ok) return `HTTP ${r.status} ${text.slice(0, 80)}`;
+  const body = JSON.parse(text) as { status: boolean; message?: string };
+  return body.status ? true : `refused: ${body.message ?? ''}`;
+}
 const { user, password } = readSettings(withSettingsFiles(ROOT, process.env), ROOT).credentials;
 const basic = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
@@ -43,19 +53,23 @@ interface Call {
   start: number;
   end: number;
   ok: boolean;
+  why?: string;
 }
 const calls: Call[] = [];
 const downs: { piece: Piece; from: number; to: number }[] = [];
 
-async function timed(kind: string, fn: () => Promise<boolean>): Promise<boolean> {
+// A call answers true, or the reason it failed.
+async function timed(kind: string, fn: () => Promise<true | string>): Promise<boolean> {
   const start = Date.now();
-  let ok = false;
+  let why: string | undefined;
   try {
-    ok = await fn();
-  } catch {
-    ok = false;
+    const r = await fn();
+    if (r !== true) why = r;
+  } catch (e) {
+    why = (e as Error).cause ? String(((e as Error).cause as Error).message) : (e as Error).message;
   }
-  calls.push({ kind, start, end: Date.now(), ok });
+  const ok = why === undefined;
+  calls.push({ kind, start, end: Date.now(), ok, why: why?.slice(0, 120) });
   // a refused connection fails at once: a pause keeps a worker from spinning on it
   if (!ok) await sleep(50);
   return ok;
@@ -74,7 +88,7 @@ async function main(): Promise<void> {
   args.push('--web-dir', join(dir, 'web'));
   for (const [k, v] of Object.entries(ports)) args.push(`--${k}-port`, String(v));
   const stack: ChildProcess = spawn(process.execPath, args, {
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', openSync(join(dir, 'stack.log'), 'a'), 'inherit', 'ipc'],
     env: { ...process.env, TANDREL_SEED: '0', TANDREL_RATE_LIMIT: '0' },
   });
   await new Promise<void>((res, rej) => {
@@ -148,17 +162,15 @@ async function main(): Promise<void> {
       const roll = Math.random();
       const n = seq++;
       if (roll < 0.25) {
-        await timed('api read', async () => {
-          const r = await api('accounts/get_user', { firebase_uid: me.uid }, me.idToken);
-          return r.ok && ((await r.json()) as { status: boolean }).status;
-        });
+        await timed('api read', async () =>
+          answer(await api('accounts/get_user', { firebase_uid: me.uid }, me.idToken)),
+        );
       } else if (roll < 0.45) {
         const text = `bio ${n}`;
         bio.after.push(text);
-        const ok = await timed('api write', async () => {
-          const r = await api('accounts/bio', { firebase_uid: me.uid, bio: text }, me.idToken);
-          return r.ok && ((await r.json()) as { status: boolean }).status;
-        });
+        const ok = await timed('api write', async () =>
+          answer(await api('accounts/bio', { firebase_uid: me.uid, bio: text }, me.idToken)),
+        );
         if (ok) {
           bio.last = text;
           bio.after = [];
@@ -170,41 +182,35 @@ async function main(): Promise<void> {
             database
               .ref(path)
               .set(n)
-              .then(() => true),
-            sleep(5000).then(() => false),
+              .then(() => true as const),
+            sleep(5000).then(() => 'no answer in 5 s'),
           ]),
         );
         if (ok) acked.db.set(path, n);
       } else if (roll < 0.8) {
-        await timed(
-          'web page',
-          async () =>
-            (await fetch(`http://127.0.0.1:${web}/matches`, { signal: AbortSignal.timeout(5000) }))
-              .ok,
+        await timed('web page', async () =>
+          status(
+            await fetch(`http://127.0.0.1:${web}/matches`, { signal: AbortSignal.timeout(5000) }),
+          ),
         );
       } else if (roll < 0.88) {
-        await timed(
-          'auth sign-in',
-          async () =>
-            (
-              await idp('accounts:signInWithIdp', {
-                postBody: me.postBody,
-                requestUri: 'http://localhost',
-              })
-            ).ok,
+        await timed('auth sign-in', async () =>
+          status(
+            await idp('accounts:signInWithIdp', {
+              postBody: me.postBody,
+              requestUri: 'http://localhost',
+            }),
+          ),
         );
       } else if (roll < 0.9) {
         const account = { email: `new${n}@example.com`, password: `pw-${n}-secret` };
-        const ok = await timed(
-          'auth sign-up',
-          async () => (await idp('accounts:signUp', account)).ok,
+        const ok = await timed('auth sign-up', async () =>
+          status(await idp('accounts:signUp', account)),
         );
         if (ok) acked.signUps.push({ ...account, at: Date.now() });
       } else {
-        await timed(
-          'stand-in',
-          async () =>
-            (await fetch(`${siteUrl}facebook/page`, { signal: AbortSignal.timeout(5000) })).ok,
+        await timed('stand-in', async () =>
+          status(await fetch(`${siteUrl}facebook/page`, { signal: AbortSignal.timeout(5000) })),
         );
       }
     }
@@ -226,11 +232,9 @@ async function main(): Promise<void> {
       const from = Date.now();
       process.kill(pid, 'SIGKILL');
       await sleep(200);
-      while (!(
-        readRecord(data)!.children.find((c) => c.name === piece)?.pid !== pid &&
-        (await answers(piece))
-      ))
-        await sleep(100);
+      // up again: the supervisor has written down the new process, and it answers
+      const again = () => readRecord(data)?.children.find((c) => c.name === piece)?.pid;
+      while (again() === undefined || again() === pid || !(await answers(piece))) await sleep(100);
       downs.push({ piece, from, to: Date.now() });
       console.log(
         `killed ${piece} (pid ${pid}); answering again after ${((Date.now() - from) / 1000).toFixed(1)} s`,
@@ -242,7 +246,9 @@ async function main(): Promise<void> {
   await Promise.all([...people.map((_, i) => worker(i)), killer()]);
 
   // Settle: every piece up, then read back everything that was acknowledged.
-  for (const p of PIECES) while (!(await answers(p))) await sleep(200);
+  // (a piece is written down once it is wholly up: the emulator after its accounts' sessions)
+  const up = (p: Piece) => readRecord(data)?.children.some((c) => c.name === p);
+  for (const p of ALL) while (!up(p) || !(await answers(p))) await sleep(200);
   await sleep(1000);
 
   const pieceDown = (c: Call) =>
@@ -261,8 +267,16 @@ async function main(): Promise<void> {
       `${kind.padEnd(16)} ${String(mine.length).padStart(6)} ${String(ok.length).padStart(6)} ${String(downFail).padStart(32)} ${String(otherFail).padStart(18)} ${String(q(0.5)).padStart(8)} ${String(q(0.99)).padStart(8)}`,
     );
   }
+  // The commonest reasons of the failures that no down piece explains.
+  const reasons = new Map<string, number>();
+  for (const c of calls.filter((c) => !c.ok && !pieceDown(c))) {
+    const key = `${c.kind}: ${c.why}`;
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  for (const [why, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.log(`  ${n}× ${why}`);
   // Calls to a piece that was not the one killed, made while another piece was down.
-  for (const piece of PIECES) {
+  for (const piece of ALL) {
     const windows = downs.filter((d) => d.piece === piece);
     const during = calls.filter(
       (c) =>
@@ -279,8 +293,13 @@ async function main(): Promise<void> {
   for (const [i, bio] of acked.bios) {
     if (bio.last === null) continue;
     const r = await api('accounts/get_user', { firebase_uid: people[i].uid }, people[i].idToken);
-    const stored = ((await r.json()) as { data: { bio?: string } }).data.bio;
-    if (stored !== bio.last && !bio.after.includes(stored ?? '')) bioLost += 1;
+    const body = (await r.json()) as { data?: { bio?: string } };
+    const stored = body.data?.bio;
+    if (stored !== bio.last && !bio.after.includes(stored ?? '')) {
+      if (bioLost === 0)
+        console.log(`first bio not read back: ${r.status} ${JSON.stringify(body).slice(0, 200)}`);
+      bioLost += 1;
+    }
   }
   const soak = ((await database.ref('soak').get()).val() ?? {}) as Record<
     string,
@@ -306,7 +325,9 @@ async function main(): Promise<void> {
   await firebase.close();
   stack.kill('SIGTERM');
   await new Promise((r) => stack.once('exit', r));
-  rmSync(dir, { recursive: true, force: true });
+  // SOAK_KEEP=1 keeps the folder, with the stack's log
+  if (process.env.SOAK_KEEP) console.log(`kept ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }
 

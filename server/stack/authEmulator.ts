@@ -255,17 +255,29 @@ async function keepSessions(host: string, accounts: string, log: (text: string) 
   const file = join(accounts, 'auth_export', 'accounts.json');
   if (!existsSync(file)) return;
   const { users = [] } = JSON.parse(readFileSync(file, 'utf8')) as {
-    users?: { localId: string; validSince?: string; createdAt?: string }[];
+    users?: {
+      localId: string;
+      validSince?: string;
+      createdAt?: string;
+      lastLoginAt?: string;
+      lastRefreshAt?: string;
+    }[];
   };
+  // Until its turn comes an account's tokens are refused: the ones in use most lately go first.
+  const lastSeen = (u: (typeof users)[number]) =>
+    Math.max(Number(u.lastLoginAt ?? 0), Date.parse(u.lastRefreshAt ?? '') || 0);
+  users.sort((a, b) => lastSeen(b) - lastSeen(a));
   const url = `http://${host}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`;
+  const started = Date.now();
   // An account never revoked has no such time: no token of it is older than the account.
   const pending = users.map((u) => ({
     localId: u.localId,
     validSince: u.validSince ?? String(Math.floor(Number(u.createdAt ?? 0) / 1000) || 0),
   }));
-  for (let i = 0; i < pending.length; i += 32) {
+  const BATCH = 128;
+  for (let i = 0; i < pending.length; i += BATCH) {
     await Promise.all(
-      pending.slice(i, i + 32).map(async ({ localId, validSince }) => {
+      pending.slice(i, i + BATCH).map(async ({ localId, validSince }) => {
         const res = await fetch(url, {
           method: 'POST',
           headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
@@ -275,4 +287,5 @@ async function keepSessions(host: string, accounts: string, log: (text: string) 
       }),
     );
   }
+  log(`kept the sign-ins of ${pending.length} accounts in ${Date.now() - started} ms\n`);
 }

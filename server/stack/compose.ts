@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
 import { checkEmulatorHost } from '../backend/loopback';
-import { AuthEmulator, startAuthEmulator } from './authEmulator';
+import { AuthEmulator, freePort, startAuthEmulator } from './authEmulator';
 import type { ChildKindName, ChildOptions } from './child';
+import { openGate } from './gate';
 import { endLeftovers, recorded, writeRecord, type Recorded } from './leftovers';
 import { lineLogger, startNodeChild } from './nodeChild';
 import { planScale, type ScaleOptions } from './scaled';
@@ -122,10 +123,14 @@ function pieces(
   return [
     {
       name: 'auth',
+      // The emulator answers before its import is done, and a sign-in then would make a second
+      // account for someone whose own is still to come: it listens on a port of its own, and
+      // the stack's port reaches it only once it is wholly up.
       async start() {
+        const inner = await freePort(host);
         const emulator = await startAuthEmulator({
           host,
-          port: ports.auth,
+          port: inner,
           dir: join(opts.dataDir, 'auth'),
           persist: true,
           tether: true,
@@ -134,6 +139,10 @@ function pieces(
             if (!/Received export request|Export complete/.test(line)) log(line);
           }, 'auth'),
         });
+        const gate = await openGate(host, ports.auth, inner).catch(async (e: Error) => {
+          await emulator.stop();
+          throw e;
+        });
         auth = emulator;
         const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
           const p = emulator.process;
@@ -141,7 +150,15 @@ function pieces(
             resolve({ code: p.exitCode, signal: p.signalCode });
           else p.once('exit', (code, signal) => resolve({ code, signal }));
         });
-        return { pid: emulator.process.pid!, exited, stop: () => emulator.stop() };
+        void exited.then(() => gate.close());
+        return {
+          pid: emulator.process.pid!,
+          exited,
+          stop: async () => {
+            await gate.close();
+            await emulator.stop();
+          },
+        };
       },
     },
     node('database'),
