@@ -92,8 +92,13 @@ test('a chat whose account never answers offers Refresh after 7 s, and Refresh l
   await seen(page.getByText(/Sorry, something went wrong/)).waitFor({ timeout: 15_000 });
   await screenshot(page, 'messenger-1-timed-out');
   await page.unroute(getUser);
-  await seen(page.getByRole('button', { name: 'Refresh' })).click();
-  await seen(page.getByText('Send your first message below')).waitFor();
+  // the time-out card may be drawn anew under the press (it was once, on a loaded machine): a
+  // press that misses gives up soon and is tried again on the card then shown
+  await eventually(async () => {
+    const refresh = seen(page.getByRole('button', { name: 'Refresh' }));
+    if (await refresh.isVisible()) await refresh.click({ timeout: 2_000 }).catch(() => undefined);
+    await seen(page.getByText('Send your first message below')).waitFor({ timeout: 2_000 });
+  }, 30_000);
 });
 
 test('the history appears once and messages go both ways live; the reader is marked', async () => {
