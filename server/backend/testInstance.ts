@@ -31,6 +31,9 @@ async function main(): Promise<void> {
     notifier: recordingNotifier(),
     membership,
     siteUrl: 'http://site.test/',
+    // hundreds of people from one address, as no real instance sees them: the limits would refuse
+    // the load these tests are about
+    rateLimits: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ port: (app.server.address() as { port: number }).port });
