@@ -22,11 +22,15 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tandrel-stack-'));
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>app</title>');
+  await drawPorts();
+});
+
+async function drawPorts(): Promise<void> {
   const free = new Set<number>();
   while (free.size < 4) free.add(await freePort());
   const [web, site, auth, db] = [...free];
   ports = { web, site, auth, db };
-});
+}
 
 afterAll(async () => {
   if (running && running.exitCode === null) {
@@ -36,7 +40,20 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(): Promise<ChildProcess> {
+// A free port drawn here may be taken by another program before the stack listens on it: the
+// start is then tried again on fresh ports, as a developer would.
+async function start(): Promise<ChildProcess> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce();
+    } catch (err) {
+      if (attempt === 3 || !String(err).includes('EADDRINUSE')) throw err;
+      await drawPorts();
+    }
+  }
+}
+
+function startOnce(): Promise<ChildProcess> {
   const args = [
     '--import',
     'tsx',
