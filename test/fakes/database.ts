@@ -71,12 +71,6 @@ export const databaseFake = {
   set refuseReads(error: Error | null) {
     refusedRead = error;
   },
-  // the database no longer lets this person read `path`: its subscriptions end with a refusal
-  revoke(path: string, error = new Error('permission_denied')) {
-    const ended = subscriptions.filter((s) => s.path === path);
-    subscriptions = subscriptions.filter((s) => s.path !== path);
-    for (const s of ended) deliver(() => s.onRefused(error));
-  },
   listenerCount(path: string): number {
     return subscriptions.filter((s) => s.path === path).length;
   },

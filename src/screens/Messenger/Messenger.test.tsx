@@ -129,22 +129,6 @@ describe('opening', () => {
     jest.restoreAllMocks();
   });
 
-  test('a chat closed to the person while open stops listening and gives way to Matches', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stored('hello');
-    renderScenes({ Messenger }, 'Swipe');
-    await act(async () => openScene('Messenger', PARAMS));
-    await settle();
-    expect(sceneStack()).toEqual(['Swipe', 'Messenger']);
-    expect(databaseFake.listenerCount(NODE)).toBe(1);
-
-    await act(async () => databaseFake.revoke(NODE));
-    await settle();
-    expect(sceneStack()).toEqual(['Swipe', 'Matches']);
-    expect(databaseFake.listenerCount(NODE)).toBe(0);
-    jest.restoreAllMocks();
-  });
-
   describe('a loading view that cannot end', () => {
     beforeEach(() => {
       jest.useFakeTimers();

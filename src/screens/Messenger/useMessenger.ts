@@ -10,7 +10,7 @@ import { logAppEvent } from '../../services/events';
 import * as Message from '../../services/Message';
 import type { ChatMessage } from '../../services/Message';
 import User from '../../services/User';
-import { backToPreviousScene, openInPlaceOfTop } from '../../shell/router';
+import { backToPreviousScene } from '../../shell/router';
 import { pickPicture } from '../pickPicture';
 import { afterDelivery, buildMessage, duplicateKey, LOADING_TIMEOUT_MS } from './logic';
 
@@ -113,13 +113,6 @@ export function useMessenger(
         // A refused send was shown at once by the database client; it must not stay as if sent.
         onRemovedMessage: (id) => {
           if (live) setMessages((shown) => shown.filter((m) => m.id !== id));
-        },
-        // The chat was closed to this person while open: the other left it or deleted their
-        // account. Nothing more can come, so the list of matches takes its place.
-        onRefused: () => {
-          if (!live) return;
-          Message.stopLisentingToMessages(match_key);
-          openInPlaceOfTop('Matches');
         },
       });
     };
