@@ -4,6 +4,7 @@ import { apiPlugin } from './api';
 import { registerSecurityHeaders } from './headers';
 import { registerBadReplies } from './badReplies';
 import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
+import { memoryChats, type ChatArchive } from './export';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
@@ -40,6 +41,8 @@ export interface BackendOptions {
   membership?: Membership;
   /** Firebase's side of deleting an account; only recorded when there is none (tests). */
   erasure?: Erasure;
+  /** The chats' messages, read for a person's export; none are kept when there is none (tests). */
+  chats?: ChatArchive;
   /** How long a like waits for its chat's members, and the pauses between tries. */
   membersRetry?: RetryTiming;
   lockout?: Lockout;
@@ -133,6 +136,8 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const ctx = {
     store,
     deleter,
+    chats: opts.chats ?? memoryChats(),
+    now,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,

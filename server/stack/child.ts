@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { buildBackend } from '../backend/app';
 import { firebaseErasure } from '../backend/deletion';
+import { firebaseChats } from '../backend/export';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { webAppReplies } from '../backend/csp';
@@ -115,6 +116,7 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     notifier: push,
     membership: databaseMembership(firebase.database!),
     erasure: firebaseErasure(firebase.deleteUser, firebase.database),
+    chats: firebaseChats(firebase.database),
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
