@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     rateLimits: settings.rateLimits,
     trustProxy: settings.trustProxy,
     logger: true,
+    requestLog: settings.requestLog,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });
   await app.listen({ host: settings.host, port: settings.port });
