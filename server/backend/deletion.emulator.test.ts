@@ -7,10 +7,10 @@ import { push, ref } from 'firebase/database';
 import { getAuth } from 'firebase-admin/auth';
 
 import { firebaseErasure, type Erasure } from './deletion';
-import { startEmulators, type Emulators } from './emulators';
+import { startEmulators, type Emulators } from '../test/emulators';
 import { databaseMembership } from './membership';
-import { matchPair, startHarness } from './testkit';
-import { keptDatabase, traces } from './traces';
+import { matchPair, startHarness } from '../test/testkit';
+import { keptDatabase, traces } from '../test/traces';
 
 jest.setTimeout(90_000);
 
