@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { push, ref } from 'firebase/database';
+import { onChildAdded, push, ref } from 'firebase/database';
 import { getAuth } from 'firebase-admin/auth';
 
 import { firebaseErasure, type Erasure } from './deletion';
@@ -38,7 +38,7 @@ const backend = (where: { dbPath: string; databaseUrl?: string }, chosen: Erasur
 async function twoPeople(a: string, b: string) {
   const ann = await emulators.sdk.client(a);
   const bob = await emulators.sdk.client(b);
-  return { ann: ann.uid!, bob: bob.uid!, annDb: ann.db };
+  return { ann: ann.uid!, bob: bob.uid!, annDb: ann.db, bobDb: bob.db };
 }
 
 async function nodesOf(key: string) {
@@ -64,7 +64,7 @@ it('removes the chat and membership nodes and the Auth account, and keeps the ot
     erasure: erasure(),
   });
   try {
-    const { ann, bob, annDb } = await twoPeople('ann@example.com', 'bob@example.com');
+    const { ann, bob, annDb, bobDb } = await twoPeople('ann@example.com', 'bob@example.com');
     const key = await matchPair(h, { uid: ann }, { uid: bob });
     await push(ref(annDb, `messages/${key}`), {
       message: 'hi',
@@ -73,12 +73,24 @@ it('removes the chat and membership nodes and the Auth account, and keeps the ot
       sent_at: String(Date.now()),
     });
     expect(await nodesOf(key)).toEqual({ messages: true, members: true });
+    // Bob has the chat open: he hears that it ends for a deletion before his reading ends.
+    const heard: string[] = [];
+    const ended = new Promise<void>((resolve) =>
+      onChildAdded(
+        ref(bobDb, `messages/${key}`),
+        (child) => void heard.push(child.key!),
+        () => resolve(void heard.push('refused')),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
     const done = await h.post('accounts/delete', { firebase_uid: ann });
     expect(done).toMatchObject({ http: 200, json: { status: true } });
     expect(await nodesOf(key)).toEqual({ messages: false, members: false });
     expect(await authAccount(ann)).toBe('auth/user-not-found');
     expect(await authAccount(bob)).toBe('exists');
+    await ended;
+    expect(heard.slice(1)).toEqual(['account_deleted', 'refused']);
   } finally {
     await h.close();
   }
