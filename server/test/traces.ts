@@ -1,5 +1,5 @@
 // Test helper: where a backend database still names a person.
-import { openSql, type Sql } from './sql';
+import { openSql, type Sql } from '../backend/sql';
 import { onPostgres, throwawayDatabase } from './testdb';
 
 // Which columns can hold an account's id. Every column of the schema must be named here, so a
