@@ -265,7 +265,7 @@ async function runStore(store: string, trivialUrl: string): Promise<void> {
     port: authPort,
     dir: path.join(dir, 'auth'),
   });
-  const { throwawayDatabase } = await import('../server/backend/testdb');
+  const { throwawayDatabase } = await import('../server/test/testdb');
   const database = store === 'pg' ? await throwawayDatabase() : undefined;
   const sitePort = await freePort();
   const logFile = path.join(dir, 'backend.log');
