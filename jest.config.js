@@ -43,7 +43,7 @@ module.exports = {
         '<rootDir>/server/backend/**/*.pg.test.ts',
         '<rootDir>/server/stack/**/*.pg.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/server/backend/onPostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/onPostgres.ts'],
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],

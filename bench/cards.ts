@@ -152,7 +152,7 @@ async function run(store: Store, population: number, oneCity = false): Promise<R
   const { buildBackend } = (await import(path.join(ROOT, 'server/backend/app'))) as {
     buildBackend: typeof BuildBackend;
   };
-  const { throwawayDatabase } = await import('../server/backend/testdb');
+  const { throwawayDatabase } = await import('../server/test/testdb');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
   const database = store === 'postgres' ? await throwawayDatabase() : undefined;
@@ -306,7 +306,8 @@ async function main() {
   for (const store of STORES) {
     // Both orders: whichever population runs first pays for the process warming up.
     const orders = SIZES.length > 1 ? [SIZES, [...SIZES].reverse()] : [SIZES];
-    for (const order of orders) {
+    // BENCH_SPREAD=0 times only the crowded city.
+    for (const order of process.env.BENCH_SPREAD === '0' ? [] : orders) {
       console.log(`${store}, order: ${order.join(', ')}`);
       const byPopulation = new Map<number, Row[]>();
       for (const size of order) {

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { cellOf, NEAR } from './geo';
 import { migrate, MIGRATIONS } from './migrations';
 import { openSqlite, StatementCache } from './sql';
-import { onPostgres, testDatabase, testSql } from './testdb';
+import { onPostgres, testDatabase, testSql } from '../test/testdb';
 
 const tempFile = () =>
   path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-db-')), 'old.sqlite');

@@ -9,10 +9,10 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { firebaseErasure, type Erasure } from './deletion';
 import { firebaseChats } from './export';
-import { startEmulators, type Emulators } from './emulators';
+import { startEmulators, type Emulators } from '../test/emulators';
 import { databaseMembership } from './membership';
-import { matchPair, startHarness } from './testkit';
-import { keptDatabase, traces } from './traces';
+import { matchPair, startHarness } from '../test/testkit';
+import { keptDatabase, traces } from '../test/traces';
 
 jest.setTimeout(90_000);
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openSql } from './sql';
-import { matchPair, register, startHarness, uploadPicture, type Harness } from './testkit';
-import { keptDatabase, schemaOf } from './traces';
+import { matchPair, register, startHarness, uploadPicture, type Harness } from '../test/testkit';
+import { keptDatabase, schemaOf } from '../test/traces';
 
 const here = { latitude: 37.76, longitude: -122.42 };
 const ANN = 'ann-uid-41d2';
@@ -111,7 +111,7 @@ const DECIDED: Record<
     withheld: ['owner'],
   },
   // The candidate search's cache, made from the position, which is exported.
-  spent_cells: { mine: [], exported: {}, withheld: ['viewer', 'grid', 'cell'] },
+  spent_cells: { mine: [], exported: {}, withheld: ['viewer', 'grid', 'cell', 'from_id', 'rest'] },
   // Holds a row only while an account is being removed.
   deletions: {
     mine: [],

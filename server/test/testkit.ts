@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildBackend, type BackendOptions } from './app';
-import { recordingErasure, type RecordingErasure } from './deletion';
-import { memoryChats, type MemoryChats } from './export';
-import { recordingMembership, type RecordingMembership } from './membership';
-import { recordingNotifier, type RecordingNotifier } from './notifier';
+import { buildBackend, type BackendOptions } from '../backend/app';
+import { recordingErasure, type RecordingErasure } from '../backend/deletion';
+import { memoryChats, type MemoryChats } from '../backend/export';
+import { recordingMembership, type RecordingMembership } from '../backend/membership';
+import { recordingNotifier, type RecordingNotifier } from '../backend/notifier';
 import { testDatabase } from './testdb';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
