@@ -1,6 +1,5 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContrastProvider } from '../controls/contrast';
 import { colors } from '../controls/theme';
@@ -13,7 +12,7 @@ import User from '../services/User';
 import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
 import { backToPreviousScene } from './router';
-import { firstSafeArea } from './safeArea';
+import { SafeAreaRoot } from './safeArea';
 import SceneRoot from './SceneRoot';
 
 export default function AppRoot() {
@@ -21,7 +20,6 @@ export default function AppRoot() {
   // On the web the fonts start with the page (early.web.ts) and may be in already.
   const [fontsReady, setFontsReady] = useState(fontsLoaded);
   const fontsReadyAtStart = useRef(fontsReady);
-  const [safeArea] = useState(firstSafeArea);
 
   const started = useRef(false);
 
@@ -69,7 +67,7 @@ export default function AppRoot() {
   // that it shows as soon as they are in rather than being drawn only then.
   return (
     <ContrastProvider>
-      <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
+      <SafeAreaRoot style={styles.root}>
         <View
           style={[styles.root, !fontsReady && styles.unseen]}
           aria-hidden={!fontsReady}
@@ -81,7 +79,7 @@ export default function AppRoot() {
           <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>
         )}
         <AlertHost />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </ContrastProvider>
   );
 }
