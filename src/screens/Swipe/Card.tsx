@@ -10,7 +10,7 @@ import ProgressImage from '../../controls/ProgressImage';
 import { colors, fonts, space, type } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { nameSize, nameText } from './logic';
-import ScoreTab from './ScoreTab';
+import ScoreTab from '../../controls/ScoreTab';
 
 export interface CardActions {
   onShown: (card: CardRecord) => void;

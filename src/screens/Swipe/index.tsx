@@ -5,16 +5,16 @@ import AppText from '../../controls/AppText';
 import BounceInRight from '../../controls/BounceInRight';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import HeaderBar from '../../controls/HeaderBar';
+import PersonProfile from '../../controls/PersonProfile';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, radius, space } from '../../controls/theme';
-import type { CardRecord } from '../../services/records';
+import { fieldText, type CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
 import Card from './Card';
 import LockoutView from './LockoutView';
 import MatchBanner from './MatchBanner';
-import ProfileOverlay from './ProfileOverlay';
 import { SwipeStore } from './store';
 import Tutorial from './Tutorial';
 
@@ -27,6 +27,7 @@ export default function Swipe() {
   useEffect(() => store.open(), [store]);
   const { width, height } = useWindowDimensions();
   const s = store.state;
+  const candidateId = s.profile.account_id_2;
 
   const holdDeck = useCallback(
     (deck: CardDeckHandle<CardRecord> | null) => store.holdDeck(deck),
@@ -98,12 +99,18 @@ export default function Swipe() {
           />
         ) : null}
       </View>
-      <ProfileOverlay
+      <PersonProfile
         visible={s.showProfile}
-        profile={s.profile}
-        didFlag={s.didFlag}
-        closeProfile={store.closeProfile}
-        flagUser={store.flagUser}
+        person={s.profile}
+        bar={<HeaderBar profile={s.profile} closeModal={store.closeProfile} />}
+        label={`Profile of ${fieldText(s.profile.name)}`}
+        onClose={store.closeProfile}
+        closesOnBackKey
+        flag={{
+          flagged: candidateId !== undefined && s.didFlag === candidateId,
+          onFlag: () => candidateId !== undefined && store.flagUser(candidateId),
+        }}
+        testID="profile-overlay"
       />
       <MatchBanner
         visible={s.showMatch}
