@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import BounceInRight from '../../controls/BounceInRight';
@@ -17,6 +17,7 @@ import LockoutView from './LockoutView';
 import MatchBanner from './MatchBanner';
 import { SwipeStore } from './store';
 import Tutorial from './Tutorial';
+import { onWeb } from '../../platform/runtime';
 
 const openMatches = () => openScene('Matches');
 
@@ -60,19 +61,18 @@ export default function Swipe() {
   );
 
   // On the web the deck area takes the arrow keys while it or a control inside it has focus.
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          focusable: true,
-          accessibilityLabel: 'Cards',
-          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-            if (e.key === 'ArrowRight') store.like();
-            else if (e.key === 'ArrowLeft') store.pass();
-            else return;
-            e.preventDefault();
-          },
-        }
-      : {};
+  const keys = onWeb()
+    ? {
+        focusable: true,
+        accessibilityLabel: 'Cards',
+        onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+          if (e.key === 'ArrowRight') store.like();
+          else if (e.key === 'ArrowLeft') store.pass();
+          else return;
+          e.preventDefault();
+        },
+      }
+    : {};
 
   return (
     <Screen edges={BELOW_BAR} style={styles.ground}>
@@ -90,7 +90,7 @@ export default function Swipe() {
           onClickHandler={store.openProfile}
           cardRemoved={store.cardRemoved}
         />
-        {Platform.OS === 'web' && s.currentCard ? (
+        {onWeb() && s.currentCard ? (
           <ThrowButtons
             leftLabel="Pass"
             onLeft={store.pass}
