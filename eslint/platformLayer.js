@@ -7,7 +7,7 @@
 const DEVICE_SDKS = [
   /^@react-native-firebase\//,
   /^@react-native-async-storage\//,
-  /^expo-(constants|status-bar|location|image-picker|image-manipulator|notifications)(\/|$)/,
+  /^expo-(constants|file-system|image-manipulator|image-picker|location|notifications|sharing|status-bar)(\/|$)/,
   /^react-native-(fbsdk-next|kochava-tracker|rate|webview)(\/|$)/,
 ];
 
