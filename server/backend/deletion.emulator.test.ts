@@ -1,5 +1,6 @@
 // Deleting an account against the real Auth emulator and the local database, through
-// firebase-admin, including a deletion cut short and finished by the next start.
+// firebase-admin, including a deletion cut short and finished by the next start; and the
+// export's reading of the person's messages there.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,10 +8,11 @@ import { onChildAdded, push, ref } from 'firebase/database';
 import { getAuth } from 'firebase-admin/auth';
 
 import { firebaseErasure, type Erasure } from './deletion';
-import { startEmulators, type Emulators } from './emulators';
+import { firebaseChats } from './export';
+import { startEmulators, type Emulators } from '../test/emulators';
 import { databaseMembership } from './membership';
-import { matchPair, startHarness } from './testkit';
-import { keptDatabase, traces } from './traces';
+import { matchPair, startHarness } from '../test/testkit';
+import { keptDatabase, traces } from '../test/traces';
 
 jest.setTimeout(90_000);
 
@@ -131,5 +133,35 @@ it('finishes at the next start a deletion stopped between the rows and the chats
   } finally {
     await next.close();
     await where.drop();
+  }
+});
+
+it("exports the person's own messages as the database holds them", async () => {
+  const h = await startHarness({
+    membership: databaseMembership(firebase.database!),
+    chats: firebaseChats(firebase.database),
+  });
+  try {
+    const eve = await emulators.sdk.client('eve@example.com');
+    const fay = await emulators.sdk.client('fay@example.com');
+    const key = await matchPair(h, { uid: eve.uid! }, { uid: fay.uid! });
+    const say = (from: typeof eve, to: typeof eve, message: string, sent_at: string) =>
+      push(ref(from.db, `messages/${key}`), {
+        message,
+        sender_id: from.uid,
+        receiver_id: to.uid,
+        sent_at,
+      });
+    await say(eve, fay, 'first', '1');
+    await say(fay, eve, 'hers', '2');
+    await say(eve, fay, 'second', '3');
+
+    const doc = (await h.post('accounts/export', { firebase_uid: eve.uid })).json.data;
+    expect(doc.matches[0].messages).toEqual([
+      { sent_at: '1', message: 'first' },
+      { sent_at: '3', message: 'second' },
+    ]);
+  } finally {
+    await h.close();
   }
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildBackend } from './app';
 import { firebaseErasure } from './deletion';
+import { firebaseChats } from './export';
 import { openFirebase } from './firebase';
 import { checkEmulatorHost } from './loopback';
 import { databaseMembership } from './membership';
@@ -44,12 +45,14 @@ async function main(): Promise<void> {
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
     erasure: firebaseErasure(firebase.deleteUser, firebase.database),
+    chats: firebaseChats(firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,
     rateLimits: settings.rateLimits,
     trustProxy: settings.trustProxy,
     logger: true,
+    requestLog: settings.requestLog,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
     // built by scripts/sitePages.mjs with the app's settings (docs/deploy.md)
     pagesDir: process.env.TANDREL_PAGES_DIR || path.join(settings.dataDir, 'pages'),
