@@ -25,6 +25,7 @@ import {
   registerAtBackend,
   sendFromChat,
 } from './pages/matched';
+import { downloadMyData } from './pages/download';
 import { loadedPictures, seen, send } from './pages/messenger';
 import { lonelyPlace, logInToSwipe, registered } from './pages/swipe';
 
@@ -160,6 +161,9 @@ test('the site’s account/delete page signs the person in, shows what goes, and
   await logIn();
   await page.getByText(`There is no tandrel account for ${ann.email}.`, { exact: false }).waitFor();
   await screenshot(page, 'delete-page-5-none');
+  // It kept no sign-in: the identity is a new user to Firebase once more.
+  const next = await emulatorSignIn(ann.name, ann.email, facebookUserId(ann.email, ann.name));
+  expect(next.isNewUser).toBe(true);
   await context.close();
 });
 
@@ -182,7 +186,7 @@ async function noticesTaken(page: Page, count: number): Promise<void> {
   await alertBox(page).waitFor({ state: 'detached' });
 }
 
-test('a whole account: matched, chatted with pictures, deleted from the menu, and a new start', async () => {
+test('a whole account: matched, chatted with pictures, downloaded, deleted from the menu, and a new start', async () => {
   const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
   const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
   const quiz = (await backend('cards/questions', { firebase_uid: ann.uid }, ann.idToken))
@@ -194,7 +198,7 @@ test('a whole account: matched, chatted with pictures, deleted from the menu, an
       ann.idToken,
     );
   // Bob likes first; Ann's like makes the match, which Bob is told of.
-  await match(bob, ann);
+  const key = await match(bob, ann);
   await alertBox(bob.page).getByText('New Match!').waitFor();
   await button(bob.page, 'OK').click();
   await expectScene(bob.page, 'Matches');
@@ -216,7 +220,31 @@ test('a whole account: matched, chatted with pictures, deleted from the menu, an
   await button(ann.page, 'Back').click();
   await expectScene(ann.page, 'Swipe');
 
-  await button(ann.page, 'Menu').click();
+  // Her copy first: her own fields, answers, like, match and messages, and of Bob no more than
+  // his name and id.
+  const { text, data } = await downloadMyData(ann.page);
+  expect(data.account).toMatchObject({
+    id: ann.id,
+    firebase_uid: ann.uid,
+    name: 'Ann',
+    email: ann.email,
+    bio: 'Ann likes long walks.',
+  });
+  expect(data.answers).toHaveLength(10);
+  expect(data.answers.map((a: { question_id: number }) => a.question_id)).toEqual(
+    quiz.map((q) => q.id).sort((x, y) => x - y),
+  );
+  expect(data.likes).toEqual([expect.objectContaining({ account_id: bob.id, name: 'Bob' })]);
+  expect(data.matches).toEqual([
+    expect.objectContaining({ match_key: key, account_id: bob.id, name: 'Bob' }),
+  ]);
+  const mine = data.matches[0].messages as { message: string; image_url?: string }[];
+  expect(mine.map((m) => m.message)).toEqual(['Hi Bob', 'The view from my window']);
+  expect(mine[1].image_url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+  for (const his of [bob.uid, bob.email, 'Bob likes long walks.', 'And mine'])
+    expect(text).not.toContain(his);
+
+  // The menu is still open: its Delete Account.
   await button(ann.page, 'Delete Account').click();
   await alertBox(ann.page).getByRole('button', { name: 'Delete' }).click();
   await expectScene(ann.page, 'Login');
