@@ -84,6 +84,11 @@ export type Outcome<T = unknown> = Envelope<T> | undefined;
 export const GENDER = { male: 0, female: 1, other: 2 } as const;
 export type GenderCode = 0 | 1 | 2;
 
+// A finished registration is 1, as a number or as its text; nothing else counts.
+export function isRegistrationComplete(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
 // Gender codes arrive as numbers or their decimal text.
 export function genderCode(value: unknown): GenderCode | null {
   const n =

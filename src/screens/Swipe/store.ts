@@ -8,9 +8,11 @@ import * as facebook from '../../platform/facebook';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
+import { fetchAccount } from '../../services/queries/account';
 import {
   type CardRecord,
   isRecord,
+  isRegistrationComplete,
   type MatchRecord,
   type QuestionRecord,
   type UserRecord,
@@ -71,10 +73,6 @@ function initialState(): SwipeState {
     didFlag: false,
     showInstructions: false,
   };
-}
-
-function registrationComplete(user: UserRecord): boolean {
-  return Number(user.registration_complete) === 1;
 }
 
 // The Swipe screen's state and steps, apart from drawing. Everything reads `state` at the
@@ -139,22 +137,21 @@ export class SwipeStore {
       this.set({ timedout: false });
       this.startTimeout();
     }
-    User.getUserData({
-      onSuccess: ({ user, user_id }) => {
-        if (!user) return;
-        if (!registrationComplete(user)) {
-          openScene('Home');
-          return;
-        }
-        // A second report (a "Refresh" while the first was under way) finds the batch asked for.
-        if (!this.state.loading || this.batchUnderWay || !this.shown || !user_id) return;
-        this.set({ user_id, user });
-        this.getCards();
-        this.getQuestion();
-        void storage.getItem('instructions').then((done) => {
-          if (done === null && this.shown) this.set({ showInstructions: true });
-        });
-      },
+    // The one reply that acts after the screen has closed: an unfinished registration opens Home.
+    void fetchAccount().then(({ user, user_id }) => {
+      if (!user) return;
+      if (!isRegistrationComplete(user.registration_complete)) {
+        openScene('Home');
+        return;
+      }
+      // A second report (a "Refresh" while the first was under way) finds the batch asked for.
+      if (!this.state.loading || this.batchUnderWay || !this.shown || !user_id) return;
+      this.set({ user_id, user });
+      this.getCards();
+      this.getQuestion();
+      void storage.getItem('instructions').then((done) => {
+        if (done === null && this.shown) this.set({ showInstructions: true });
+      });
     });
   };
 

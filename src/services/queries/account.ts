@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LooseRecord, UserRecord } from '../records';
 import User, { type UserDataReport } from '../User';
@@ -36,16 +36,18 @@ async function readAccount(): Promise<AccountReport> {
 
 const accountQuery = { queryKey: ACCOUNT_KEY, queryFn: readAccount };
 
-// One fetch of the record, for logic that runs outside a view. It never rejects.
+// One read of the record, for logic that runs outside a view and for a view's visits: its own
+// request each time, whose reply goes into the cache as it arrives, so of two overlapping
+// reads the one answered last is what the views show. It never rejects.
 export function fetchAccount(): Promise<AccountReport> {
-  return queryClient
-    .fetchQuery({ ...accountQuery, staleTime: 0 })
-    .catch(() => ({ authenticated: false, load: 0 }));
+  return readAccount().then((report) => {
+    queryClient.setQueryData(ACCOUNT_KEY, report);
+    return report;
+  });
 }
 
 // The record for a view: fetched when the view opens and read again whenever `visit` changes (a
-// scene refreshed with new params). Every reply of such a read goes into the cache as it
-// arrives, so of two overlapping reads the one answered last wins. What was in the cache before
+// scene refreshed with new params). What was in the cache before
 // the view opened is not shown, and a reply without a record leaves the last record shown;
 // once the view has gone, no reply reaches it.
 export function useAccount(visit?: unknown): {
@@ -53,7 +55,8 @@ export function useAccount(visit?: unknown): {
   refetch: () => void;
 } {
   const query = useQuery({ ...accountQuery, refetchOnMount: 'always' }, queryClient);
-  const { refetch } = query;
+  const { refetch: refetchQuery } = query;
+  const refetch = useCallback(() => void refetchQuery(), [refetchQuery]);
   const data = query.isFetchedAfterMount ? query.data : undefined;
   // the last report that held a record
   const [held, setHeld] = useState<AccountReport | undefined>(undefined);
@@ -65,10 +68,10 @@ export function useAccount(visit?: unknown): {
       first.current = false;
       return;
     }
-    void readAccount().then((report) => queryClient.setQueryData(ACCOUNT_KEY, report));
+    void fetchAccount();
   }, [visit]);
 
-  return { report: data?.user ? data : (held ?? data), refetch: () => void refetch() };
+  return { report: data?.user ? data : (held ?? data), refetch };
 }
 
 // Changes the cached record at once, for every screen that shows it.
