@@ -100,6 +100,28 @@ export function genderCode(value: unknown): GenderCode | null {
   return n === 0 || n === 1 || n === 2 ? n : null;
 }
 
+// Ids arrive as numbers or their decimal text: they are compared as text, and only a number or
+// a text is an id at all.
+export function idText(value: unknown): string | null {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : null;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const id = idText(a);
+  return id !== null && id === idText(b);
+}
+
+// A person's name as shown: a text, or a number's digits; anything else shows nothing.
+export function personName(person: { name?: unknown } | null | undefined): string {
+  return idText(person?.name) ?? '';
+}
+
+// The address of a person's or question's main picture, or '' when it has none.
+export function photoOf(record: { photo?: unknown } | null | undefined): string {
+  const photo = record?.photo;
+  return typeof photo === 'string' ? photo : '';
+}
+
 // A field as text on screen: nothing for a missing one, numbers as their digits.
 export function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -13,7 +13,7 @@ import { useMatches } from '../../services/queries/matches';
 import type { MatchRecord, UserRecord } from '../../services/records';
 import { STORE_PACKAGE_NAME } from '../../services/settings';
 import { goBack, openScene } from '../../shell/router';
-import { closingRow, opensChat, opensStore, placeholderRow } from './logic';
+import { closingRow, opensStore, placeholderRow, rowAction } from './logic';
 import MatchRow from './MatchRow';
 import RatingPrompt from './RatingPrompt';
 
@@ -82,15 +82,9 @@ export default function Matches() {
   );
 
   const matchRowRender = useCallback((row: MatchRecord) => {
-    if (opensChat(row)) {
-      openScene('Messenger', {
-        match_key: String(row.match_key ?? ''),
-        user_id: row.firebase_uid as string,
-        user: row,
-      });
-    } else {
-      goBack();
-    }
+    const action = rowAction(row);
+    if (action?.open === 'Messenger') openScene('Messenger', action.params);
+    else if (action?.open === 'back') goBack();
   }, []);
 
   const placeholder = useMemo(() => [placeholderRow(user)], [user]);

@@ -8,12 +8,14 @@ import * as facebook from '../../platform/facebook';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
+import { messengerParams } from '../../services/matchKey';
 import { fetchAccount } from '../../services/queries/account';
 import {
   type CardRecord,
   isRecord,
   isRegistrationComplete,
   type MatchRecord,
+  photoOf,
   type QuestionRecord,
   type UserRecord,
 } from '../../services/records';
@@ -167,7 +169,7 @@ export class SwipeStore {
           this.set({ loading: false });
           return;
         }
-        for (const card of cards) if (card.photo) prefetchImage(card.photo);
+        for (const card of cards) if (photoOf(card)) prefetchImage(photoOf(card));
         this.set({
           loading: false,
           shownCards: [...this.state.shownCards, ...shownIds(cards)],
@@ -195,7 +197,7 @@ export class SwipeStore {
       onSuccess: ({ cards, unlock_at }) => {
         if (!this.shown || !cards) return;
         const remaining = unseenCards(cards, this.state.shownCards);
-        for (const card of remaining) if (card.photo) prefetchImage(card.photo);
+        for (const card of remaining) if (photoOf(card)) prefetchImage(photoOf(card));
         this.set({ cards2: remaining, unlock_at });
       },
     });
@@ -261,13 +263,10 @@ export class SwipeStore {
   closeMatch = (): void => this.set({ showMatch: false });
 
   openMessenger = (): void => {
-    const { match } = this.state;
+    const params = messengerParams(this.state.match);
     this.closeMatch();
-    openScene('Messenger', {
-      match_key: String(match.match_key ?? ''),
-      user_id: String(match.firebase_uid ?? ''),
-      user: match,
-    });
+    if (params) openScene('Messenger', params);
+    else openScene('Matches');
   };
 
   flagUser = (accountId: number | string): void => {
