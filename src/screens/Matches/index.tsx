@@ -21,10 +21,10 @@ const BATCH = 5;
 
 const keyOf = (row: MatchRecord, index: number) => `${String(row.match_key ?? row.name)}:${index}`;
 
-// The people the signed-in person matched with, and once they have chatted, a request for a
-// store rating in place of the list until it is answered.
 const NO_ACCOUNT: UserRecord = { gender: 0 };
 
+// The people the signed-in person matched with, and once they have chatted, a request for a
+// store rating in place of the list until it is answered.
 export default function Matches() {
   const { report } = useAccount();
   const user = report?.user ?? NO_ACCOUNT;

@@ -3,13 +3,7 @@ import { scoreColor } from '../../controls/badges';
 import { colors, type ScoreColors } from '../../controls/theme';
 import type { ShareLinkContent } from '../../platform/facebook';
 import type { ViewBody } from '../../services/BackendApi';
-import {
-  type CardRecord,
-  idText,
-  personName,
-  type QuestionRecord,
-  sameId,
-} from '../../services/records';
+import { type CardRecord, idText, personName, type QuestionRecord } from '../../services/records';
 import { FACEBOOK_PAGE_URL } from '../../services/settings';
 
 export const LOADING_TIMEOUT_MS = 7000;
@@ -77,11 +71,18 @@ export function afterCardRemoved(p: number, size: number, questionPending: boole
 
 // The next batch without the people already received through cards/get, in its order.
 export function unseenCards(cards: readonly CardRecord[], shownCards: readonly string[]) {
-  return cards.filter((card) => !shownCards.some((id) => sameId(id, card.account_id_2)));
+  const shown = new Set(shownCards);
+  return cards.filter((card) => {
+    const id = idText(card.account_id_2);
+    return id === null || !shown.has(id);
+  });
 }
 
 export function shownIds(cards: readonly CardRecord[]): string[] {
-  return cards.map((card) => idText(card.account_id_2) ?? String(card.account_id_2));
+  return cards.flatMap((card) => {
+    const id = idText(card.account_id_2);
+    return id === null ? [] : [id];
+  });
 }
 
 export const shareLinkContent: ShareLinkContent & { contentDescription: string } = {
