@@ -272,9 +272,10 @@ describe('photos', () => {
     await screen.findByText('Ann, 31');
     await act(async () => openScene('EditProfile'));
     await waitFor(() => expect(field('Age').props.value).toBe('31'));
-    const editorPicture = () => screen.getAllByTestId('main-photo').at(-1)!;
+    // the profile beneath is drawn too: the editor's picture is the last
+    const editorPicture = () => screen.getAllByTestId('main-photo-picture').at(-1)!;
     fireEvent(editorPicture(), 'error', { nativeEvent: { error: 'gone' } });
-    expect(editorPicture().props.source?.uri).toMatch(/assets\/images\/1\.jpg$/);
+    expect(editorPicture().props.source?.[0]?.uri).toMatch(/assets\/images\/1\.jpg$/);
     type('Age', '45');
     await settle();
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
