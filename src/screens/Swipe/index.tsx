@@ -10,7 +10,7 @@ import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { colors, radius, space } from '../../controls/theme';
-import { fieldText, type CardRecord } from '../../services/records';
+import { fieldText, sameId, type CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
 import Card from './Card';
 import LockoutView from './LockoutView';
@@ -107,7 +107,7 @@ export default function Swipe() {
         onClose={store.closeProfile}
         closesOnBackKey
         flag={{
-          flagged: candidateId !== undefined && s.didFlag === candidateId,
+          flagged: sameId(s.didFlag, candidateId),
           onFlag: () => candidateId !== undefined && store.flagUser(candidateId),
         }}
         testID="profile-overlay"
