@@ -383,11 +383,18 @@ export class Store {
     const result = new Map<number, Answers>();
     for (const id of ids) result.set(id, new Map());
     if (ids.length === 0) return result;
-    const rows = await sql.all<{ account: number; question: number; answer: 'left' | 'right' }>(
-      `SELECT account, question, answer FROM answers WHERE ${inList(sql.dialect, 'account', '?')}`,
+    // One row per person, their answers as one JSON object: far fewer rows to hand over.
+    const all = sql.dialect === 'sqlite' ? 'json_group_object' : 'json_object_agg';
+    const rows = await sql.all<{ account: number; answers: string | Record<string, string> }>(
+      `SELECT account, ${all}(question, answer) AS answers FROM answers
+       WHERE ${inList(sql.dialect, 'account', '?')} GROUP BY account`,
       [ids],
     );
-    for (const row of rows) result.get(row.account)!.set(row.question, row.answer);
+    for (const row of rows) {
+      const answers = typeof row.answers === 'string' ? JSON.parse(row.answers) : row.answers;
+      const into = result.get(row.account)!;
+      for (const question in answers) into.set(Number(question), answers[question]);
+    }
     return result;
   }
 
