@@ -1,15 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { backend, eventually, expectScene, person, screenshot, sharedBrowser } from './harness';
+import { backend, expectScene, person, screenshot } from './harness';
 import { alertBox } from './pages/matched';
 import { lonelyPlace, logInToSwipe, registered } from './pages/swipe';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 
-test('a person deletes their account from the menu, lands on Login, and is gone from the backend', async () => {
+test('a person deletes their account from the menu, lands on Login, and is gone from the backend', async ({
+  browser,
+}) => {
   const ann = await registered('Ann', 'female', 'male', lonelyPlace());
-  const { page } = await person(browser());
+  const { page } = await person(browser);
   await logInToSwipe(page, page.context(), ann);
   await page.getByText('Swipe to Like or Pass').waitFor({ timeout: 20_000 });
   await button(page, 'Get Started').click();
@@ -43,9 +45,9 @@ test('a person deletes their account from the menu, lands on Login, and is gone 
   await screenshot(page, 'account-3-login');
 
   // Her old token names nobody the backend knows; once its short cache lets go, it is refused.
-  await eventually(async () => {
+  await expect(async () => {
     const after = await backend('accounts/get_user', { firebase_uid: ann.uid }, ann.idToken);
     expect(after.status).toBe(false);
-  });
+  }).toPass({ timeout: 10_000 });
   await page.context().close();
 });

@@ -1,10 +1,10 @@
 // Every screen walked while the backend answers its calls badly (the test-only switch of the
 // reference backend, e2e/globalSetup.ts): each screen stays up, shows what it shows for a
 // failure, and the page raises no uncaught error or unhandled rejection.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { CORRUPTION_NAMES } from '../server/backend/badReplies';
-import { eventually, expectScene, person, sharedBrowser, stack, type Person } from './harness';
+import { expectScene, person, stack, type Person } from './harness';
 import { atStep, button, logIn, newcomer, STEPS } from './pages/onboarding';
 import {
   matched,
@@ -18,8 +18,7 @@ import {
 import { answerBadly } from './pages/badReplies';
 import { openFromMenu } from './pages/profile';
 import { drag } from './pages/swipe';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 // Uncaught errors, unhandled rejections and console errors, apart from the browser's own line
 // for a reply with an error status, which these walks provoke on purpose.
@@ -67,20 +66,20 @@ let bob: Someone;
 let annPage: Person;
 let errors: string[];
 
-beforeAll(async () => {
+test.beforeAll(async ({ browser }) => {
   [ann, bob] = await Promise.all([registered('Ann', 1), registered('Bob', 0)]);
   await matched(ann, bob);
-  annPage = await person(browser());
+  annPage = await person(browser);
   errors = watch(annPage.page);
   await signedIn(annPage.page, ann);
 });
 
-afterEach(async () => {
+test.afterEach(async () => {
   await answerBadly(null);
   expect(errors.splice(0)).toEqual([]);
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await annPage?.context.close();
 });
 
@@ -90,181 +89,184 @@ async function home(page: Page) {
   await closeAlerts(page);
 }
 
-describe.each(CORRUPTION_NAMES)('answered with %s', (name) => {
-  const never = name === 'an answer that never comes';
+for (const name of CORRUPTION_NAMES)
+  test.describe(`answered with ${name}`, () => {
+    const never = name === 'an answer that never comes';
 
-  test('Swipe, its overlays and the lockout view', async () => {
-    const { page } = annPage;
-    await answerBadly(name, [
-      'cards/get',
-      'cards/getMore',
-      'cards/question',
-      'cards/view',
-      'cards/yes',
-      'accounts/flag',
-      'messages/count',
-    ]);
-    await home(page);
-    await closeAlerts(page);
-    const card = visible(page, 'swipe-card');
-    const lockout = visible(page, 'lockout');
-    const loading = visible(page, 'swipe-loading');
-    // a batch, the lockout view for an empty one, or still waiting for one that never comes
-    await eventually(async () => {
-      const states = await Promise.all([card, lockout, loading].map((l) => l.isVisible()));
-      expect(states.some(Boolean)).toBe(true);
-    }, 15_000);
-    if (never) {
-      await page.waitForTimeout(7500);
-      await seen(page.getByRole('button', { name: 'Refresh' })).waitFor();
-      return;
-    }
-    await header(page).waitFor();
-    if (await card.isVisible()) {
-      await seen(page.getByRole('button', { name: 'Profile', exact: true }))
-        .first()
-        .click();
-      await visible(page, 'profile-overlay').waitFor();
-      await press(page, seen(page.getByRole('button', { name: 'Flag as inappropriate' })));
+    test('Swipe, its overlays and the lockout view', async () => {
+      const { page } = annPage;
+      await answerBadly(name, [
+        'cards/get',
+        'cards/getMore',
+        'cards/question',
+        'cards/view',
+        'cards/yes',
+        'accounts/flag',
+        'messages/count',
+      ]);
+      await home(page);
       await closeAlerts(page);
-      await seen(page.getByRole('button', { name: 'Close', exact: true }))
-        .last()
-        .click();
-      await drag(page, 'right');
-      await page.waitForTimeout(1500);
-      await closeAlerts(page);
-      const banner = visible(page, 'match-banner');
-      if (await banner.isVisible())
+      const card = visible(page, 'swipe-card');
+      const lockout = visible(page, 'lockout');
+      const loading = visible(page, 'swipe-loading');
+      // a batch, the lockout view for an empty one, or still waiting for one that never comes
+      await expect(async () => {
+        const states = await Promise.all([card, lockout, loading].map((l) => l.isVisible()));
+        expect(states.some(Boolean)).toBe(true);
+      }).toPass({ timeout: 15_000 });
+      if (never) {
+        await page.waitForTimeout(7500);
+        await seen(page.getByRole('button', { name: 'Refresh' })).waitFor();
+        return;
+      }
+      await header(page).waitFor();
+      if (await card.isVisible()) {
+        await seen(page.getByRole('button', { name: 'Profile', exact: true }))
+          .first()
+          .click();
+        await visible(page, 'profile-overlay').waitFor();
+        await press(page, seen(page.getByRole('button', { name: 'Flag as inappropriate' })));
+        await closeAlerts(page);
         await seen(page.getByRole('button', { name: 'Close', exact: true }))
           .last()
           .click();
-    } else {
-      await lockout.waitFor();
-      await press(page, seen(page.getByRole('button', { name: 'Refresh' })));
-      await page.waitForTimeout(2000);
-      await closeAlerts(page);
-    }
-    await header(page).waitFor();
-    expect(await page.title()).toBe('Swipe');
-  });
-
-  test('Matches', async () => {
-    const { page } = annPage;
-    await home(page);
-    await answerBadly(name, ['cards/matches', 'messages/count', 'accounts/get_user']);
-    await press(page, seen(page.getByRole('button', { name: /^Messages/ })));
-    await expectScene(page, 'Matches');
-    await closeAlerts(page);
-    // once a message has been sent, an account that could be read brings the rating prompt
-    const list = seen(page.getByText('YOUR MATCHES'));
-    const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
-    await list.or(noThanks).first().waitFor({ timeout: 15_000 });
-    if (await noThanks.isVisible()) await noThanks.click();
-    await header(page).waitFor();
-    // the list, or the placeholder row while the account or the matches never come
-    await list.waitFor({ timeout: 15_000 });
-  });
-
-  test('Messenger', async () => {
-    const { page } = annPage;
-    await home(page);
-    const paths = ['messages/view', 'messages/send', 'accounts/chatupload', 'messages/leave'];
-    await openChat(page, 'Bob', () => answerBadly(name, paths));
-    await closeAlerts(page);
-    await header(page).waitFor();
-    const text = `hello under ${name}`;
-    await seen(page.getByLabel('Message', { exact: true })).fill(text);
-    // the alert for a refused `messages/view` may come a moment after the chat has opened
-    await press(page, seen(page.getByRole('button', { name: 'Send', exact: true })));
-    // the database has the message whatever the backend answers to hearing of it
-    await eventually(async () => expect(await shown(page)).toContain(text));
-    await closeAlerts(page);
-    if (never) await seen(page.getByLabel('Sending')).waitFor();
-    else await seen(page.getByRole('button', { name: 'Send', exact: true })).waitFor();
-    await header(page).waitFor();
-  });
-
-  test('Profile, EditProfile, the menu and the documents', async () => {
-    const { page } = annPage;
-    await home(page);
-    await answerBadly(name, [
-      'accounts/get_user',
-      'messages/count',
-      'accounts/name',
-      'accounts/title',
-      'accounts/bio',
-    ]);
-    await openFromMenu(page, 'Profile');
-    await closeAlerts(page);
-    await header(page).waitFor();
-    await visible(page, 'main-photo').waitFor();
-    await press(page, seen(page.getByRole('button', { name: 'Edit profile' })));
-    await expectScene(page, 'EditProfile');
-    await closeAlerts(page);
-    await seen(page.getByLabel('Name', { exact: true })).fill('Annie');
-    await seen(page.getByLabel('Occupation', { exact: true })).fill('Painter');
-    await page.waitForTimeout(500);
-    await closeAlerts(page);
-    await header(page).waitFor();
-    // the start-up needs the account; the menu and the documents call only the count
-    await answerBadly(name, ['messages/count']);
-    await home(page);
-    await answerBadly(name, ['messages/count']);
-    await press(page, seen(page.getByRole('button', { name: 'Menu', exact: true })));
-    await press(page, seen(page.getByRole('link', { name: 'Privacy Policy' })));
-    await expectScene(page, 'Privacy');
-    await closeAlerts(page);
-    await header(page).waitFor();
-  });
-
-  test('Login, the wizard and the quiz', async () => {
-    const someone = await person(browser());
-    const seenErrors = watch(someone.page);
-    const { page } = someone;
-    try {
-      await answerBadly(name, ['accounts/facebook']);
-      await page.goto(stack().web);
-      await logInOrStay(page, newcomer('Wiz'));
-      await closeAlerts(page);
-      if ((await page.title()) === 'Login') {
-        // a refused login gives the button back, and an honest one then goes on
-        await seen(page.getByRole('button', { name: 'Login with Facebook' })).waitFor();
-        await answerBadly(null);
-        await logIn(page, newcomer('Wiz'));
-      }
-      await answerBadly(name, [
-        'accounts/notification',
-        'accounts/location',
-        'accounts/zip_location',
-        'accounts/gender',
-        'accounts/seeking',
-        'accounts/age',
-        'accounts/bio',
-        'cards/questions',
-        'cards/answer',
-      ]);
-      await wizard(page, never);
-      if (never) return;
-      await expectScene(page, 'Questions');
-      await seen(page.getByRole('button', { name: 'Start The Quiz' })).click({ timeout: 20_000 });
-      // the questions that could be read are answered, by the answer buttons; with none the quiz
-      // ends at once with the registration marked complete
-      for (let i = 0; i < 20 && (await page.title()) === 'Questions'; i++) {
+        await drag(page, 'right');
+        await page.waitForTimeout(1500);
         await closeAlerts(page);
-        const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
-        if (await answer.isVisible()) {
-          await answer.focus();
-          await page.keyboard.press('Enter');
-        }
-        await page.waitForTimeout(700);
+        const banner = visible(page, 'match-banner');
+        if (await banner.isVisible())
+          await seen(page.getByRole('button', { name: 'Close', exact: true }))
+            .last()
+            .click();
+      } else {
+        await lockout.waitFor();
+        await press(page, seen(page.getByRole('button', { name: 'Refresh' })));
+        await page.waitForTimeout(2000);
+        await closeAlerts(page);
       }
-      await expectScene(page, 'Swipe');
-    } finally {
-      await someone.context.close();
-      expect(seenErrors).toEqual([]);
-    }
+      await header(page).waitFor();
+      await expect(page).toHaveTitle('Swipe');
+    });
+
+    test('Matches', async () => {
+      const { page } = annPage;
+      await home(page);
+      await answerBadly(name, ['cards/matches', 'messages/count', 'accounts/get_user']);
+      await press(page, seen(page.getByRole('button', { name: /^Messages/ })));
+      await expectScene(page, 'Matches');
+      await closeAlerts(page);
+      // once a message has been sent, an account that could be read brings the rating prompt
+      const list = seen(page.getByText('YOUR MATCHES'));
+      const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
+      await list.or(noThanks).first().waitFor({ timeout: 15_000 });
+      if (await noThanks.isVisible()) await noThanks.click();
+      await header(page).waitFor();
+      // the list, or the placeholder row while the account or the matches never come
+      await list.waitFor({ timeout: 15_000 });
+    });
+
+    test('Messenger', async () => {
+      const { page } = annPage;
+      await home(page);
+      const paths = ['messages/view', 'messages/send', 'accounts/chatupload', 'messages/leave'];
+      await openChat(page, 'Bob', () => answerBadly(name, paths));
+      await closeAlerts(page);
+      await header(page).waitFor();
+      const text = `hello under ${name}`;
+      await seen(page.getByLabel('Message', { exact: true })).fill(text);
+      // the alert for a refused `messages/view` may come a moment after the chat has opened
+      await press(page, seen(page.getByRole('button', { name: 'Send', exact: true })));
+      // the database has the message whatever the backend answers to hearing of it
+      await expect(async () => expect(await shown(page)).toContain(text)).toPass({
+        timeout: 10_000,
+      });
+      await closeAlerts(page);
+      if (never) await seen(page.getByLabel('Sending')).waitFor();
+      else await seen(page.getByRole('button', { name: 'Send', exact: true })).waitFor();
+      await header(page).waitFor();
+    });
+
+    test('Profile, EditProfile, the menu and the documents', async () => {
+      const { page } = annPage;
+      await home(page);
+      await answerBadly(name, [
+        'accounts/get_user',
+        'messages/count',
+        'accounts/name',
+        'accounts/title',
+        'accounts/bio',
+      ]);
+      await openFromMenu(page, 'Profile');
+      await closeAlerts(page);
+      await header(page).waitFor();
+      await visible(page, 'main-photo').waitFor();
+      await press(page, seen(page.getByRole('button', { name: 'Edit profile' })));
+      await expectScene(page, 'EditProfile');
+      await closeAlerts(page);
+      await seen(page.getByLabel('Name', { exact: true })).fill('Annie');
+      await seen(page.getByLabel('Occupation', { exact: true })).fill('Painter');
+      await page.waitForTimeout(500);
+      await closeAlerts(page);
+      await header(page).waitFor();
+      // the start-up needs the account; the menu and the documents call only the count
+      await answerBadly(name, ['messages/count']);
+      await home(page);
+      await answerBadly(name, ['messages/count']);
+      await press(page, seen(page.getByRole('button', { name: 'Menu', exact: true })));
+      await press(page, seen(page.getByRole('link', { name: 'Privacy Policy' })));
+      await expectScene(page, 'Privacy');
+      await closeAlerts(page);
+      await header(page).waitFor();
+    });
+
+    test('Login, the wizard and the quiz', async ({ browser }) => {
+      const someone = await person(browser);
+      const seenErrors = watch(someone.page);
+      const { page } = someone;
+      try {
+        await answerBadly(name, ['accounts/facebook']);
+        await page.goto(stack().web);
+        await logInOrStay(page, newcomer('Wiz'));
+        await closeAlerts(page);
+        if ((await page.title()) === 'Login') {
+          // a refused login gives the button back, and an honest one then goes on
+          await seen(page.getByRole('button', { name: 'Login with Facebook' })).waitFor();
+          await answerBadly(null);
+          await logIn(page, newcomer('Wiz'));
+        }
+        await answerBadly(name, [
+          'accounts/notification',
+          'accounts/location',
+          'accounts/zip_location',
+          'accounts/gender',
+          'accounts/seeking',
+          'accounts/age',
+          'accounts/bio',
+          'cards/questions',
+          'cards/answer',
+        ]);
+        await wizard(page, never);
+        if (never) return;
+        await expectScene(page, 'Questions');
+        await seen(page.getByRole('button', { name: 'Start The Quiz' })).click({ timeout: 20_000 });
+        // the questions that could be read are answered, by the answer buttons; with none the quiz
+        // ends at once with the registration marked complete
+        for (let i = 0; i < 20 && (await page.title()) === 'Questions'; i++) {
+          await closeAlerts(page);
+          const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
+          if (await answer.isVisible()) {
+            await answer.focus();
+            await page.keyboard.press('Enter');
+          }
+          await page.waitForTimeout(700);
+        }
+        await expectScene(page, 'Swipe');
+      } finally {
+        await someone.context.close();
+        expect(seenErrors).toEqual([]);
+      }
+    });
   });
-});
 
 // Logs in through the stand-in; a refused login leaves Login on top.
 async function logInOrStay(page: Page, who: { name: string; email: string }) {

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { expect } from '@playwright/test';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
 import { readSettings } from '../server/backend/settings';
@@ -40,7 +41,7 @@ export function takeViolations(): Violation[] {
   return violations.splice(0);
 }
 
-async function recordViolations(context: BrowserContext): Promise<void> {
+export async function recordViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__tandrelViolation', ({ frame }, v: Omit<Violation, 'page'>) => {
     violations.push({ page: frame.url(), ...v });
   });
@@ -56,13 +57,7 @@ async function recordViolations(context: BrowserContext): Promise<void> {
   });
 }
 
-if (typeof afterEach === 'function')
-  afterEach(() => {
-    const found = takeViolations();
-    if (found.length)
-      throw new Error(`content security policy refusals:\n${JSON.stringify(found, null, 2)}`);
-  });
-
+// Chromium outside the test runner, for the benchmarks.
 export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -81,21 +76,6 @@ export async function launch(): Promise<Browser> {
     return context;
   };
   return browser;
-}
-
-// One Chromium for the tests of a file, started before the first and closed after the last.
-export function sharedBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error('Chromium has not started yet');
-    return browser;
-  };
 }
 
 export interface Person {
@@ -167,21 +147,7 @@ export async function signInWithFacebook(
 
 /** The scene on top: the navigator names the document after it on the web. */
 export async function expectScene(page: Page, key: string): Promise<void> {
-  await eventually(async () => expect(await page.title()).toBe(key), 20_000);
-}
-
-/** Retries a block of expectations until it passes or the time is up, then throws its failure. */
-export async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
+  await expect(page).toHaveTitle(key, { timeout: 20_000 });
 }
 
 export function credentials() {

@@ -1,20 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { axeFindings } from './pages/axe';
 import {
-  eventually,
   expectScene,
   facebookFrame,
   grantLocation,
   loginButton,
   person,
   screenshot,
-  sharedBrowser,
   signInWithFacebook,
   stack,
 } from './harness';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 const STEPS = [
   ['notifications', 'Receive a notification when someone messages you?', 'Enable Notifications'],
@@ -34,9 +31,9 @@ async function expectNothingCritical(page: Page, where: string) {
   expect(critical).toEqual([]);
 }
 
-test('axe finds nothing critical on Login and on every wizard step', async () => {
+test('axe finds nothing critical on Login and on every wizard step', async ({ browser }) => {
   const stamp = `${Date.now()}`;
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -47,9 +44,9 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
   const slider = page.getByLabel('Introduction pictures');
   await slider.focus();
   await page.keyboard.press('ArrowRight');
-  await eventually(async () =>
+  await expect(async () =>
     expect(await slider.evaluate((el) => Math.round(el.scrollLeft))).toBe(390),
-  );
+  ).toPass({ timeout: 10_000 });
 
   await signInWithFacebook(page, { name: 'Axe Tester', email: `axe.${stamp}@example.com` });
   await expectScene(page, 'Home');
@@ -72,8 +69,10 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
   await context.close();
 });
 
-test("the browser's Back goes to the scene beneath and never leaves the app", async () => {
-  const { page, context } = await person(browser());
+test("the browser's Back goes to the scene beneath and never leaves the app", async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   const app = page.url();
@@ -90,8 +89,10 @@ test("the browser's Back goes to the scene beneath and never leaves the app", as
   await context.close();
 });
 
-test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async () => {
-  const { page, context } = await person(browser());
+test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).click();
   const frame = facebookFrame(page);

@@ -1,37 +1,36 @@
 import {
   backend,
   emulatorSignIn,
-  eventually,
   expectScene,
   facebookFrame,
-  sharedBrowser,
   loginButton,
   person,
   screenshot,
   signInWithFacebook,
   stack,
 } from './harness';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
-
-test('a signed-out start shows Login', async () => {
-  const { page, context } = await person(browser());
+test('a signed-out start shows Login', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await expectScene(page, 'Login');
   await screenshot(page, 'login');
   // The app's own events reach the sink across origins (the attribution tracker starts first).
-  await eventually(async () => {
+  await expect(async () => {
     const { events } = (await (await fetch(`${stack().site}analytics/events`)).json()) as {
       events: { source: string }[];
     };
     expect(events.map((e) => e.source)).toContain('tracker');
-  });
+  }).toPass({ timeout: 10_000 });
   await context.close();
 });
 
-test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async () => {
-  const { page, context } = await person(browser());
+test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   const email = `dana.${Date.now()}@example.com`;
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -59,29 +58,31 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
   // The same Facebook identity signs in again as an existing account of the emulator.
   const again = await emulatorSignIn('Dana Maria Scully', email, userID);
   expect(again.isNewUser).toBe(false);
-  await eventually(async () => {
+  await expect(async () => {
     const record = await backend('accounts/get_user', { firebase_uid: again.uid }, again.idToken);
     expect(record.status).toBe(true);
     expect(record.data).toMatchObject({ firebase_uid: again.uid, name: 'Dana', email });
-  });
+  }).toPass({ timeout: 10_000 });
   await context.close();
 });
 
-test('a cancelled Facebook login leaves the button ready again', async () => {
-  const { page, context } = await person(browser());
+test('a cancelled Facebook login leaves the button ready again', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: '', email: '' }, { cancel: true });
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
-  expect(await loginButton(page).isEnabled()).toBe(true);
+  await expect(loginButton(page)).toBeEnabled();
   await expectScene(page, 'Login');
   await loginButton(page).click();
   await facebookFrame(page).getByRole('button', { name: 'Cancel' }).waitFor();
   await context.close();
 });
 
-test('a person signed in on an earlier visit starts at Home, and Login never shows first', async () => {
-  const { page, context } = await person(browser());
+test('a person signed in on an earlier visit starts at Home, and Login never shows first', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: 'Fox Mulder', email: `fox.${Date.now()}@example.com` });

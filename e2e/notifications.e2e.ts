@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
-import { expectScene, screenshot, sharedBrowser, stack } from './harness';
+import { expectScene, screenshot, stack } from './harness';
 import {
   alertBox,
   button,
@@ -10,16 +10,15 @@ import {
   sendFromChat,
   type Member,
 } from './pages/matched';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 // Ann liked Bob first, so the match notice is Ann's; Ann takes it to Matches.
-async function matchedPair(): Promise<{ ann: Member; bob: Member }> {
-  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
-  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+async function matchedPair(browser: Browser): Promise<{ ann: Member; bob: Member }> {
+  const ann = await onSwipe(browser, { name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await onSwipe(browser, { name: 'Bob', gender: 0, picture: 'person-12.png' });
   await match(ann, bob);
   await alertBox(ann.page).waitFor();
-  expect(await alertBox(ann.page).textContent()).toBe('New Match!You matched with Bob!OK');
+  await expect(alertBox(ann.page)).toHaveText('New Match!You matched with Bob!OK');
   await button(ann.page, 'OK').click();
   await expectScene(ann.page, 'Matches');
   return { ann, bob };
@@ -28,14 +27,16 @@ async function matchedPair(): Promise<{ ann: Member; bob: Member }> {
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('notifications_received') ?? '[]'));
 
-test('a message alerts the other person over Swipe and "OK" opens the chat; inside that chat "OK" opens nothing', async () => {
-  const { ann, bob } = await matchedPair();
+test('a message alerts the other person over Swipe and "OK" opens the chat; inside that chat "OK" opens nothing', async ({
+  browser,
+}) => {
+  const { ann, bob } = await matchedPair(browser);
   // the like that made the match told only the person who liked first
-  expect(await alertBox(bob.page).count()).toBe(0);
+  await expect(alertBox(bob.page)).toHaveCount(0);
 
   await sendFromChat(ann.page, 'Bob', 'Hi Bob!');
   await alertBox(bob.page).waitFor();
-  expect(await alertBox(bob.page).textContent()).toBe('AnnSent you a messageOK');
+  await expect(alertBox(bob.page)).toHaveText('AnnSent you a messageOK');
   await bob.page.waitForTimeout(500);
   await screenshot(bob.page, 'notification-alert-over-swipe');
   await button(bob.page, 'OK').click();
@@ -56,8 +57,10 @@ test('a message alerts the other person over Swipe and "OK" opens the chat; insi
   await bob.context.close();
 });
 
-test('a notice opened while the app was closed opens its chat about 1.5 seconds after start, once', async () => {
-  const { ann, bob } = await matchedPair();
+test('a notice opened while the app was closed opens its chat about 1.5 seconds after start, once', async ({
+  browser,
+}) => {
+  const { ann, bob } = await matchedPair(browser);
   const token = await pushToken(bob.page);
   await bob.page.close();
 
@@ -90,7 +93,7 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   await page.reload();
   await expectScene(page, 'Swipe');
   await page.waitForTimeout(3000);
-  expect(await page.title()).toBe('Swipe');
+  await expect(page).toHaveTitle('Swipe');
   expect(await stored(page)).toHaveLength(1);
 
   await ann.context.close();

@@ -1,28 +1,24 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../server/backend/quiz';
-import {
-  eventually,
-  expectScene,
-  grantLocation,
-  person,
-  screenshot,
-  sharedBrowser,
-} from './harness';
+import { expectScene, grantLocation, person, screenshot } from './harness';
 import { axeFindings } from './pages/axe';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { dragCard, stamp, storedAnswers, topCard, type Side } from './pages/quiz';
+import { expect, test } from './fixtures';
 
 // among the demo people of San Francisco, so that swiping has cards to show
 const POSITION = { latitude: 37.7599, longitude: -122.4148 };
 const REGISTRATION = QUESTIONS.slice(0, REGISTRATION_QUESTIONS);
 
-const browser = sharedBrowser();
-
 // A new person in San Francisco, through the six steps of the wizard and on to the quiz.
-async function throughTheWizard(first: string, prepare?: (page: Page) => Promise<void>) {
+async function throughTheWizard(
+  browser: Browser,
+  first: string,
+  prepare?: (page: Page) => Promise<void>,
+) {
   const who = newcomer(first);
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await prepare?.(page);
   await grantLocation(context, POSITION);
   await logIn(page, who);
@@ -35,8 +31,10 @@ async function throughTheWizard(first: string, prepare?: (page: Page) => Promise
   return { who, page, context };
 }
 
-test('a new person finishes the wizard, answers the ten questions by dragging, and lands on Swipe', async () => {
-  const { who, page, context } = await throughTheWizard('Quinn');
+test('a new person finishes the wizard, answers the ten questions by dragging, and lands on Swipe', async ({
+  browser,
+}) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Quinn');
 
   await page.getByText('Answer 10 questions to complete your profile.').waitFor();
   await page.waitForTimeout(800);
@@ -63,12 +61,16 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
 
   const { record } = await recordOf(who);
   expect(record.registration_complete).toBe(1);
-  await eventually(async () => expect(storedAnswers(record.id as number)).toEqual(sides));
+  await expect(async () => expect(storedAnswers(record.id as number)).toEqual(sides)).toPass({
+    timeout: 10_000,
+  });
   await context.close();
 });
 
-test('between batches the pending question shows on its own, and its answer leads back to Swipe', async () => {
-  const { who, page, context } = await throughTheWizard('Pia');
+test('between batches the pending question shows on its own, and its answer leads back to Swipe', async ({
+  browser,
+}) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Pia');
   await button(page, 'Start The Quiz').click();
   for (const question of REGISTRATION) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
@@ -98,19 +100,21 @@ test('between batches the pending question shows on its own, and its answer lead
   await expectScene(page, 'Swipe');
 
   const { record } = await recordOf(who);
-  await eventually(async () =>
+  await expect(async () =>
     expect(storedAnswers(record.id as number)).toMatchObject({ [pending.id]: 'right' }),
-  );
+  ).toPass({ timeout: 10_000 });
   expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS + 1);
   await context.close();
 });
 
-test('on a slow network the quiz waits for its questions: started early, it still asks all ten', async () => {
+test('on a slow network the quiz waits for its questions: started early, it still asks all ten', async ({
+  browser,
+}) => {
   // the questions' reply is held until the quiz has been started
   let letThrough!: () => void;
   const pressed = new Promise<void>((resolve) => (letThrough = resolve));
   const completions: string[] = [];
-  const { who, page, context } = await throughTheWizard('Sol', async (p) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Sol', async (p) => {
     p.on('request', (r) => {
       if (r.url().includes('/api/accounts/complete_registration')) completions.push(r.url());
     });
@@ -136,8 +140,8 @@ test('on a slow network the quiz waits for its questions: started early, it stil
   expect(completions).toHaveLength(1);
   const { record } = await recordOf(who);
   expect(record.registration_complete).toBe(1);
-  await eventually(async () =>
+  await expect(async () =>
     expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS),
-  );
+  ).toPass({ timeout: 10_000 });
   await context.close();
 });

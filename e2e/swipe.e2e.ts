@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  backend,
-  eventually,
-  expectScene,
-  facebookFrame,
-  person,
-  screenshot,
-  sharedBrowser,
-} from './harness';
+import { backend, expectScene, facebookFrame, person, screenshot } from './harness';
 import {
   cardName,
   currentName,
@@ -24,11 +16,11 @@ import {
 } from './pages/swipe';
 import { axeFindings } from './pages/axe';
 import { dragCard, topCard } from './pages/quiz';
+import { expect, test } from './fixtures';
 
 // The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/globalSetup.ts).
 const LOCKOUT_PEOPLE = 14;
 
-const browser = sharedBrowser();
 // Serious findings count too, apart from two left as they are: the score and badge colours are
 // the system's own, and the deck's card is a button around the card's own controls.
 async function expectAccessible(page: Page) {
@@ -59,12 +51,14 @@ async function arrow(page: Page, key: 'ArrowLeft' | 'ArrowRight') {
   return before;
 }
 
-test('two people at one place: the tutorial once, a like each way, the banner and its Message', async () => {
+test('two people at one place: the tutorial once, a like each way, the banner and its Message', async ({
+  browser,
+}) => {
   const place = lonelyPlace();
   const ann = await registered('Ann', 'female', 'male', place);
   const bob = await registered('Bob', 'male', 'female', place);
 
-  const a = await person(browser());
+  const a = await person(browser);
   // the first batch waits a moment, so the loading view can be seen
   let held = false;
   await a.page.route('**/api/cards/get*', async (route) => {
@@ -103,30 +97,30 @@ test('two people at one place: the tutorial once, a like each way, the banner an
     expect(nope).toEqual({ opacity: 0, scale: 0.5 });
   });
   await nextCard(a.page, 'Bob');
-  await eventually(async () =>
+  await expect(async () =>
     expect(likes).toEqual([expect.objectContaining({ account_id_2: bob.id, name: 'Bob' })]),
-  );
+  ).toPass({ timeout: 10_000 });
 
   // the tutorial is never shown again on this browser
   await a.page.reload();
   await expectScene(a.page, 'Swipe');
   await cardName(a.page).waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await a.page.getByText(TUTORIAL).isVisible()).toBe(false);
+  await expect(a.page.getByText(TUTORIAL)).toBeHidden();
   // the browser's Back is the phone's back button here: consumed, never into the wizard
   await a.page.goBack();
   await a.page.waitForTimeout(500);
   await expectScene(a.page, 'Swipe');
   expect(await currentName(a.page)).toBeTruthy();
-  expect(await a.page.getByText('Receive a notification').count()).toBe(0);
+  await expect(a.page.getByText('Receive a notification')).toHaveCount(0);
 
-  const b = await person(browser());
+  const b = await person(browser);
   await logInToSwipe(b.page, b.context, bob);
   await putTutorialAway(b.page);
   expect(await currentName(b.page)).toBe('Ann');
   await b.page.getByRole('button', { name: 'Like', exact: true }).focus();
   await b.page.keyboard.press('Enter');
   await b.page.getByText('You matched with Ann!').waitFor({ state: 'visible', timeout: 10_000 });
-  expect(await b.page.getByTestId('confetti').count()).toBe(1);
+  await expect(b.page.getByTestId('confetti')).toHaveCount(1);
   await b.page.waitForTimeout(1200);
   await screenshot(b.page, 'swipe-4-match');
   await expectAccessible(b.page);
@@ -136,11 +130,11 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   await b.context.close();
 });
 
-test('a flagged person is never offered again', async () => {
+test('a flagged person is never offered again', async ({ browser }) => {
   const place = lonelyPlace();
   const cleo = await registered('Cleo', 'female', 'male', place);
   const dan = await registered('Dan', 'male', 'female', place);
-  const c = await person(browser());
+  const c = await person(browser);
   await logInToSwipe(c.page, c.context, cleo);
   await putTutorialAway(c.page);
   expect(await currentName(c.page)).toBe('Dan');
@@ -158,7 +152,7 @@ test('a flagged person is never offered again', async () => {
     )
     .waitFor({ state: 'visible' });
   await button(c.page, 'OK').click();
-  expect(await button(c.page, 'Flag as inappropriate').count()).toBe(0);
+  await expect(button(c.page, 'Flag as inappropriate')).toHaveCount(0);
   await button(c.page, 'Close').click();
   await overlay.waitFor({ state: 'hidden' });
 
@@ -173,9 +167,11 @@ test('a flagged person is never offered again', async () => {
   await c.context.close();
 });
 
-test('a pending question comes at the sixth card and leads back to swiping', async () => {
+test('a pending question comes at the sixth card and leads back to swiping', async ({
+  browser,
+}) => {
   const eve = await registered('Eve', 'female', 'male', lonelyPlace(), true);
-  const e = await person(browser());
+  const e = await person(browser);
   await logInToSwipe(e.page, e.context, eve);
   await putTutorialAway(e.page);
   for (let i = 0; i < 5; i++) await arrow(e.page, 'ArrowLeft');
@@ -191,12 +187,14 @@ test('a pending question comes at the sixth card and leads back to swiping', asy
   await e.context.close();
 });
 
-test('Like, Pass and Profile without a drag; one view per card made current; running out and coming back', async () => {
+test('Like, Pass and Profile without a drag; one view per card made current; running out and coming back', async ({
+  browser,
+}) => {
   const place = lonelyPlace();
   const fay = await registered('Fay', 'female', 'male', place);
   // more people nearby than the quota lets her see
   for (let i = 0; i < LOCKOUT_PEOPLE; i++) await registered(`Man${i}`, 'male', 'female', place);
-  const f = await person(browser());
+  const f = await person(browser);
   const views: { account_id_2: number }[] = [];
   const likes: { account_id_2: number }[] = [];
   f.page.on('request', (r) => {
@@ -222,7 +220,7 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   await f.page.getByTestId('profile-overlay').waitFor({ state: 'visible' });
   await button(f.page, 'Close').click();
   await f.page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
-  await eventually(async () => expect(likes).toHaveLength(2));
+  await expect(async () => expect(likes).toHaveLength(2)).toPass({ timeout: 10_000 });
   expect(likes.map((l) => (l as { name?: string }).name)).toEqual([liked, keyed]);
 
   // on until the quota of people is spent
@@ -251,9 +249,11 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   await f.context.close();
 });
 
-test('no batch reached the phone: "Temporary Lockout", and the share through the Facebook stand-in', async () => {
+test('no batch reached the phone: "Temporary Lockout", and the share through the Facebook stand-in', async ({
+  browser,
+}) => {
   const gus = await registered('Gus', 'other', 'male', lonelyPlace());
-  const g = await person(browser());
+  const g = await person(browser);
   // the batch request never gets an answer, as on a lost connection
   await g.page.route('**/api/cards/get*', (route) => route.abort());
   await logInToSwipe(g.page, g.context, gus);
@@ -266,9 +266,9 @@ test('no batch reached the phone: "Temporary Lockout", and the share through the
   await button(g.page, 'Share to Facebook').click();
   await facebookFrame(g.page).getByRole('button', { name: 'Post' }).click();
   // once to each analytics service
-  await eventually(async () =>
+  await expect(async () =>
     expect(logSince(mark).match(/event \w+ Lockout_Facebook_Share/g)).toHaveLength(2),
-  );
+  ).toPass({ timeout: 10_000 });
   await g.page.getByText('Temporary Lockout').waitFor({ state: 'visible' });
   await g.context.close();
 });

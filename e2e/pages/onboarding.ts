@@ -1,5 +1,5 @@
 // The registration wizard as a person passes it in the browser, for the tests that start there.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
 import {

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../../server/backend/quiz';
 import { screenshot, stack } from '../harness';
