@@ -16,6 +16,7 @@ import {
   screenshot,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import { answerBadly } from './pages/badReplies';
@@ -161,7 +162,7 @@ async function holdOut(page: Page, side: 'left' | 'right', look: () => Promise<v
   await look();
   await page.mouse.move(x, y, { steps: 10 });
   await page.mouse.up();
-  await settle(page, 800);
+  await stillFrame(page);
 }
 
 // Holds the page's requests to `url` back until the returned release is called, so a view that
@@ -183,10 +184,6 @@ async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
   };
 }
 
-async function settle(page: Page, ms = 1200) {
-  await page.waitForTimeout(ms);
-}
-
 for (const mode of ['no-preference', 'more'] as const)
   test.describe(`with contrast ${mode}`, () => {
     test('every screen and overlay', async ({ browser }) => {
@@ -201,7 +198,7 @@ for (const mode of ['no-preference', 'more'] as const)
           .click();
         const closer = seen(page.getByRole('button', { name: close }));
         await closer.waitFor();
-        await settle(page, 800);
+        await stillFrame(page);
         await look();
         await closer.click();
         await closer.waitFor({ state: 'hidden' });
@@ -209,7 +206,7 @@ for (const mode of ['no-preference', 'more'] as const)
 
       await page.goto(stack().web);
       await page.getByRole('button', { name: 'Login with Facebook' }).waitFor({ timeout: 30_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('login');
 
       const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
@@ -261,7 +258,7 @@ for (const mode of ['no-preference', 'more'] as const)
       await expectScene(page, 'Questions');
       const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
       await start.waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('quiz-intro');
       // the moment between the last answer and Swipe, held open
       const completion = await holdBack(page, `${stack().site}api/accounts/complete_registration*`);
@@ -269,17 +266,17 @@ for (const mode of ['no-preference', 'more'] as const)
       for (let answered = 0, i = 0; answered < REGISTRATION_QUESTIONS && i < 40; i++) {
         const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
         if (!(await answer.isVisible())) {
-          await settle(page, 300);
+          await stillFrame(page);
           continue;
         }
         if (answered === 0) {
-          await settle(page);
+          await stillFrame(page);
           await at('quiz-question');
         }
         await answer.focus();
         await page.keyboard.press('Enter');
         answered += 1;
-        await settle(page, 700);
+        await stillFrame(page);
       }
       await seen(page.getByRole('progressbar')).waitFor({ timeout: 15_000 });
       await at('quiz-finishing');
@@ -288,39 +285,39 @@ for (const mode of ['no-preference', 'more'] as const)
       await expectScene(page, 'Swipe');
       const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
       await getStarted.waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-tutorial');
       await getStarted.click();
       await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-card');
 
       await seen(page.getByRole('button', { name: 'Profile', exact: true }))
         .first()
         .click();
       await seen(page.getByTestId('profile-overlay')).waitFor();
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-profile-overlay');
       await seen(page.getByRole('button', { name: 'Close', exact: true }))
         .last()
         .click();
       await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
       // a drag while the overlay still slides away is not the deck's
-      await settle(page, 800);
+      await stillFrame(page);
 
       expect(await currentName(page)).toBe(partner);
       await drag(page, 'right');
-      await settle(page, 1500);
+      await stillFrame(page);
       await screenshot(page, `access-${mode}-after-like`);
       await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
-      await settle(page, 2500);
+      await stillFrame(page);
       await at('swipe-match-banner');
       const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
       await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
       await expectScene(page, 'Messenger');
       await seen(page.getByText('Loading', { exact: true })).waitFor();
-      await settle(page, 800);
+      await stillFrame(page);
       await at('messenger-loading');
       await account();
       const chooser = page.waitForEvent('filechooser');
@@ -338,13 +335,13 @@ for (const mode of ['no-preference', 'more'] as const)
       await expect(async () => expect(await loadedPictures(page)).toHaveLength(1)).toPass({
         timeout: 20_000,
       });
-      await settle(page);
+      await stillFrame(page);
       await at('messenger');
       await inViewer(['Open the picture', 'Close the picture'], () => at('messenger-photo-viewer'));
       await seen(page.getByRole('button', { name: /profile$/i }))
         .first()
         .click();
-      await settle(page);
+      await stillFrame(page);
       await at('messenger-partner-profile');
       await seen(page.getByRole('button', { name: 'Back' }))
         .last()
@@ -356,11 +353,11 @@ for (const mode of ['no-preference', 'more'] as const)
       await expectScene(page, 'Matches');
       const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
       await noThanks.waitFor({ timeout: 15_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('matches-rating-prompt');
       await noThanks.click();
       await seen(page.getByText('YOUR MATCHES')).waitFor();
-      await settle(page);
+      await stillFrame(page);
       await at('matches');
 
       // the stack's demo people may still be on the deck: a batch that cannot be read empties it
@@ -369,22 +366,22 @@ for (const mode of ['no-preference', 'more'] as const)
       await expectScene(page, 'Swipe');
       await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
       await answerBadly(null);
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-lockout');
 
       await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
-      await settle(page, 800);
+      await stillFrame(page);
       await at('menu');
       await seen(page.getByRole('button', { name: 'Profile', exact: true }))
         .last()
         .click();
       await expectScene(page, 'Profile');
-      await settle(page);
+      await stillFrame(page);
       await at('profile');
       await inViewer(['Open photo', 'Close photo'], () => at('profile-photo-viewer'));
       await seen(page.getByRole('button', { name: 'Edit profile' })).click();
       await expectScene(page, 'EditProfile');
-      await settle(page);
+      await stillFrame(page);
       await at('edit-profile');
       const editLines = await fieldLines(page);
       expect(editLines.length).toBeGreaterThan(0);
@@ -400,7 +397,8 @@ for (const mode of ['no-preference', 'more'] as const)
         await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
         await seen(page.getByRole('link', { name: entry })).click();
         await expectScene(page, scene);
-        await settle(page, 2000);
+        await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
+        await stillFrame(page);
         await at(`document-${scene.toLowerCase()}`);
       }
       expect(problems).toEqual([]);
@@ -413,7 +411,7 @@ for (const mode of ['no-preference', 'more'] as const)
       const { at, problems, errors } = watch(page, mode);
       await page.goto(signupPage);
       await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('signup');
       expect(await fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
 
@@ -430,7 +428,7 @@ for (const mode of ['no-preference', 'more'] as const)
         name: 'Please choose a password of at least 6 characters.',
       });
       await refusal.waitFor({ timeout: 15_000 });
-      await settle(page, 600);
+      await stillFrame(page);
       await at('signup-refused');
       await button(page, 'OK').click();
       await button(page, 'SIGN UP').waitFor();
@@ -457,10 +455,10 @@ for (const mode of ['no-preference', 'more'] as const)
       await page.reload();
       await expectScene(page, 'Home');
       await seen(page.getByText('Loading', { exact: true })).waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('home-loading');
       await refresh.waitFor({ timeout: 15_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('home-timed-out');
       // the held reply goes on to Swipe by itself, or Refresh asks again
       await account();
@@ -473,10 +471,10 @@ for (const mode of ['no-preference', 'more'] as const)
       }).toPass({ timeout: 20_000 });
       const loading = seen(page.getByTestId('swipe-loading'));
       await loading.waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-loading');
       await refresh.waitFor({ timeout: 15_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('swipe-timed-out');
       await page.unroute(batches);
       await refresh.click();
@@ -503,13 +501,13 @@ for (const mode of ['no-preference', 'more'] as const)
       // the sixth card of the batch hands over to the question
       for (let card = 0; card < 6 && (await page.title()) === 'Swipe'; card++) {
         await currentName(page);
-        await settle(page, 600);
+        await stillFrame(page);
         await drag(page, 'left');
-        await settle(page, 600);
+        await stillFrame(page);
       }
       await expectScene(page, 'SingleQuestion');
       await seen(page.getByTestId('deck-top-card')).waitFor({ timeout: 20_000 });
-      await settle(page);
+      await stillFrame(page);
       await at('single-question');
       // each answer's stamp over the picture, fully shown, as the card is held out
       await holdOut(page, 'left', () => at('single-question-held-left'));

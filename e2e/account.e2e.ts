@@ -18,28 +18,29 @@ test('a person deletes their account from the menu, lands on Login, and is gone 
 
   await button(page, 'Menu').click();
   await button(page, 'Delete Account').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'account-0-menu');
 
   // Cancelled, nothing happens.
   await button(page, 'Delete Account').click();
   await alertBox(page).getByText('Delete your account?').waitFor();
-  await page.waitForTimeout(700);
   await screenshot(page, 'account-1-confirm');
   await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
   expect((await backend('accounts/get_user', { firebase_uid: ann.uid }, ann.idToken)).status).toBe(
     true,
   );
 
-  // The deletion is held a moment, so the menu's "Deleting…" can be seen.
+  // The deletion is held until the menu's "Deleting…" has been seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/accounts/delete*', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await held;
     await route.continue();
   });
   await button(page, 'Delete Account').click();
   await alertBox(page).getByRole('button', { name: 'Delete' }).click();
   await page.getByText('Deleting…').waitFor();
   await screenshot(page, 'account-2-deleting');
+  release();
   await expectScene(page, 'Login');
   await page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
   await screenshot(page, 'account-3-login');

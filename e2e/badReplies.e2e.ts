@@ -1,10 +1,11 @@
 // Every screen walked while the backend answers its calls badly (the test-only switch of the
-// reference backend, e2e/globalSetup.ts): each screen stays up, shows what it shows for a
+// reference backend, e2e/pages/stack.ts): each screen stays up, shows what it shows for a
 // failure, and the page raises no uncaught error or unhandled rejection.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { CORRUPTION_NAMES } from '../server/backend/badReplies';
-import { expectScene, person, stack, type Person } from './harness';
+import { LOADING_TIMEOUT_MS } from '../src/screens/Swipe/rules';
+import { expectScene, recorderNoise, person, stack, type Person, stillFrame } from './harness';
 import { atStep, button, logIn, newcomer, STEPS } from './pages/onboarding';
 import {
   matched,
@@ -23,26 +24,67 @@ import { expect, test } from './fixtures';
 // Uncaught errors, unhandled rejections and console errors, apart from the browser's own line
 // for a reply with an error status, which these walks provoke on purpose.
 function watch(page: Page): string[] {
+  track(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+    if (
+      m.type() === 'error' &&
+      !m.text().startsWith('Failed to load resource') &&
+      !recorderNoise(m.text())
+    )
       errors.push(`console: ${m.text()}`);
   });
   return errors;
 }
 
-// The app's alerts, each closed with its one button.
+// The API calls on their way, but for those the switch holds for good.
+const pending = new Set<Request>();
+let held: string[] | null = null;
+const heldForGood = (r: Request) =>
+  held !== null &&
+  (held.length === 0 || held.some((p) => new URL(r.url()).pathname === `/api/${p}`));
+
+function track(page: Page) {
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/') && !heldForGood(r)) pending.add(r);
+  });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+}
+
+async function switchTo(name: string | null, paths: string[] = []) {
+  held = name === 'an answer that never comes' ? paths : null;
+  await answerBadly(name, paths);
+}
+
+// Every call answered, and what the answers brought has come to rest.
+async function settled(page: Page) {
+  const open = () => [...pending].filter((r) => r.frame().page() === page).length;
+  await expect(async () => {
+    expect(open()).toBe(0);
+    await stillFrame(page);
+    expect(open()).toBe(0);
+  }).toPass({ timeout: 30_000 });
+}
+
+// The app's alerts, each closed with its one button, once the page has settled.
 async function closeAlerts(page: Page): Promise<number> {
   let closed = 0;
-  const dialog = page.getByRole('alertdialog');
-  await page.waitForTimeout(300);
-  while (await dialog.first().isVisible()) {
+  const dialog = page.getByRole('alertdialog').filter({ visible: true });
+  await settled(page);
+  while ((await dialog.count()) > 0) {
     await dialog.first().getByRole('button').first().click();
     closed += 1;
-    await page.waitForTimeout(200);
+    await settled(page);
   }
   return closed;
+}
+
+// Until the backend has answered the call to `path`; one that never answers, until it is asked.
+function answered(page: Page, path: string, never: boolean): Promise<unknown> {
+  const url = `**/api/${path}*`;
+  return never ? page.waitForRequest(url) : page.waitForResponse(url);
 }
 
 // A click that an alert arriving late would cover: the alert is closed first, then tried again.
@@ -75,7 +117,7 @@ test.beforeAll(async ({ browser }) => {
 });
 
 test.afterEach(async () => {
-  await answerBadly(null);
+  await switchTo(null);
   expect(errors.splice(0)).toEqual([]);
 });
 
@@ -95,7 +137,7 @@ for (const name of CORRUPTION_NAMES)
 
     test('Swipe, its overlays and the lockout view', async () => {
       const { page } = annPage;
-      await answerBadly(name, [
+      await switchTo(name, [
         'cards/get',
         'cards/getMore',
         'cards/question',
@@ -115,8 +157,10 @@ for (const name of CORRUPTION_NAMES)
         expect(states.some(Boolean)).toBe(true);
       }).toPass({ timeout: 15_000 });
       if (never) {
-        await page.waitForTimeout(7500);
-        await seen(page.getByRole('button', { name: 'Refresh' })).waitFor();
+        // the screen gives up on the batch after its loading time and offers Refresh
+        await seen(page.getByRole('button', { name: 'Refresh' })).waitFor({
+          timeout: LOADING_TIMEOUT_MS + 10_000,
+        });
         return;
       }
       await header(page).waitFor();
@@ -131,7 +175,6 @@ for (const name of CORRUPTION_NAMES)
           .last()
           .click();
         await drag(page, 'right');
-        await page.waitForTimeout(1500);
         await closeAlerts(page);
         const banner = visible(page, 'match-banner');
         if (await banner.isVisible())
@@ -141,7 +184,6 @@ for (const name of CORRUPTION_NAMES)
       } else {
         await lockout.waitFor();
         await press(page, seen(page.getByRole('button', { name: 'Refresh' })));
-        await page.waitForTimeout(2000);
         await closeAlerts(page);
       }
       await header(page).waitFor();
@@ -151,7 +193,7 @@ for (const name of CORRUPTION_NAMES)
     test('Matches', async () => {
       const { page } = annPage;
       await home(page);
-      await answerBadly(name, ['cards/matches', 'messages/count', 'accounts/get_user']);
+      await switchTo(name, ['cards/matches', 'messages/count', 'accounts/get_user']);
       await press(page, seen(page.getByRole('button', { name: /^Messages/ })));
       await expectScene(page, 'Matches');
       await closeAlerts(page);
@@ -169,7 +211,7 @@ for (const name of CORRUPTION_NAMES)
       const { page } = annPage;
       await home(page);
       const paths = ['messages/view', 'messages/send', 'accounts/chatupload', 'messages/leave'];
-      await openChat(page, 'Bob', () => answerBadly(name, paths));
+      await openChat(page, 'Bob', () => switchTo(name, paths));
       await closeAlerts(page);
       await header(page).waitFor();
       const text = `hello under ${name}`;
@@ -189,7 +231,7 @@ for (const name of CORRUPTION_NAMES)
     test('Profile, EditProfile, the menu and the documents', async () => {
       const { page } = annPage;
       await home(page);
-      await answerBadly(name, [
+      await switchTo(name, [
         'accounts/get_user',
         'messages/count',
         'accounts/name',
@@ -205,13 +247,12 @@ for (const name of CORRUPTION_NAMES)
       await closeAlerts(page);
       await seen(page.getByLabel('Name', { exact: true })).fill('Annie');
       await seen(page.getByLabel('Occupation', { exact: true })).fill('Painter');
-      await page.waitForTimeout(500);
       await closeAlerts(page);
       await header(page).waitFor();
       // the start-up needs the account; the menu and the documents call only the count
-      await answerBadly(name, ['messages/count']);
+      await switchTo(name, ['messages/count']);
       await home(page);
-      await answerBadly(name, ['messages/count']);
+      await switchTo(name, ['messages/count']);
       await press(page, seen(page.getByRole('button', { name: 'Menu', exact: true })));
       await press(page, seen(page.getByRole('link', { name: 'Privacy Policy' })));
       await expectScene(page, 'Privacy');
@@ -224,17 +265,17 @@ for (const name of CORRUPTION_NAMES)
       const seenErrors = watch(someone.page);
       const { page } = someone;
       try {
-        await answerBadly(name, ['accounts/facebook']);
+        await switchTo(name, ['accounts/facebook']);
         await page.goto(stack().web);
-        await logInOrStay(page, newcomer('Wiz'));
+        await logInOrStay(page, newcomer('Wiz'), never);
         await closeAlerts(page);
         if ((await page.title()) === 'Login') {
           // a refused login gives the button back, and an honest one then goes on
           await seen(page.getByRole('button', { name: 'Login with Facebook' })).waitFor();
-          await answerBadly(null);
+          await switchTo(null);
           await logIn(page, newcomer('Wiz'));
         }
-        await answerBadly(name, [
+        await switchTo(name, [
           'accounts/notification',
           'accounts/location',
           'accounts/zip_location',
@@ -258,7 +299,7 @@ for (const name of CORRUPTION_NAMES)
             await answer.focus();
             await page.keyboard.press('Enter');
           }
-          await page.waitForTimeout(700);
+          await settled(page);
         }
         await expectScene(page, 'Swipe');
       } finally {
@@ -269,15 +310,17 @@ for (const name of CORRUPTION_NAMES)
   });
 
 // Logs in through the stand-in; a refused login leaves Login on top.
-async function logInOrStay(page: Page, who: { name: string; email: string }) {
+async function logInOrStay(page: Page, who: { name: string; email: string }, never: boolean) {
   const login = page.getByRole('button', { name: 'Login with Facebook' });
   await login.waitFor({ timeout: 30_000 });
   await login.click();
   const frame = page.frameLocator('iframe[title="Facebook"]');
   await frame.getByLabel('Name').fill(who.name);
   await frame.getByLabel('E-mail').fill(who.email);
+  const made = answered(page, 'accounts/facebook', never);
   await frame.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForTimeout(2000);
+  await made;
+  await stillFrame(page);
   if ((await page.title()) === 'Home') {
     const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
     await first.waitFor({ state: 'visible', timeout: 20_000 });
@@ -290,10 +333,12 @@ async function logInOrStay(page: Page, who: { name: string; email: string }) {
 // step on screen.
 async function wizard(page: Page, never: boolean) {
   await atStep(page, 'notifications');
+  const told = answered(page, 'accounts/notification', never);
   await button(page, 'Enable Notifications').click();
   if (never) {
-    await page.waitForTimeout(2000);
-    await page.getByText(STEPS.notifications).waitFor();
+    await told;
+    await stillFrame(page);
+    await expect(page.getByText(STEPS.notifications)).toBeVisible();
     return;
   }
   await closeAlerts(page);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { person, type Person, screenshot } from './harness';
+import { person, type Person, screenshot, stillFrame } from './harness';
 import { buildDeckPage, drawnCards, framesOf, type Drawn } from './pages/deck';
 import { stackLevel } from '../src/controls/deck/rules';
 import { expect, test } from './fixtures';
@@ -21,7 +21,7 @@ async function open(browser: Browser, mode: 'single' | 'stack'): Promise<Page> {
   await page.goto(`${url}?mode=${mode}`);
   await page.getByTestId('deck-top-card').waitFor({ state: 'visible' });
   // the first entrance
-  await page.waitForTimeout(1000);
+  await stillFrame(page);
   return page;
 }
 
@@ -32,7 +32,7 @@ async function hold(page: Page, dx: number, dy: number) {
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await page.mouse.move(at.x + dx, at.y + dy, { steps: 8 });
-  await page.waitForTimeout(200);
+  await stillFrame(page);
   return at;
 }
 

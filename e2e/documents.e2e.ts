@@ -59,8 +59,6 @@ test('the standard bar opens its menu; "Home" on the main screen only closes it'
   for (const entry of ['Home', 'Matches', 'Profile', 'Edit Profile', 'Logout']) {
     await button(page, entry).waitFor();
   }
-  // let the menu's fade-in finish before the picture is taken
-  await page.waitForTimeout(400);
   await screenshot(page, 'header-menu');
   await button(page, 'Home').click();
   await button(page, 'Close menu').waitFor({ state: 'detached' });
@@ -136,7 +134,6 @@ test("the bar's other forms, the badge and the chat partner's profile view", asy
   }).toPass({ timeout: 10_000 });
   const score = page.getByText('82', { exact: true });
   expect(await score.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(63, 193, 140)');
-  await page.waitForTimeout(400);
   await screenshot(page, 'header-partner-profile');
 
   // the page's own message form has a back arrow too; the view's is the newer one

@@ -1,7 +1,7 @@
 // Helpers for the browser tests: Chromium at a phone's size, people in contexts of their own,
 // the Facebook stand-in, location, screenshots, and the stack's logs.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { expect } from '@playwright/test';
@@ -112,10 +112,30 @@ export async function denyLocation(context: BrowserContext): Promise<void> {
   await context.clearPermissions();
 }
 
+/**
+ * Waits until two pictures of the page taken one after the other are the same: what slides, fades
+ * or loads in has come to rest.
+ */
+export async function stillFrame(page: Page, timeout = 10_000): Promise<Buffer> {
+  // a spinner's endless turn is stopped for the pictures: the page around it can still come to rest
+  const take = () => page.screenshot({ animations: 'disabled' });
+  let last = await take();
+  let still = last;
+  await expect(async () => {
+    const next = await take();
+    const same = next.equals(last);
+    last = next;
+    expect(same, 'the page is still moving').toBe(true);
+    still = next;
+  }).toPass({ timeout, intervals: [50, 100, 200] });
+  return still;
+}
+
+/** A picture of the page once it has come to rest, kept in e2e/screenshots. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name}.png`);
-  await page.screenshot({ path: file });
+  writeFileSync(file, await stillFrame(page));
   return file;
 }
 
@@ -143,6 +163,14 @@ export async function signInWithFacebook(
   await frame.getByLabel('E-mail').fill(who.email);
   if (who.picture) await frame.getByLabel('Picture URL').fill(who.picture);
   await frame.getByRole('button', { name: 'Log in' }).click();
+}
+
+// The test runner's trace recorder looks into every frame, the documents' sandboxed ones too,
+// and Chromium reports each look there as a blocked script: a line of the tooling, not the app.
+export function recorderNoise(text: string): boolean {
+  return /^Blocked script execution in '[^']*' because the document's frame is sandboxed/.test(
+    text,
+  );
 }
 
 /** The scene on top: the navigator names the document after it on the web. */

@@ -10,6 +10,7 @@ import {
   screenshot,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { expect, test } from './fixtures';
 
@@ -37,7 +38,6 @@ test('axe finds nothing critical on Login and on every wizard step', async ({ br
   await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(1000);
   await screenshot(page, 'house-login');
   await expectNothingCritical(page, 'Login');
   // the picture slider takes the focus and turns by the arrow keys
@@ -56,7 +56,8 @@ test('axe finds nothing critical on Login and on every wizard step', async ({ br
 
   for (const [name, title, action] of STEPS) {
     await page.getByText(title).waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForTimeout(1400);
+    // the step's slide-in
+    await stillFrame(page);
     if (name === 'bio') {
       await page.getByLabel('OCCUPATION').fill('Pastry chef');
       await page.getByLabel('ABOUT YOU').fill('Croissants at dawn, bikes at dusk, '.repeat(4));
@@ -82,10 +83,10 @@ test("the browser's Back goes to the scene beneath and never leaves the app", as
   await page.goBack();
   await expectScene(page, 'Login');
   await page.goBack();
-  await page.waitForTimeout(500);
-  expect(page.url()).toBe(app);
+  await stillFrame(page);
+  await expect(page).toHaveURL(app);
   await expectScene(page, 'Login');
-  await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  await expect(loginButton(page)).toBeVisible();
   await context.close();
 });
 
@@ -102,8 +103,9 @@ test("the Facebook stand-in's message goes once a name is typed; its close contr
   await frame.getByLabel('Name').pressSequentially('Ann');
   await frame.getByText('Enter a name.').waitFor({ state: 'detached' });
   // the page's own contrast too: its button once read at 4.2:1
-  const standIn = page.frames().find((f) => f.url().includes('/facebook/login'));
-  expect(await axeFindings(standIn!, ['critical', 'serious'])).toEqual([]);
+  expect(await axeFindings(page, ['critical', 'serious'], [], 'iframe[title="Facebook"]')).toEqual(
+    [],
+  );
   await screenshot(page, 'house-facebook-standin');
   await page.getByRole('button', { name: 'Close Facebook' }).click();
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });

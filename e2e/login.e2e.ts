@@ -8,6 +8,7 @@ import {
   screenshot,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { expect, test } from './fixtures';
 
@@ -51,8 +52,6 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
   await frame.getByRole('button', { name: 'Log in' }).click();
   await expectScene(page, 'Home');
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
-  // The first step slides in; let it land before the picture is taken.
-  await page.waitForTimeout(1500);
   await screenshot(page, 'home-after-login');
 
   // The same Facebook identity signs in again as an existing account of the emulator.
@@ -102,7 +101,8 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   });
   await page.reload();
   await expectScene(page, 'Home');
-  await page.waitForTimeout(500);
+  // the start is over once Home has come to rest
+  await stillFrame(page);
   expect(
     await page.evaluate(() => (window as { loginShown?: boolean }).loginShown),
   ).toBeUndefined();

@@ -21,7 +21,6 @@ const PROMPT = 'Thanks for using the app!';
 // The list's pictures and the prompt's fade settle before a picture is taken.
 async function picture(page: Page, name: string) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(800);
   await screenshot(page, name);
 }
 

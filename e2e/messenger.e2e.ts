@@ -62,12 +62,10 @@ test('the loading view stands until the conversation has been read', async () =>
     }),
   );
   await seen(page.getByText('Loading', { exact: true })).waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'messenger-1-loading');
   release();
   await seen(page.getByText('Send your first message below')).waitFor();
   await page.unroute(`${stack().site}api/accounts/get_user*`);
-  await page.waitForTimeout(300);
   await screenshot(page, 'messenger-2-empty');
 });
 
@@ -137,7 +135,6 @@ test('a file that is no picture is told, once, and attaches nothing', async () =
   const told = a.getByRole('alertdialog');
   await told.filter({ hasText: 'This picture could not be read.' }).waitFor();
   await expect(told).toHaveCount(1);
-  await a.waitForTimeout(300);
   await screenshot(a, 'messenger-5-unreadable-picture');
   await a.getByRole('button', { name: 'OK' }).click();
   await told.waitFor({ state: 'hidden' });
@@ -164,14 +161,12 @@ test('a picture message shows its picture in both browsers, and opens in the vie
     }).toPass({ timeout: 20_000 });
     expect((await shown(page)).at(-1)).toBe('The view from the bridge');
   }
-  await b.waitForTimeout(300);
   await screenshot(a, 'messenger-3-chat-ann');
   await screenshot(b, 'messenger-3-chat-bob');
 
   await seen(b.getByRole('button', { name: 'Open the picture' })).click();
   const close = seen(b.getByRole('button', { name: 'Close the picture' }));
   await close.waitFor();
-  await b.waitForTimeout(500);
   await screenshot(b, 'messenger-5-viewer');
   await close.click();
   await close.waitFor({ state: 'hidden' });
@@ -210,7 +205,6 @@ test('blocking from the chat asks first, then removes the match from both lists'
   await seen(a.getByText('Are you sure you want to block this user?')).waitFor();
   // as soon as it shows, and once it has faded in
   expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
-  await a.waitForTimeout(500);
   await screenshot(a, 'messenger-6-block');
   expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
   await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();

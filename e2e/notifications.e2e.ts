@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { expectScene, screenshot, stack } from './harness';
+import { expectScene, screenshot, stack, stillFrame } from './harness';
 import {
   alertBox,
   button,
@@ -24,6 +24,9 @@ async function matchedPair(browser: Browser): Promise<{ ann: Member; bob: Member
   return { ann, bob };
 }
 
+// the app waits this long after a start before it opens what a launch notice asks for
+const LAUNCH_TIMER_MS = 1500;
+
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('notifications_received') ?? '[]'));
 
@@ -37,7 +40,6 @@ test('a message alerts the other person over Swipe and "OK" opens the chat; insi
   await sendFromChat(ann.page, 'Bob', 'Hi Bob!');
   await alertBox(bob.page).waitFor();
   await expect(alertBox(bob.page)).toHaveText('AnnSent you a messageOK');
-  await bob.page.waitForTimeout(500);
   await screenshot(bob.page, 'notification-alert-over-swipe');
   await button(bob.page, 'OK').click();
   await expectScene(bob.page, 'Messenger');
@@ -77,7 +79,7 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   });
   const openedAt = await page.evaluate(() => performance.now());
   console.log(`launch notice: the chat opened ${Math.round(openedAt)} ms after the page started`);
-  expect(openedAt).toBeGreaterThanOrEqual(1500);
+  expect(openedAt).toBeGreaterThanOrEqual(LAUNCH_TIMER_MS);
   await button(page, "Ann's profile").waitFor();
   await page.getByText('Dinner on Friday?').waitFor();
   expect(await stored(page)).toEqual([
@@ -92,7 +94,10 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   // the same launch again: already routed, nothing opens
   await page.reload();
   await expectScene(page, 'Swipe');
-  await page.waitForTimeout(3000);
+  // a launch notice is routed by the app's launch timer, which starts before Swipe shows: once it
+  // has run out, whatever it would open has opened
+  await page.waitForTimeout(LAUNCH_TIMER_MS);
+  await stillFrame(page);
   await expect(page).toHaveTitle('Swipe');
   expect(await stored(page)).toHaveLength(1);
 

@@ -64,7 +64,6 @@ test('with the position denied the person gets through by ZIP code', async ({ br
   await atStep(page, 'location');
   await button(page, 'Get Location').click();
   await page.getByText('Location Not Found').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
   await screenshot(page, 'onboarding-2-location-not-found');
   await button(page, 'OK').click();
 
@@ -103,7 +102,6 @@ test('the time-out view offers "Refresh", which reaches the first step once the 
   await page.getByText('Loading', { exact: true }).waitFor();
   await screenshot(page, 'onboarding-loading');
   await page.getByText(/^Sorry, something went wrong\./).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
   await screenshot(page, 'onboarding-timed-out');
   await page.unroute('**/api/accounts/get_user*');
   await button(page, 'Refresh').click();

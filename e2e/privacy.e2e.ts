@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { backend, expectScene, person, screenshot, signInWithFacebook, stack } from './harness';
+import {
+  backend,
+  expectScene,
+  person,
+  screenshot,
+  signInWithFacebook,
+  stack,
+  stillFrame,
+} from './harness';
 import { facebookUserId } from '../server/standins/facebook';
 import { chatRow, match, registerAtBackend, uniqueEmail } from './pages/matched';
 import { expect, test } from './fixtures';
@@ -72,6 +80,14 @@ test('a third person who has the key of two others’ chat sees its loading view
   // Carl signs in to the app and lets it take notifications.
   const { page, context } = await person(browser);
   const errors = crashes(page);
+  // the database's refusal of a read, as it reaches the page
+  const readRefused = new Promise<void>((resolve) =>
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('permission_denied')) resolve();
+      }),
+    ),
+  );
   const carl = { name: 'Carl Nosy', email: uniqueEmail('carl') };
   await page.goto(stack().web);
   await signInWithFacebook(page, carl);
@@ -112,7 +128,8 @@ test('a third person who has the key of two others’ chat sees its loading view
   // the database refuses the read: the loading view stays, and the message never shows.
   expect(await takeAlert(page)).toMatch(/^Network request failed\.\{"status":404/);
   await page.getByText('Loading', { exact: true }).waitFor();
-  await page.waitForTimeout(3000);
+  await readRefused;
+  await stillFrame(page);
   await expect(page.getByText('Loading', { exact: true })).toBeVisible();
   await expect(page.getByText('Only for Bob')).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { backend, expectScene, person, screenshot, stack } from './harness';
+import { backend, expectScene, person, screenshot, stack, stillFrame } from './harness';
 import {
   button,
   openFromMenu,
@@ -48,7 +48,7 @@ async function expectAccessible(page: Page, where: string) {
 
 async function settledPictures(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await stillFrame(page);
 }
 
 test('a person edits every field, adds, chooses and removes photos, and finds it all after a reload', async ({
@@ -208,7 +208,7 @@ test('a cancelled file chooser adds nothing; a file that is no picture is told, 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Add photo').click();
     await (await chooser).setFiles(files);
-    await page.waitForTimeout(1000);
+    await stillFrame(page);
     expect(await tileAddresses(page)).toHaveLength(2);
     const told = page.getByRole('alertdialog');
     if (files.length === 0) {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../server/backend/quiz';
-import { expectScene, grantLocation, person, screenshot } from './harness';
+import { expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
 import { axeFindings } from './pages/axe';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { dragCard, stamp, storedAnswers, topCard, type Side } from './pages/quiz';
@@ -37,7 +37,6 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
   const { who, page, context } = await throughTheWizard(browser, 'Quinn');
 
   await page.getByText('Answer 10 questions to complete your profile.').waitFor();
-  await page.waitForTimeout(800);
   await screenshot(page, 'quiz-1-introduction');
   expect(await axeFindings(page)).toEqual([]);
   await button(page, 'Start The Quiz').click();
@@ -46,7 +45,7 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
   for (const [i, question] of REGISTRATION.entries()) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
     // the new card grows in; let it reach its full size before taking hold of it
-    await page.waitForTimeout(i === 0 ? 1200 : 500);
+    await stillFrame(page);
     if (i === 0) expect(await axeFindings(page)).toEqual([]);
     const side: Side = i % 2 === 0 ? 'right' : 'left';
     sides[question.id] = side;
@@ -74,7 +73,8 @@ test('between batches the pending question shows on its own, and its answer lead
   await button(page, 'Start The Quiz').click();
   for (const question of REGISTRATION) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'left');
   }
   await expectScene(page, 'Swipe');
@@ -85,13 +85,13 @@ test('between batches the pending question shows on its own, and its answer lead
   // the sixth card of the batch hands over to the pending question
   for (let card = 0; card < 6; card++) {
     await topCard(page).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(600);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'left');
   }
   await expectScene(page, 'SingleQuestion');
   const pending = QUESTIONS[REGISTRATION_QUESTIONS];
   await page.getByText(pending.title, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
   await screenshot(page, 'quiz-3-single-question');
   expect(await axeFindings(page)).toEqual([]);
   await dragCard(page, 'right', async () => {
@@ -125,7 +125,6 @@ test('on a slow network the quiz waits for its questions: started early, it stil
   });
   await button(page, 'Start The Quiz').click();
   await page.getByLabel('Loading').filter({ visible: true }).waitFor();
-  await page.waitForTimeout(2000);
   await screenshot(page, 'quiz-4-waiting-for-questions');
   expect(completions).toEqual([]);
   await expectScene(page, 'Questions');
@@ -133,7 +132,8 @@ test('on a slow network the quiz waits for its questions: started early, it stil
   letThrough();
   for (const question of REGISTRATION) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'right');
   }
   await expectScene(page, 'Swipe');

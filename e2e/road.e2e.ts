@@ -11,9 +11,11 @@ import {
   expectScene,
   grantLocation,
   person,
+  recorderNoise,
   type Person,
   screenshot,
   stack,
+  stillFrame,
 } from './harness';
 import { alertBox } from './pages/matched';
 import {
@@ -74,7 +76,7 @@ function watch(context: BrowserContext, who: string): { on: boolean } {
   };
   context.on('weberror', (e) => note('pageerror', String(e.error())));
   context.on('console', (m) => {
-    if (m.type() === 'error') note('console', m.text());
+    if (m.type() === 'error' && !recorderNoise(m.text())) note('console', m.text());
   });
   context.on('requestfailed', (r) =>
     note('requestfailed', `${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
@@ -103,7 +105,6 @@ async function open(browser: Browser, first: string, storageState?: Parameters<t
 async function throughTheTutorial(page: Page, shot?: string) {
   await expectScene(page, 'Swipe');
   await page.getByText(TUTORIAL).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(700);
   if (shot) await screenshot(page, shot);
   await button(page, 'Get Started').click();
   await page.getByText(TUTORIAL).waitFor({ state: 'hidden' });
@@ -112,7 +113,7 @@ async function throughTheTutorial(page: Page, shot?: string) {
 // Passes with the Pass control until `name` is the current card; the pending question that
 // comes part-way through a batch is answered on the way.
 async function untilOnDeck(page: Page, name: string): Promise<void> {
-  // the lockout quota of the test stack is 14 people (e2e/globalSetup.ts)
+  // the lockout quota of the test stack is 14 people (e2e/pages/stack.ts)
   for (let passed = 0; passed < 14;) {
     await expect(async () => {
       const onTop = await page.title();
@@ -120,7 +121,8 @@ async function untilOnDeck(page: Page, name: string): Promise<void> {
     }).toPass({ timeout: 20_000 });
     if ((await page.title()) === 'SingleQuestion') {
       await topCard(page).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(800);
+      // the card's entrance
+      await stillFrame(page);
       await dragCard(page, 'right');
       await expectScene(page, 'Swipe');
       await expect(page.getByText(TUTORIAL)).toBeHidden();
@@ -212,18 +214,16 @@ test('two new people log in, pass the six steps (by position and by ZIP), answer
 test('they like each other by swiping; the second sees the banner and opens the chat from it', async () => {
   // Arlo came last: Wren, next door, is the first he is offered
   await untilOnDeck(arlo.page, 'Wren');
-  await arlo.page.waitForTimeout(400);
+  await stillFrame(arlo.page);
   await drag(arlo.page, 'right');
   await nextCard(arlo.page, 'Wren');
   await expect(arlo.page.getByText('You matched with')).toHaveCount(0);
 
   // Wren's first batch was made before Arlo had registered: demo people, until he comes up
   await untilOnDeck(wren.page, 'Arlo');
-  await wren.page.waitForTimeout(500);
   await screenshot(wren.page, 'road-4-swipe');
   await drag(wren.page, 'right');
   await wren.page.getByText('You matched with Arlo!').waitFor({ timeout: 10_000 });
-  await wren.page.waitForTimeout(1200);
   await screenshot(wren.page, 'road-5-match');
   await wren.page.getByRole('button', { name: 'Message Arlo' }).click();
   await expectScene(wren.page, 'Messenger');
@@ -267,7 +267,6 @@ test('they exchange text and a picture; a notice\'s "OK" opens the chat', async 
         'This is the view from there',
       ]);
     }).toPass({ timeout: 20_000 });
-  await wren.page.waitForTimeout(500);
   await screenshot(wren.page, 'road-6-chat');
 });
 
@@ -326,10 +325,11 @@ test('after the whole stack stops and starts again, accounts, answers, matches, 
 // Back through the stacked scenes, as a person would, without reloading the app.
 async function toSwipe(page: Page) {
   for (let i = 0; i < 4 && (await page.title()) !== 'Swipe'; i++) {
+    const from = await page.title();
     await seen(page.getByRole('button', { name: /^(Back|Close chat)$/ }))
       .first()
       .click();
-    await page.waitForTimeout(300);
+    await expect(page).not.toHaveTitle(from);
   }
   await expectScene(page, 'Swipe');
 }
@@ -360,7 +360,6 @@ test('the Matches list shows what was read and what was not', async () => {
   await marker(arlo.page, 'Wren', 'Unread').waitFor();
   await expect(row(arlo.page, 'Wren')).toContainText('Saturday at ten, then?...');
   await arlo.page.waitForLoadState('networkidle');
-  await arlo.page.waitForTimeout(600);
   await screenshot(arlo.page, 'road-7-matches');
 
   // Arlo reads it: Wren's next visit shows it read
@@ -387,7 +386,6 @@ test("a new name shows on the partner's profile in the other's chat", async () =
   await expectScene(wren.page, 'Profile');
   await wren.page.getByText('Wrenna, 31').waitFor();
   await wren.page.waitForLoadState('networkidle');
-  await wren.page.waitForTimeout(500);
   await screenshot(wren.page, 'road-8-profile');
 
   // Arlo's chat was opened with the old record; he comes to it again from the list
@@ -399,7 +397,6 @@ test("a new name shows on the partner's profile in the other's chat", async () =
   const profile = arlo.page.getByRole('dialog', { name: "Wrenna's profile" });
   await profile.getByText('Wrenna, 31').waitFor();
   await profile.getByText('"Croissants at dawn,\\nbikes at dusk."').waitFor();
-  await arlo.page.waitForTimeout(600);
   await screenshot(arlo.page, 'road-9-partner-profile');
   await profile.getByRole('button', { name: 'Back', exact: true }).click();
   await profile.waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { backend, expectScene, facebookFrame, person, screenshot } from './harness';
+import { backend, expectScene, facebookFrame, person, screenshot, stillFrame } from './harness';
 import {
   cardName,
   currentName,
@@ -18,7 +18,7 @@ import { axeFindings } from './pages/axe';
 import { dragCard, topCard } from './pages/quiz';
 import { expect, test } from './fixtures';
 
-// The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/globalSetup.ts).
+// The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/pages/stack.ts).
 const LOCKOUT_PEOPLE = 14;
 
 // Serious findings count too, apart from two left as they are: the score and badge colours are
@@ -36,7 +36,6 @@ const cards = (page: Page) => page.getByLabel('Cards', { exact: true }).filter({
 
 async function putTutorialAway(page: Page, shot?: string) {
   await page.getByText(TUTORIAL).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(700);
   if (shot) await screenshot(page, shot);
   await button(page, 'Get Started').click();
   await page.getByText(TUTORIAL).waitFor({ state: 'hidden' });
@@ -59,22 +58,19 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   const bob = await registered('Bob', 'male', 'female', place);
 
   const a = await person(browser);
-  // the first batch waits a moment, so the loading view can be seen
-  let held = false;
+  // the first batch is held until the loading view has been seen
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await a.page.route('**/api/cards/get*', async (route) => {
-    if (!held) {
-      held = true;
-      await new Promise((r) => setTimeout(r, 1500));
-    }
+    await held;
     await route.continue();
   });
   await logInToSwipe(a.page, a.context, ann);
   await a.page.getByTestId('swipe-loading').getByText('Loading').waitFor({ state: 'visible' });
-  await a.page.waitForTimeout(800);
   await screenshot(a.page, 'swipe-0-loading');
+  release();
   await putTutorialAway(a.page, 'swipe-1-tutorial');
   expect(await currentName(a.page)).toBe('Bob');
-  await a.page.waitForTimeout(500);
   await screenshot(a.page, 'swipe-2-card');
   await expectAccessible(a.page);
 
@@ -108,7 +104,7 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   await expect(a.page.getByText(TUTORIAL)).toBeHidden();
   // the browser's Back is the phone's back button here: consumed, never into the wizard
   await a.page.goBack();
-  await a.page.waitForTimeout(500);
+  await stillFrame(a.page);
   await expectScene(a.page, 'Swipe');
   expect(await currentName(a.page)).toBeTruthy();
   await expect(a.page.getByText('Receive a notification')).toHaveCount(0);
@@ -121,7 +117,6 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   await b.page.keyboard.press('Enter');
   await b.page.getByText('You matched with Ann!').waitFor({ state: 'visible', timeout: 10_000 });
   await expect(b.page.getByTestId('confetti')).toHaveCount(1);
-  await b.page.waitForTimeout(1200);
   await screenshot(b.page, 'swipe-4-match');
   await expectAccessible(b.page);
   await b.page.getByRole('button', { name: 'Message Ann' }).click();
@@ -142,7 +137,6 @@ test('a flagged person is never offered again', async ({ browser }) => {
   await button(c.page, 'Profile').click();
   const overlay = c.page.getByTestId('profile-overlay');
   await overlay.getByText('"Hello from Dan."').waitFor({ state: 'visible' });
-  await c.page.waitForTimeout(600);
   await screenshot(c.page, 'swipe-3-profile');
   await expectAccessible(c.page);
   await button(c.page, 'Flag as inappropriate').click();
@@ -180,7 +174,8 @@ test('a pending question comes at the sixth card and leads back to swiping', asy
   await e.page.keyboard.press('ArrowLeft');
   await expectScene(e.page, 'SingleQuestion');
   await topCard(e.page).waitFor({ timeout: 20_000 });
-  await e.page.waitForTimeout(800);
+  // the card's entrance
+  await stillFrame(e.page);
   await dragCard(e.page, 'right');
   await expectScene(e.page, 'Swipe');
   expect(await currentName(e.page)).toBeTruthy();
@@ -227,7 +222,6 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   for (let i = 3; i < LOCKOUT_PEOPLE; i++) await arrow(f.page, 'ArrowLeft');
   const title = f.page.getByText(/^See More @ \d{1,2}:\d{2} [AP]M$/);
   await title.waitFor({ state: 'visible', timeout: 10_000 });
-  await f.page.waitForTimeout(500);
   await screenshot(f.page, 'swipe-5-see-more');
   await expectAccessible(f.page);
 
@@ -236,13 +230,16 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   expect(logLines('cards/view', mark)).toHaveLength(LOCKOUT_PEOPLE);
 
   // a refresh before the window allows keeps the view; once it allows, cards come
+  const asked = f.page.waitForResponse('**/api/cards/get*');
   await button(f.page, 'Refresh').click();
-  await f.page.waitForTimeout(1600);
-  await title.waitFor({ state: 'visible' });
+  await asked;
+  await stillFrame(f.page);
+  await expect(title).toBeVisible();
   const locked = await backend('cards/get', { firebase_uid: fay.uid }, fay.idToken);
   expect(locked.data.cards).toEqual([]);
   const unlockAt = locked.data.unlock_at as number;
   expect(unlockAt).toBeGreaterThan(Date.now() / 1000);
+  // the backend's lockout window (TANDREL_LOCKOUT_WINDOW_SECONDS), waited out
   await new Promise((r) => setTimeout(r, unlockAt * 1000 - Date.now() + 1200));
   await button(f.page, 'Refresh').click();
   await cardName(f.page).waitFor({ state: 'visible', timeout: 10_000 });
@@ -259,7 +256,6 @@ test('no batch reached the phone: "Temporary Lockout", and the share through the
   await logInToSwipe(g.page, g.context, gus);
   await putTutorialAway(g.page);
   await g.page.getByText('Temporary Lockout').waitFor({ state: 'visible', timeout: 20_000 });
-  await g.page.waitForTimeout(400);
   await screenshot(g.page, 'swipe-6-temporary-lockout');
 
   const mark = logLength();

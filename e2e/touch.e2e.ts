@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { QUESTIONS } from '../server/backend/quiz';
-import { expectScene, grantLocation, person, screenshot } from './harness';
+import { expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { storedAnswers, topCard } from './pages/quiz';
 import { cardName, lonelyPlace, logInToSwipe, registered } from './pages/swipe';
@@ -74,7 +74,7 @@ async function throwCard(
     if (!taken) expect(Math.abs(await drawnX(topCard(finger.page)))).toBeLessThan(1);
   }).toPass({ timeout: 10_000 });
   // a thrown card's successor grows in before it is taken hold of
-  if (taken) await finger.page.waitForTimeout(700);
+  if (taken) await stillFrame(finger.page);
   return { taken, before };
 }
 
@@ -99,7 +99,8 @@ test('question cards thrown by touch are taken or spring back by distance and sp
 
   await button(page, 'Start The Quiz').click();
   await page.getByText(QUESTIONS[0].title, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  // the first card's entrance
+  await stillFrame(page);
   const cancels = await watchCancels(page);
   const popped = await page.evaluate(() => {
     const w = window as unknown as { pops: number };
@@ -128,7 +129,6 @@ test('question cards thrown by touch are taken or spring back by distance and sp
   expect(await cancels()).toBe(0);
   // slowly below the card, where nothing takes a drag: the browser has it, and the page stays
   await finger.swipe({ x: 4, y: 700 }, { dx: 380, steps: 20, stepMs: 400 });
-  await page.waitForTimeout(500);
   await screenshot(page, 'touch-quiz-after-long-swipe');
   expect(await page.evaluate(() => (window as unknown as { pops: number }).pops)).toBe(0);
   expect(await page.evaluate(() => history.length)).toBe(popped);
@@ -184,7 +184,8 @@ test('candidate cards thrown by touch are taken or spring back by distance and s
   await getStarted.waitFor({ state: 'visible', timeout: 20_000 });
   await getStarted.click();
   await cardName(page).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(800);
+  // the first card's entrance
+  await stillFrame(page);
   const cancels = await watchCancels(page);
   const finger = await TouchScreen.of(page);
   const name = async () => (await cardName(page).innerText()).split(',')[0];

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-
-import type { Frame, Page } from '@playwright/test';
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 
 export interface AxeNode {
   target: string;
@@ -22,41 +19,40 @@ export interface AxeFinding {
 // Off in axe by default: a control's accessible name must hold the text it shows.
 export const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
 
-// Runs axe-core inside the page (or one frame of it) as it stands and returns what it found at
-// the given impacts. `alsoRules` switches on rules axe leaves off by default (its experimental
-// ones, such as "label-content-name-mismatch").
+interface Measured {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * What axe finds in the page as it stands, at the given impacts; the page's own document only, or
+ * the document of the frame `frame` selects. `alsoRules` switches on rules axe leaves off by
+ * default (its experimental ones, such as "label-content-name-mismatch").
+ */
 export async function axeFindings(
-  page: Page | Frame,
+  page: Page,
   impacts: readonly string[] = ['critical'],
   alsoRules: readonly string[] = [],
+  frame?: string,
 ): Promise<AxeFinding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  // Evaluated, not added as a script element: the pages' policies refuse inline scripts.
-  if (!loaded) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (extra) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }
-    ).axe;
-    const rules = Object.fromEntries(extra.map((id) => [id, { enabled: true }]));
-    const result = (await axe.run(document, { rules })) as {
-      violations: {
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.map((v) => ({
+  const rules = Object.fromEntries(alsoRules.map((id) => [id, { enabled: true }]));
+  let builder = new AxeBuilder({ page }).options({ rules });
+  builder = frame ? builder.include([frame, 'html']) : builder.options({ rules, iframes: false });
+  const { violations } = await builder.analyze();
+  return violations
+    .map((v) => ({
       id: v.id,
-      impact: v.impact,
+      impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
-      nodes: v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fgColor: n.any[0]?.data?.fgColor,
-        bgColor: n.any[0]?.data?.bgColor,
-      })),
-    }));
-  }, alsoRules);
-  return violations.filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
+      nodes: v.nodes.map((n) => {
+        const measured = (n.any[0]?.data ?? {}) as Measured;
+        return {
+          target: n.target.join(' '),
+          fgColor: measured.fgColor,
+          bgColor: measured.bgColor,
+        };
+      }),
+    }))
+    .filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
 }

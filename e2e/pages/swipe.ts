@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
-import { backend, emulatorSignIn, grantLocation, signInWithFacebook, stack } from '../harness';
+import {
+  backend,
+  emulatorSignIn,
+  grantLocation,
+  signInWithFacebook,
+  stack,
+  stillFrame,
+} from '../harness';
 import { expect } from '@playwright/test';
 
 export interface Place {
@@ -179,7 +186,8 @@ export async function nextCard(page: Page, previous: string) {
     undefined,
     { timeout: 10_000 },
   );
-  await page.waitForTimeout(350);
+  // the next card grows in before it is taken hold of
+  await stillFrame(page);
 }
 
 /** What the stack logged from `from` (a length of its log) on. */
