@@ -235,7 +235,7 @@ for (const mode of ['no-preference', 'more'] as const)
         if (step === 'bio') {
           await page.getByLabel('OCCUPATION').fill('Pastry chef');
           await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
-          expect(await fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
+          await expect.poll(() => fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
         }
         await at(`step-${step}`);
         await button(page, action).click();
@@ -413,7 +413,7 @@ for (const mode of ['no-preference', 'more'] as const)
       await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
       await stillFrame(page);
       await at('signup');
-      expect(await fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
+      await expect.poll(() => fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
 
       await page.getByLabel('NAME', { exact: true }).fill('Sam');
       await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);

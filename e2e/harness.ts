@@ -119,9 +119,15 @@ export async function denyLocation(context: BrowserContext): Promise<void> {
 export async function stillFrame(page: Page, timeout = 10_000): Promise<Buffer> {
   // a spinner's endless turn is stopped for the pictures: the page around it can still come to rest
   const take = () => page.screenshot({ animations: 'disabled' });
+  // two of the page's own frames between the pictures: a page too busy to draw is not at rest
+  const drawn = () =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
   let last = await take();
   let still = last;
   await expect(async () => {
+    await drawn();
     const next = await take();
     const same = next.equals(last);
     last = next;

@@ -110,6 +110,8 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   await page.evaluate(() => indexedDB.deleteDatabase('firebaseLocalStorageDb'));
   await page.reload();
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  expect(await page.evaluate(() => (window as { loginShown?: boolean }).loginShown)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as { loginShown?: boolean }).loginShown))
+    .toBe(true);
   await context.close();
 });

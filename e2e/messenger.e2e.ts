@@ -96,7 +96,7 @@ test('the history appears once and messages go both ways live; the reader is mar
   const b = pageOf(bobSide);
   await send(a, 'Hi Bob!');
   await send(a, 'Free for coffee on Saturday?');
-  expect(await shown(a)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']);
+  await expect.poll(() => shown(a)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']);
 
   await openChat(b, 'Ann');
   await expect(async () =>
@@ -110,19 +110,18 @@ test('the history appears once and messages go both ways live; the reader is mar
   }).toPass({ timeout: 10_000 });
 
   await send(b, 'Hi Ann! Saturday works.');
-  await expect(async () =>
-    expect(await shown(a)).toEqual([
-      'Hi Bob!',
-      'Free for coffee on Saturday?',
-      'Hi Ann! Saturday works.',
-    ]),
+  await expect(
+    async () =>
+      await expect
+        .poll(() => shown(a))
+        .toEqual(['Hi Bob!', 'Free for coffee on Saturday?', 'Hi Ann! Saturday works.']),
   ).toPass({ timeout: 10_000 });
   await send(a, 'Great, see you then');
   await expect(async () => expect((await shown(b)).at(-1)).toBe('Great, see you then')).toPass({
     timeout: 10_000,
   });
   // each side shows every message exactly once
-  for (const page of [a, b]) expect(await shown(page)).toHaveLength(4);
+  for (const page of [a, b]) await expect.poll(() => shown(page)).toHaveLength(4);
 });
 
 test('a file that is no picture is told, once, and attaches nothing', async () => {

@@ -82,9 +82,11 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   expect(openedAt).toBeGreaterThanOrEqual(LAUNCH_TIMER_MS);
   await button(page, "Ann's profile").waitFor();
   await page.getByText('Dinner on Friday?').waitFor();
-  expect(await stored(page)).toEqual([
-    expect.objectContaining({ title: 'Ann', body: 'Sent you a message', sender_id: ann.uid }),
-  ]);
+  await expect
+    .poll(() => stored(page))
+    .toEqual([
+      expect.objectContaining({ title: 'Ann', body: 'Sent you a message', sender_id: ann.uid }),
+    ]);
   // the notice has left the tray
   const tray = await (
     await fetch(`${stack().site}push/tray/list?token=${encodeURIComponent(token)}`)
@@ -99,7 +101,7 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   await page.waitForTimeout(LAUNCH_TIMER_MS);
   await stillFrame(page);
   await expect(page).toHaveTitle('Swipe');
-  expect(await stored(page)).toHaveLength(1);
+  await expect.poll(() => stored(page)).toHaveLength(1);
 
   await ann.context.close();
   await bob.context.close();

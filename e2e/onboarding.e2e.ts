@@ -161,13 +161,13 @@ test('the intro slider follows its dots and a swipe moves its dot', async ({ bro
     );
     return colours.indexOf('rgb(0, 0, 0)') + 1;
   };
-  expect(await shown()).toBe(1);
+  await expect.poll(() => shown()).toBe(1);
 
   await dot(3).click();
   await expect(async () =>
     expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(2 * 390),
   ).toPass({ timeout: 10_000 });
-  expect(await shown()).toBe(3);
+  await expect.poll(() => shown()).toBe(3);
 
   // what a finger's swipe leaves behind: the row scrolled on by one page
   // (the scroll view's node carries a scrollTo of its own, so the offset is set directly)

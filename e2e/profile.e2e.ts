@@ -68,8 +68,8 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await page.getByText('Iris, 29').waitFor();
   await page.getByText('Botanist').waitFor();
   await page.getByText('Coffee first, then mountains.').waitFor();
-  expect(await pictureOf(page, 'main-photo')).toBe(first);
-  expect(await stripAddresses(page)).toEqual([first, second]);
+  await expect.poll(() => pictureOf(page, 'main-photo')).toBe(first);
+  await expect.poll(() => stripAddresses(page)).toEqual([first, second]);
   await settledPictures(page);
   await screenshot(page, 'profile');
   await expectAccessible(page, 'Profile');
@@ -172,13 +172,13 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await expectScene(page, 'Swipe');
   await openFromMenu(page, 'Profile');
   await page.getByText('Iris Ann, 34').waitFor();
-  expect(await pictureOf(page, 'main-photo')).toBe(added);
-  expect(await stripAddresses(page)).toEqual([second, added]);
+  await expect.poll(() => pictureOf(page, 'main-photo')).toBe(added);
+  await expect.poll(() => stripAddresses(page)).toEqual([second, added]);
   await button(page, 'Edit profile').click();
   await expect(name).toHaveValue('Iris Ann');
   await expect(age).toHaveValue('34');
   await expect(radio(page, 'Seeking', 'female')).toHaveAttribute('aria-checked', 'true');
-  expect(await tileAddresses(page)).toEqual([second, added]);
+  await expect.poll(() => tileAddresses(page)).toEqual([second, added]);
   await expect(button(page, 'Main photo')).toHaveCount(1);
   await context.close();
 });

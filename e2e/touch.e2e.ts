@@ -74,7 +74,15 @@ async function throwCard(
     if (!taken) expect(Math.abs(await drawnX(topCard(finger.page)))).toBeLessThan(1);
   }).toPass({ timeout: 10_000 });
   // a thrown card's successor grows in before it is taken hold of
-  if (taken) await stillFrame(finger.page);
+  if (taken)
+    await expect
+      .poll(() =>
+        topCard(finger.page).evaluate((el) => {
+          const m = new DOMMatrix(getComputedStyle(el).transform);
+          return [Math.round(m.a * 1000) / 1000, Math.round(m.e)];
+        }),
+      )
+      .toEqual([1, 0]);
   return { taken, before };
 }
 
@@ -157,14 +165,14 @@ async function touchAge(finger: TouchScreen, page: Page) {
   await finger.down(start);
   const end = await finger.move(start, { dx: placeOf(65) + 20 - start.x, steps: 12, stepMs: 16 });
   await finger.up(end);
-  expect(await value()).toBe('65');
+  await expect.poll(() => value()).toBe('65');
   await page.getByText('65+', { exact: true }).waitFor();
 
   const back = { x: placeOf(65), y };
   await finger.down(back);
   const there = await finger.move(back, { dx: placeOf(31) - back.x, steps: 12, stepMs: 16 });
   await finger.up(there);
-  expect(await value()).toBe('31');
+  await expect.poll(() => value()).toBe('31');
   await screenshot(page, 'touch-age-back-to-31');
 }
 

@@ -5,10 +5,12 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import {
   createWriteStream,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
@@ -121,8 +123,9 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-// The start script refuses a port another program took between the draw and its start.
-const PORT_TAKEN = /is taken by another program|EADDRINUSE/;
+// A port another program took between the draw and the start: the start script refuses it, the
+// Auth emulator (which reads its port from its config file) exits without answering.
+const PORT_TAKEN = /is taken by another program|EADDRINUSE|Auth emulator exited before it answered/;
 
 /**
  * Starts a stack of its own on fresh ports, trying again on other ports when one was taken
@@ -132,11 +135,63 @@ export async function startStack(env: Record<string, string> = {}): Promise<Runn
   for (let attempt = 1; ; attempt += 1) {
     const dir = mkdtempSync(join(tmpdir(), 'tandrel-e2e-'));
     try {
-      return await startStackIn(dir, env);
+      return await inStartSlot(() => startStackIn(dir, env));
     } catch (err) {
-      rmSync(dir, { recursive: true, force: true });
+      if (!process.env.TANDREL_E2E_KEEP) rmSync(dir, { recursive: true, force: true });
       if (attempt === 3 || !PORT_TAKEN.test(String(err))) throw err;
     }
+  }
+}
+
+// Workers start together; a web build and an Auth emulator each take several cores for their
+// first half minute, so only this many stacks of one checkout start at once.
+const START_SLOTS = 2;
+
+async function inStartSlot<T>(start: () => Promise<T>): Promise<T> {
+  const base = join(tmpdir(), `tandrel-e2e-start-${ROOT.replace(/[^A-Za-z0-9]+/g, '-')}`);
+  for (;;) {
+    for (let i = 0; i < START_SLOTS; i++) {
+      const slot = `${base}-${i}`;
+      if (!takeSlot(slot)) continue;
+      try {
+        return await start();
+      } finally {
+        rmSync(slot, { recursive: true, force: true });
+      }
+    }
+    await sleep(250);
+  }
+}
+
+// A slot is a folder holding its owner's id; one whose owner is gone is taken over.
+function takeSlot(slot: string): boolean {
+  try {
+    mkdirSync(slot);
+  } catch {
+    const owner = Number(readFileSafe(join(slot, 'pid')));
+    // made a moment ago, its owner not yet written
+    const young = !owner && Date.now() - (statSafe(slot) ?? 0) < 10_000;
+    if (young || (owner > 0 && alive(owner))) return false;
+    rmSync(slot, { recursive: true, force: true });
+    return takeSlot(slot);
+  }
+  writeFileSync(join(slot, 'pid'), String(process.pid));
+  return true;
+}
+
+function statSafe(path: string): number | undefined {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+function readFileSafe(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
   }
 }
 
