@@ -4,7 +4,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { CORRUPTION_NAMES } from '../server/backend/badReplies';
-import { LOADING_TIMEOUT_MS } from '../src/screens/Swipe/rules';
+import { LOADING_TIMEOUT_MS } from '../src/screens/Swipe/logic';
 import { expectScene, recorderNoise, person, stack, type Person, stillFrame } from './harness';
 import { atStep, button, logIn, newcomer, STEPS } from './pages/onboarding';
 import {

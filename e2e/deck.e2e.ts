@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { person, type Person, screenshot, stillFrame } from './harness';
 import { buildDeckPage, drawnCards, framesOf, type Drawn } from './pages/deck';
-import { stackLevel } from '../src/controls/deck/rules';
+import { stackLevel } from '../src/controls/deck/logic';
 import { expect, test } from './fixtures';
 
 let url: string;

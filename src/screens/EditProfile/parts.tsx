@@ -19,7 +19,7 @@ import IconButton from '../../controls/IconButton';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { stripStyles } from '../Profile/stripStyles';
 import { defaultPicture } from '../Profile/record';
-import { CHOICES, type Tile } from './rules';
+import { CHOICES, type Tile } from './logic';
 
 // `name` is what a screen reader calls the field.
 type FieldProps = { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps;
