@@ -187,6 +187,8 @@ async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
 for (const mode of ['no-preference', 'more'] as const)
   test.describe(`with contrast ${mode}`, () => {
     test('every screen and overlay', async ({ browser }) => {
+      // the whole app, each state looked at once it is at rest
+      test.setTimeout(300_000);
       // a place of its own: the people of other tests are not on this deck
       const place = lonelyPlace();
       const { context, page } = await newPerson(browser, mode, place);
