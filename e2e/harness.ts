@@ -5,7 +5,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { expect } from '@playwright/test';
-import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
+import {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  chromium,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 import { readSettings } from '../server/backend/settings';
 import { withSettingsFiles } from '../server/stack/envfile';
@@ -135,6 +142,25 @@ export async function stillFrame(page: Page, timeout = 10_000): Promise<Buffer> 
     still = next;
   }).toPass({ timeout, intervals: [50, 100, 200] });
   return still;
+}
+
+/** Waits until `target` keeps its place and size over two of the page's frames. */
+export async function atRest(target: Locator, timeout = 10_000): Promise<void> {
+  const place = async () => {
+    const b = await target.boundingBox();
+    // + 0: a hair left of the edge rounds to -0, which toEqual tells from 0
+    return b && [b.x, b.y, b.width, b.height].map((v) => Math.round(v) + 0);
+  };
+  await expect(async () => {
+    const before = await place();
+    await target
+      .page()
+      .evaluate(
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
+    expect(await place()).toEqual(before);
+  }).toPass({ timeout, intervals: [50, 100, 200] });
 }
 
 /** A picture of the page once it has come to rest, kept in e2e/screenshots. */

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { QUESTIONS } from '../server/backend/quiz';
-import { expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
+import { atRest, expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { storedAnswers, topCard } from './pages/quiz';
 import { cardName, lonelyPlace, logInToSwipe, registered } from './pages/swipe';
@@ -56,14 +56,6 @@ function startOn(box: { x: number; y: number; width: number }, dx: number, y: nu
   return { x: box.x + box.width / 2 - dx / 2, y };
 }
 
-const roundBox = (b: { x: number; y: number; width: number; height: number }) =>
-  [b.x, b.y, b.width, b.height].map(Math.round);
-
-async function restBox(card: Locator): Promise<number[] | null> {
-  const b = await card.boundingBox();
-  return b && roundBox(b);
-}
-
 // Runs a stroke on the visible top card and tells whether the deck took it (another card came)
 // or sprang the card back; `shown` reads what identifies the current card.
 async function throwCard(
@@ -81,9 +73,8 @@ async function throwCard(
     taken = (await shown()) !== before;
     if (!taken) expect(Math.abs(await drawnX(topCard(finger.page)))).toBeLessThan(1);
   }).toPass({ timeout: 10_000 });
-  // a thrown card's successor grows in before it is taken hold of: it has then the place and
-  // the size this one had at rest
-  if (taken) await expect.poll(() => restBox(topCard(finger.page))).toEqual(roundBox(box));
+  // a thrown card's successor grows in before it is taken hold of
+  if (taken) await atRest(topCard(finger.page));
   return { taken, before };
 }
 
