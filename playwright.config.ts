@@ -1,7 +1,7 @@
 // The browser suites: each worker runs its own stack (e2e/fixtures.ts) and drives Debian's
 // Chromium; no browser is downloaded.
 import { execSync } from 'node:child_process';
-import { cpus } from 'node:os';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
@@ -13,15 +13,24 @@ function chromiumPath(): string {
   }).trim();
 }
 
-// What one worker keeps busy, in cores: its stack (backend, database, Auth emulator) and its
-// Chromium, measured on a run of the whole suite (README, "Browser tests").
-const CORES_PER_WORKER = 3;
+// What one worker takes, its stack (web build, backend, database, Auth emulator) and its
+// Chromium, measured over a whole run at 4 workers: about 0.9 of a core while its tests run, 4
+// cores for the half minute of its stack's start, and 2.2 GB resident. Two cores each leave room
+// for the starts and for the touch tests, which measure speeds by the page's frames.
+const CORES_PER_WORKER = 2;
+const BYTES_PER_WORKER = 2.5 * 2 ** 30;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   outputDir: process.env.TANDREL_E2E_OUT ?? join('e2e', 'results'),
-  workers: Math.max(1, Math.floor(cpus().length / CORES_PER_WORKER)),
+  workers: Math.max(
+    1,
+    Math.min(
+      Math.floor(cpus().length / CORES_PER_WORKER),
+      Math.floor(totalmem() / BYTES_PER_WORKER),
+    ),
+  ),
   // a test that passes only on a second try is a fault to mend, not to hide
   retries: 0,
   forbidOnly: Boolean(process.env.CI),

@@ -36,8 +36,11 @@ export async function axeFindings(
   frame?: string,
 ): Promise<AxeFinding[]> {
   const rules = Object.fromEntries(alsoRules.map((id) => [id, { enabled: true }]));
-  let builder = new AxeBuilder({ page }).options({ rules });
-  builder = frame ? builder.include([frame, 'html']) : builder.options({ rules, iframes: false });
+  // The page's own document is looked at by one run in it, which never waits on its frames: a
+  // sandboxed document frame runs no script, so a run there would never answer.
+  const builder = frame
+    ? new AxeBuilder({ page }).options({ rules }).include([frame, 'html'])
+    : new AxeBuilder({ page }).setLegacyMode(true).options({ rules, iframes: false });
   const { violations } = await builder.analyze();
   return violations
     .map((v) => ({
