@@ -105,10 +105,31 @@ async function check(page: Page, mode: Mode, where: string, badgeColors: Set<str
 // (never with more contrast).
 function allowedContrast(f: AxeFinding, mode: Mode, badgeColors: Set<string>): AxeFinding | null {
   if (mode === 'more') return f;
+  const allowed = (c: string) => PRESCRIBED.has(c) || badgeColors.has(c);
   const nodes = f.nodes.filter(
-    (n) => ![n.fgColor, n.bgColor].some((c) => c && (PRESCRIBED.has(c) || badgeColors.has(c))),
+    (n) =>
+      ![n.fgColor, n.bgColor].some((c) => c && allowed(c)) &&
+      !(
+        n.fgColor &&
+        n.bgColor &&
+        [...PRESCRIBED].some((p) => seenThrough(p, n.bgColor!, n.fgColor!))
+      ),
   );
   return nodes.length === 0 ? null : { ...f, nodes, targets: nodes.map((n) => n.target) };
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+// Whether `seen` is `color` drawn translucent over `under`: axe measures the colour as blended
+// (a prescribed colour at an opacity is still that colour), one opacity for all three channels.
+function seenThrough(color: string, under: string, seen: string): boolean {
+  const [c, u, s] = [rgb(color), rgb(under), rgb(seen)];
+  const alphas = c
+    .map((v, i) => (v === u[i] ? null : (s[i] - u[i]) / (v - u[i])))
+    .filter((a): a is number => a !== null);
+  if (alphas.length === 0) return false;
+  const a = alphas.reduce((x, y) => x + y, 0) / alphas.length;
+  return a > 0 && a <= 1 && c.every((v, i) => Math.abs(u[i] + a * (v - u[i]) - s[i]) <= 2);
 }
 
 // The badge chips on the page, in the colours the backend sent.

@@ -108,32 +108,37 @@ let bob: Someone;
 let annPage: Person;
 let errors: string[];
 
-test.beforeAll(async ({ browser }) => {
-  [ann, bob] = await Promise.all([registered('Ann', 1), registered('Bob', 0)]);
-  await matched(ann, bob);
-  annPage = await person(browser);
-  errors = watch(annPage.page);
-  await signedIn(annPage.page, ann);
-});
-
-test.afterEach(async () => {
-  await switchTo(null);
-  expect(errors.splice(0)).toEqual([]);
-});
-
-test.afterAll(async () => {
-  await annPage?.context.close();
-});
-
 async function home(page: Page) {
   await page.goto(stack().web);
   await expectScene(page, 'Swipe');
   await closeAlerts(page);
 }
 
+// Each kind of bad answer is a walk of its own, in order, with people of its own; the kinds are
+// spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const name of CORRUPTION_NAMES)
   test.describe(`answered with ${name}`, () => {
+    test.describe.configure({ mode: 'default' });
     const never = name === 'an answer that never comes';
+
+    test.beforeAll(async ({ browser }) => {
+      [ann, bob] = await Promise.all([registered('Ann', 1), registered('Bob', 0)]);
+      await matched(ann, bob);
+      annPage = await person(browser);
+      errors = watch(annPage.page);
+      await signedIn(annPage.page, ann);
+    });
+
+    test.afterEach(async () => {
+      await switchTo(null);
+      expect(errors.splice(0)).toEqual([]);
+    });
+
+    test.afterAll(async () => {
+      await annPage?.context.close();
+    });
 
     test('Swipe, its overlays and the lockout view', async () => {
       const { page } = annPage;

@@ -42,7 +42,7 @@ export async function axeFindings(
     ? new AxeBuilder({ page }).options({ rules }).include([frame, 'html'])
     : new AxeBuilder({ page }).setLegacyMode(true).options({ rules, iframes: false });
   const { violations } = await builder.analyze();
-  return violations
+  const found = violations
     .map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
@@ -58,4 +58,29 @@ export async function axeFindings(
       }),
     }))
     .filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
+  const named = found.find((f) => f.id === NAME_HOLDS_TEXT);
+  if (named) {
+    const nodes = [];
+    for (const n of named.nodes) if (!(await holdsAsWords(page, n.target))) nodes.push(n);
+    named.nodes = nodes;
+    named.targets = nodes.map((n) => n.target);
+  }
+  return found.filter((f) => f.nodes.length > 0);
+}
+
+// axe 4.13 matches the name against the text with their punctuation ("Ben, Hello Ben..." against
+// "Ben Hello Ben…", "Read More" against "Read More »"); a name that holds the text word for word,
+// as a person using speech input says it, holds it.
+async function holdsAsWords(page: Page, target: string): Promise<boolean> {
+  const [name, text] = await page
+    .locator(target)
+    .first()
+    .evaluate((el) => [el.getAttribute('aria-label') ?? '', (el as HTMLElement).innerText]);
+  const words = (s: string) =>
+    ` ${s
+      .toLowerCase()
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter(Boolean)
+      .join(' ')} `;
+  return words(text).trim() !== '' && words(name).includes(words(text));
 }
