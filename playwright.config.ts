@@ -15,9 +15,10 @@ function chromiumPath(): string {
 
 // What one worker takes, its stack (web build, backend, database, Auth emulator) and its
 // Chromium, measured over a whole run at 4 workers: about 0.9 of a core while its tests run, 4
-// cores for the half minute of its stack's start, and 2.2 GB resident. Two cores each leave room
-// for the starts and for the touch tests, which measure speeds by the page's frames.
-const CORES_PER_WORKER = 2;
+// cores for the half minute of its stack's start, and 2.2 GB resident. Three cores each leave
+// room for the starts and for the gesture tests, whose drags are timed by the page's frames: at
+// two, a loaded machine let drags spring back.
+const CORES_PER_WORKER = 3;
 const BYTES_PER_WORKER = 2.5 * 2 ** 30;
 
 export default defineConfig({

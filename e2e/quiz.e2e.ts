@@ -50,9 +50,10 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
     const side: Side = i % 2 === 0 ? 'right' : 'left';
     sides[question.id] = side;
     await dragCard(page, side, async () => {
+      // the stamp fades in as the card follows the pointer
+      await expect.poll(async () => (await stamp(page, side)).opacity).toBeGreaterThan(0.5);
       const shown = await stamp(page, side);
       expect(shown.text).toBe(side === 'right' ? question.right_text : question.left_text);
-      expect(shown.opacity).toBeGreaterThan(0.5);
       if (i === 0) await screenshot(page, 'quiz-2-question-mid-drag');
     });
   }
