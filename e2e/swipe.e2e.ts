@@ -84,9 +84,10 @@ test('two people at one place: the tutorial once, a like each way, the banner an
     yup: { opacity: 0, scale: 0.5 },
   });
   await drag(a.page, 'right', async () => {
-    // Halfway, the like stamp shows and grows as the bio fades, all from the same x.
+    // Halfway, the like stamp shows and grows as the bio fades, all from the same x, once the
+    // page has drawn where the pointer is.
+    await expect.poll(async () => (await fades(a.page)).yup.opacity).toBeGreaterThan(0.2);
     const { bio, nope, yup } = await fades(a.page);
-    expect(yup.opacity).toBeGreaterThan(0.2);
     expect(yup.opacity).toBeLessThan(0.8);
     expect(yup.scale).toBeCloseTo(0.5 + 0.5 * yup.opacity, 2);
     expect(bio.opacity).toBeCloseTo(1 - yup.opacity, 2);
