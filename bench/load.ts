@@ -293,7 +293,10 @@ async function runStore(store: string, trivialUrl: string): Promise<void> {
   });
   const site = `http://127.0.0.1:${sitePort}/`;
   try {
-    await waitFor(`${site}api/healthz`, backend, 'the backend');
+    await waitFor(`${site}api/healthz`, backend, 'the backend').catch((err: Error) => {
+      process.stderr.write(fs.readFileSync(logFile, 'utf8').slice(-4000));
+      throw err;
+    });
     const people = await makePeople(site, `http://127.0.0.1:${authPort}/`, PEOPLE);
     const urls = { site, trivial: trivialUrl };
     const logBefore = fs.statSync(logFile).size;
