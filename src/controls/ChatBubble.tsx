@@ -7,6 +7,7 @@ import ProgressImage from './ProgressImage';
 import { colors, radius, space, type } from './theme';
 import TimeLabel from './TimeLabel';
 import { useTheme } from './contrast';
+import { sameId } from '../services/records';
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -45,7 +46,7 @@ function Viewer({ uri, onClose }: { uri: string; onClose: () => void }) {
 function ChatBubble({ message, user }: ChatBubbleProps) {
   const [isModalOpened, setModalOpened] = useState(false);
   const { width } = useWindowDimensions();
-  const own = message.sender_id === user;
+  const own = sameId(message.sender_id, user);
   const { colors: c } = useTheme();
   const text = typeof message.message === 'string' ? message.message : '';
   const picture = typeof message.image_url === 'string' ? message.image_url : '';

@@ -22,12 +22,13 @@ import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
 import PartnerProfile from './header/PartnerProfile';
 import { headerColors, headerStyles } from './header/styles';
 import { colors } from './theme';
+import { photoOf } from '../services/records';
 
 export type { HeaderBarProps, PersonRecord } from './header/logic';
 
 function Person({ person, onPress }: { person: PersonRecord; onPress?: () => void }) {
   const name = nameText(person);
-  const photo = typeof person.photo === 'string' ? person.photo : '';
+  const photo = photoOf(person);
   const content = (
     <>
       {photo ? (

@@ -1,5 +1,6 @@
 // Every test of the app runs against these fakes instead of the phone's facilities and
 // Firebase Authentication. A test of a real platform module calls jest.unmock for it.
+import { queryClient } from '../../src/services/queries/client';
 import { alertsFake } from './alerts';
 import { analyticsFake } from './analytics';
 import { authFake } from './auth';
@@ -12,6 +13,7 @@ import { httpFake } from './http';
 import { imagePickerFake } from './imagePicker';
 import { keyboardFake } from './keyboard';
 import { locationFake } from './location';
+import { picturesFake } from './pictures';
 import { pushFake } from './push';
 import { ratingFake } from './rating';
 import { storageFake } from './storage';
@@ -28,6 +30,7 @@ jest.mock('../../src/platform/http', () => jest.requireActual('./http'));
 jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./imagePicker'));
 jest.mock('../../src/platform/keyboard', () => jest.requireActual('./keyboard'));
 jest.mock('../../src/platform/location', () => jest.requireActual('./location'));
+jest.mock('../../src/platform/pictures', () => jest.requireActual('./pictures'));
 jest.mock('../../src/platform/push', () => jest.requireActual('./push'));
 jest.mock('../../src/platform/rating', () => jest.requireActual('./rating'));
 jest.mock('../../src/platform/storage', () => jest.requireActual('./storage'));
@@ -50,6 +53,7 @@ beforeEach(() => {
     imagePickerFake,
     keyboardFake,
     locationFake,
+    picturesFake,
     pushFake,
     ratingFake,
     storageFake,
@@ -58,4 +62,6 @@ beforeEach(() => {
   ]) {
     fake.reset();
   }
+  // each test starts with an empty cache, as each run of the app does
+  queryClient.clear();
 });

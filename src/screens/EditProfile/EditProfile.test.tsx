@@ -23,6 +23,7 @@ import {
 } from '../../../test/profileWorld';
 import { BASE_URL } from '../../services/BackendApi';
 import { currentSceneKey, openScene } from '../../shell/router';
+import { drawnPicture, shownAddress } from '../../../test/pictures';
 
 // codes as text, as some backends send them
 const ANN = { ...PERSON, gender: '1', seeking: '0' };
@@ -49,7 +50,7 @@ const tiles = () =>
     main: within(tile).queryByText(' Main Photo') !== null,
     removable: within(tile).queryByRole('button', { name: 'Remove photo' }) !== null,
   }));
-const mainPicture = () => screen.getByTestId('main-photo').props.source?.uri;
+const mainPicture = () => shownAddress('main-photo');
 // every request of the lanes has been answered
 const settle = () => act(() => sleep(30));
 
@@ -129,10 +130,17 @@ test('requests that a slow network would let overtake each other are stored in t
   expect(backend.maxInFlight['accounts/name']).toBe(1);
 });
 
-test('the arrow back right after typing: the profile waits for the edits, then shows them', async () => {
-  const backend = profileBackend(UID, ANN, (r) =>
-    r.path === 'accounts/get_user' ? Promise.resolve() : sleep(20),
-  );
+test('the arrow back right after typing: the profile shows the last value at once, and reads the record again only once the edits are stored', async () => {
+  const never = new Promise<void>(() => undefined);
+  let reads = 0;
+  // what the backend held of the name when each read of the record reached it
+  const namesAtRead: unknown[][] = [];
+  const backend = profileBackend(UID, ANN, (r) => {
+    if (r.path !== 'accounts/get_user') return sleep(20);
+    namesAtRead.push([...(backend.stored.name ?? [])]);
+    // the read on return never answers: what the profile shows comes from the edits themselves
+    return ++reads === 3 ? never : Promise.resolve();
+  });
   render(<ProfileWorld />);
   await act(async () => openScene('Profile'));
   await screen.findByText('Ann, 31');
@@ -141,7 +149,9 @@ test('the arrow back right after typing: the profile waits for the edits, then s
   for (const text of ['B', 'Be', 'Bea']) type('Name', text);
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
   expect(await screen.findByText('Bea, 31')).toBeTruthy();
-  expect(backend.stored.name).toEqual(['B', 'Be', 'Bea']);
+  await waitFor(() => expect(namesAtRead).toHaveLength(3));
+  expect(namesAtRead[2]).toEqual(['B', 'Be', 'Bea']);
+  expect(screen.getByText('Bea, 31')).toBeTruthy();
 });
 
 test('a request that never answers holds its field only 30 s, and the profile waits no longer', async () => {
@@ -244,10 +254,33 @@ describe('photos', () => {
   test('a failed main picture leaves the default picture and only the add tile', async () => {
     profileBackend(UID, { ...ANN, gender: 1 });
     await openEditor();
-    fireEvent(screen.getByTestId('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
+    fireEvent(drawnPicture('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
     expect(mainPicture()).toMatch(/assets\/images\/1\.jpg$/);
     expect(screen.queryAllByTestId('photo-tile')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add photo' })).toBeTruthy();
+  });
+
+  test("the collapsed record is the editor's own: the profile beneath keeps the record and the edits", async () => {
+    const never = new Promise<void>(() => undefined);
+    let reads = 0;
+    // the read on return never answers, so the profile shows what the cache holds
+    profileBackend(UID, ANN, (r) =>
+      r.path === 'accounts/get_user' && ++reads === 3 ? never : Promise.resolve(),
+    );
+    render(<ProfileWorld />);
+    await act(async () => openScene('Profile'));
+    await screen.findByText('Ann, 31');
+    await act(async () => openScene('EditProfile'));
+    await waitFor(() => expect(field('Age').props.value).toBe('31'));
+    // the profile beneath is drawn too: the editor's picture is the last
+    const editorPicture = () => screen.getAllByTestId('main-photo-picture').at(-1)!;
+    fireEvent(editorPicture(), 'error', { nativeEvent: { error: 'gone' } });
+    expect(editorPicture().props.source?.[0]?.uri).toMatch(/assets\/images\/1\.jpg$/);
+    type('Age', '45');
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(await screen.findByText('Ann, 45')).toBeTruthy();
+    expect(mainPicture()).toBe(ME);
   });
 });
 

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import AppText from '../../controls/AppText';
 import { colors, fonts } from '../../controls/theme';
 import { useTimeText } from '../../controls/TimeLabel';
-import type { MatchRecord, UserRecord } from '../../services/records';
+import { type MatchRecord, personName, photoOf, type UserRecord } from '../../services/records';
 import { MARKER_LABEL, marker, preview, rowLabel, sentAt, type Marker } from './logic';
 import { useTheme } from '../../controls/contrast';
 
@@ -44,7 +44,8 @@ function MarkerLine({ kind, ago }: { kind: Marker; ago: string }) {
 // One match: picture, name, the last message's preview and its read state. Its name holds what
 // it shows, so the words a person reads are the words that reach it by voice.
 function MatchRow({ row, own, onPress }: MatchRowProps) {
-  const name = typeof row.name === 'string' ? row.name : '';
+  const name = personName(row);
+  const photo = photoOf(row);
   const ago = useTimeText(sentAt(row), 'ago');
   return (
     <Pressable
@@ -53,7 +54,7 @@ function MatchRow({ row, own, onPress }: MatchRowProps) {
       onPress={() => onPress(row)}
       style={styles.row}
     >
-      {row.photo ? <Image source={{ uri: row.photo }} style={styles.photo} /> : null}
+      {photo ? <Image source={{ uri: photo }} style={styles.photo} /> : null}
       <View style={styles.texts}>
         <AppText style={styles.name} numberOfLines={1}>
           {name}

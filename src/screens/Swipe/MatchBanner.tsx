@@ -9,7 +9,7 @@ import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
-import { fieldText, type MatchRecord } from '../../services/records';
+import { fieldText, type MatchRecord, personName, photoOf } from '../../services/records';
 import { DOTS, overlayStyles } from './ProfileOverlay';
 import { bannerScoreColor, CONFETTI_MS } from './logic';
 import ScoreTab from './ScoreTab';
@@ -27,8 +27,8 @@ const EXPLOSION_MS = 350;
 export default function MatchBanner({ visible, match, closeMatch, openMessenger }: Props) {
   const { width } = useWindowDimensions();
   const theme = useTheme();
-  const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
-  const name = fieldText(match.name);
+  const photo = photoOf(match) !== '' ? [photoOf(match)] : [];
+  const name = personName(match);
   return (
     <Modal
       visible={visible}
