@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const platformLayer = require('./eslint/platformLayer');
+
 // Import rules for the app's code; tests may reach anything.
 function restrict(files, patterns) {
   return {
@@ -17,7 +19,18 @@ const SCREENS_ON_TOP = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'android/*', 'ios/*', 'bench/out/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'android/*',
+      'ios/*',
+      'bench/out/*',
+      // code that must fail the lint rules: their tests lint it on purpose
+      'eslint/fixtures/*',
+    ],
+  },
   // The layers of docs/architecture.md: what each folder may import.
   restrict(
     ['src/platform/**/*.{ts,tsx}'],
@@ -43,6 +56,7 @@ module.exports = defineConfig([
       },
     ],
   ),
+  platformLayer,
   {
     // A facility's declaration imports its web and Android builds side by side; the linter's
     // resolver sees both as the Android file.

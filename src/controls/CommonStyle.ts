@@ -1,12 +1,10 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, fonts, sizes, type } from './theme';
+import { webStyle } from '../platform/runtime';
 
 // The browser's focus ring, in the app's colour and just outside the field's frame, not inside it.
-const focusRing = Platform.select({
-  web: { outlineColor: colors.focusRing, outlineOffset: 1 },
-  default: {},
-});
+const focusRing = webStyle({ outlineColor: colors.focusRing, outlineOffset: 1 }) ?? {};
 
 const CommonStyle = StyleSheet.create({
   Button: {

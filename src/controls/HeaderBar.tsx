@@ -19,7 +19,7 @@ import {
 } from './header/logic';
 import Menu, { confirmBlock, type CloseReason } from './header/Menu';
 import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
-import PartnerProfile from './header/PartnerProfile';
+import PersonProfile from './PersonProfile';
 import { headerColors, headerStyles } from './header/styles';
 import { colors } from './theme';
 import { photoOf } from '../services/records';
@@ -102,10 +102,13 @@ export default function HeaderBar(props: HeaderBarProps) {
               <CloseIcon label="Close chat" onPress={goBack} />
             </View>
           </Bar>
-          <PartnerProfile
+          <PersonProfile
             visible={showProfile}
-            partner={chattingWith}
-            closeProfile={closeProfile}
+            person={chattingWith}
+            bar={<BackBar onBack={closeProfile} />}
+            label={nameText(chattingWith) ? `${nameText(chattingWith)}'s profile` : 'Profile'}
+            onClose={closeProfile}
+            edgeToEdge
           />
         </>
       );

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
+import { onWeb } from '../platform/runtime';
 
 export interface ScreenProps {
   children?: React.ReactNode;
@@ -65,7 +65,7 @@ export default function Screen({
   ) : (
     <View style={[styles.fill, contentStyle]}>{children}</View>
   );
-  if (keyboard && Platform.OS !== 'web') {
+  if (keyboard && !onWeb()) {
     content = (
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {content}

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import Busy from '../../controls/Busy';
@@ -59,9 +59,8 @@ export default function InputBar({
           placeholder="Type your message..."
           placeholderTextColor={colors.onAccent}
           accessibilityLabel="Message"
-          // Android: the return key does not send, only the button does; iOS: it reads "send"
-          returnKeyType={Platform.OS === 'ios' ? 'send' : 'default'}
-          onSubmitEditing={Platform.OS === 'ios' ? onSend : undefined}
+          // the return key does not send, only the button does
+          returnKeyType="default"
           submitBehavior="submit"
         />
         {submitting ? (
@@ -70,7 +69,6 @@ export default function InputBar({
           <BarButton label="Send" icon={SEND_ICON} onPress={onSend} />
         )}
       </View>
-      {Platform.OS === 'ios' ? <View style={styles.iosStrip} /> : null}
     </View>
   );
 }
@@ -97,7 +95,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     paddingHorizontal: space.xs,
   },
-  iosStrip: { height: 10, backgroundColor: colors.accent },
   button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   // the icons are drawn in the accent colour; on the accent bar they read in white
   icon: { width: 28, height: 28, tintColor: colors.onAccent },

@@ -10,9 +10,9 @@ import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { colors, fonts, radius, space, type } from '../../controls/theme';
 import { fieldText, type MatchRecord, personName, photoOf } from '../../services/records';
-import { DOTS, overlayStyles } from './ProfileOverlay';
+import { DOTS, profileStyles } from '../../controls/PersonProfile';
 import { bannerScoreColor, CONFETTI_MS } from './logic';
-import ScoreTab from './ScoreTab';
+import ScoreTab from '../../controls/ScoreTab';
 
 interface Props {
   visible: boolean;
@@ -37,9 +37,9 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
       // names the dialog the web build draws it in
       aria-label={`Match with ${name}`}
     >
-      <View style={overlayStyles.page} testID="match-banner">
+      <View style={profileStyles.page} testID="match-banner">
         <HeaderBar profile={match} closeModal={closeMatch} />
-        <ScrollView contentContainerStyle={overlayStyles.content}>
+        <ScrollView contentContainerStyle={profileStyles.content}>
           <PictureSlider
             pictures={photo}
             size={width}
@@ -48,15 +48,15 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
             dotColors={DOTS}
             hideSingleDot
           />
-          <View style={overlayStyles.details}>
+          <View style={profileStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
-            <AppText style={[overlayStyles.title, { color: theme.colors.textSecondary }]}>
+            <AppText style={[profileStyles.title, { color: theme.colors.textSecondary }]}>
               {fieldText(match.title)}
             </AppText>
             <ScoreTab
               percentage={match.percentage}
               color={bannerScoreColor(match.percentage, theme.scoreColors)}
-              style={overlayStyles.score}
+              style={profileStyles.score}
             />
             <View style={styles.badges}>
               <Badges badges={match.badges} />

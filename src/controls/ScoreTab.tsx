@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import AppText from '../../controls/AppText';
-import { useTheme } from '../../controls/contrast';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
-import { fieldText } from '../../services/records';
+import AppText from './AppText';
+import { useTheme } from './contrast';
+import { colors, fonts, radius, space, type } from './theme';
+import { fieldText } from '../services/records';
 
-const MARK = require('../../../App/Resources/icon-only.png');
+const MARK = require('../../App/Resources/icon-only.png');
 
 interface Props {
   percentage: unknown;
