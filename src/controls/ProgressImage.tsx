@@ -73,6 +73,8 @@ export default function ProgressImage({
         recyclingKey={uri}
         // the frame carries the label; the drawn picture is only its content
         accessibilityLabel=""
+        // a browser drags a picture by itself, which would take the pointer from the card drag
+        draggable={false}
         onProgress={({ loaded, total }: ImageProgressEventData) => {
           if (total > 0) setShare(Math.min(1, loaded / total));
         }}
