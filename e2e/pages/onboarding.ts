@@ -1,5 +1,5 @@
 // The registration wizard as a person passes it in the browser, for the tests that start there.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
 import {
@@ -35,7 +35,19 @@ export async function recordOf(who: { name: string; email: string }) {
 
 // Waits for a step's page and lets its entrance animation settle.
 export async function atStep(page: Page, step: keyof typeof STEPS, shot?: string) {
-  await page.getByText(STEPS[step]).waitFor({ state: 'visible', timeout: 20_000 });
+  const title = page.getByText(STEPS[step]);
+  await title.waitFor({ state: 'visible', timeout: 20_000 });
+  // the entrance waits a moment before it fades the step in: a still frame comes too soon
+  await expect
+    .poll(() =>
+      title.evaluate((el) => {
+        let seen = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          seen *= Number(getComputedStyle(e).opacity);
+        return seen;
+      }),
+    )
+    .toBe(1);
   await stillFrame(page);
   if (shot) await screenshot(page, shot);
 }
