@@ -10,8 +10,7 @@ import {
 import Image from 'react-native-image-progress';
 // The bar alone: the package root pulls in react-native-svg, which the web build cannot bundle.
 import ProgressBar from 'react-native-progress/Bar';
-
-import { colors } from './theme';
+import { useTheme } from './contrast';
 
 export interface ProgressImageProps {
   uri: string;
@@ -34,6 +33,7 @@ export default function ProgressImage({
   accessibilityLabel,
   testID,
 }: ProgressImageProps) {
+  const { colors } = useTheme();
   if (!uri) return <View style={style} testID={testID} />;
   return (
     <Image

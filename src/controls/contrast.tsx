@@ -86,3 +86,19 @@ export function ContrastProvider({ children }: { children: React.ReactNode }) {
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
+
+// Styles that hold colours are made from the theme: `const useStyles = themed((t) =>
+// StyleSheet.create({...}))`. Each theme's sheet is made once, on first use, and shared by every
+// instance, so a control's colours follow the wish for more contrast at no cost per render.
+export function themed<Styles>(make: (theme: Theme) => Styles): () => Styles {
+  const made = new Map<Theme, Styles>();
+  return function useThemedStyles() {
+    const theme = useTheme();
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = make(theme);
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}

@@ -1,12 +1,7 @@
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radius, type } from '../theme';
-
-export const deckColors = {
-  accent: colors.accent,
-  bio: colors.bio,
-  badgeText: colors.white,
-};
+import { themed } from '../contrast';
+import { fonts, radius, type } from '../theme';
 
 // On the web whatever follows the drag gets a layer of its own, so a frame of the drag moves and
 // fades layers instead of painting the card, the bio and the stamps again.
@@ -18,15 +13,18 @@ export const moving: ViewStyle | null =
 export const ownsTouch: ViewStyle | null =
   Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
-export const overlayStyles = StyleSheet.create({
-  slot: { position: 'absolute' },
-  box: {
-    borderWidth: 2,
-    borderRadius: radius.md,
-    paddingVertical: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.stampPanel,
-  },
-  text: { fontFamily: fonts.bold, fontSize: type.display },
-});
+// the pass and like stamps
+export const useStampStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    slot: { position: 'absolute' },
+    box: {
+      borderWidth: 2,
+      borderRadius: radius.md,
+      paddingVertical: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.stampPanel,
+    },
+    text: { fontFamily: fonts.bold, fontSize: type.display },
+  }),
+);

@@ -4,8 +4,8 @@ import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 
 import { bioLiteral, fieldText, photoList } from '../../services/records';
 import AppText from '../AppText';
 import { badgeList, chipLabelColor, scoreColor } from '../badges';
-import { useTheme } from '../contrast';
-import { colors, fonts, radius, type } from '../theme';
+import { themed, useTheme } from '../contrast';
+import { fonts, radius, type } from '../theme';
 import { nameText, type PersonRecord } from './logic';
 import { BackBar } from './parts';
 import PictureSlider from '../PictureSlider';
@@ -16,10 +16,14 @@ interface PartnerProfileProps {
   closeProfile: () => void;
 }
 
-const PROFILE_DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
+const useProfileDots = themed(({ colors }) => ({
+  shown: colors.accent,
+  other: colors.dotOtherOnPicture,
+}));
 
 function ChatBadges({ badges }: { badges: unknown }) {
-  const { more } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
@@ -31,7 +35,7 @@ function ChatBadges({ badges }: { badges: unknown }) {
           style={[styles.badge, { backgroundColor: badge.color }]}
         >
           <AppText
-            style={[styles.badgeText, { color: chipLabelColor(badge.color, more) }]}
+            style={[styles.badgeText, { color: chipLabelColor(badge.color, theme) }]}
             numberOfLines={1}
           >
             {badge.label}
@@ -48,6 +52,8 @@ export function renderChatBadges(badges: unknown): React.ReactNode {
 
 // The chat partner's profile, full screen; only its back arrow or a picture closes it.
 export default function PartnerProfile({ visible, partner, closeProfile }: PartnerProfileProps) {
+  const styles = useStyles();
+  const dots = useProfileDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const grey = { color: theme.colors.muted };
@@ -69,7 +75,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
             size={width}
             onPressPicture={closeProfile}
             pictureLabel={(i, count) => `Picture ${i + 1} of ${count}, tap to close`}
-            dotColors={PROFILE_DOTS}
+            dotColors={dots}
             hideSingleDot
           />
           <View style={styles.details}>
@@ -106,25 +112,27 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 30 },
-  details: { paddingHorizontal: 16, paddingTop: 14 },
-  name: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
-  title: { fontSize: 16, color: colors.muted, marginTop: 4 },
-  scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  mark: { width: 22, height: 22, marginRight: 8 },
-  score: { fontSize: 16, color: colors.text },
-  percentage: { fontFamily: fonts.bold, fontSize: 18 },
-  outOf: { fontSize: 12, color: colors.muted },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
-  badge: {
-    borderRadius: radius.sm,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    marginRight: 6,
-    marginBottom: 6,
-  },
-  badgeText: { color: colors.onAccent, fontSize: type.caption },
-  bio: { fontSize: 16, color: colors.text, marginTop: 12, lineHeight: 22 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.colors.white },
+    content: { paddingBottom: 30 },
+    details: { paddingHorizontal: 16, paddingTop: 14 },
+    name: { fontFamily: fonts.bold, fontSize: 24, color: t.colors.text },
+    title: { fontSize: 16, color: t.colors.muted, marginTop: 4 },
+    scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    mark: { width: 22, height: 22, marginRight: 8 },
+    score: { fontSize: 16, color: t.colors.text },
+    percentage: { fontFamily: fonts.bold, fontSize: 18 },
+    outOf: { fontSize: 12, color: t.colors.muted },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+    badge: {
+      borderRadius: radius.sm,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      marginRight: 6,
+      marginBottom: 6,
+    },
+    badgeText: { color: t.colors.onAccent, fontSize: type.caption },
+    bio: { fontSize: 16, color: t.colors.text, marginTop: 12, lineHeight: 22 },
+  }),
+);
