@@ -3,9 +3,9 @@ import React, { useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { fonts, radius, space, type } from '../../controls/theme';
 import TimeLabel from '../../controls/TimeLabel';
-import { useTheme } from '../../controls/contrast';
+import { themed, useTheme } from '../../controls/contrast';
 
 interface Props {
   unlock_at: number;
@@ -21,6 +21,7 @@ export default function LockoutView({
   replay,
   shareLinkWithShareDialog,
 }: Props) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const button = { width: 0.8 * width };
   const theme = useTheme();
@@ -67,68 +68,70 @@ export default function LockoutView({
         // drawn faded as the product asks, unless more contrast is wished for
         style={[styles.share, button, theme.more ? styles.shareSolid : null]}
       >
-        <FontAwesome name="facebook-official" size={22} color={colors.facebook} />
+        <FontAwesome name="facebook-official" size={22} color={theme.colors.facebook} />
         <AppText style={styles.shareText}>Share to Facebook</AppText>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: colors.divider,
-    paddingTop: space.xxxl * 2,
-    paddingHorizontal: space.xl,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: type.large,
-    color: colors.textSecondary,
-    textAlign: 'center',
-  },
-  text: {
-    fontSize: type.button,
-    color: colors.textSecondary,
-    textAlign: 'center',
-    marginTop: space.md,
-    lineHeight: 22,
-  },
-  refresh: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: space.xxl,
-    paddingVertical: space.md,
-    borderWidth: 1,
-    borderColor: colors.textSecondary,
-    borderRadius: radius.md,
-  },
-  refreshText: { fontFamily: fonts.bold, fontSize: type.button, color: colors.textSecondary },
-  heading: {
-    fontFamily: fonts.bold,
-    fontSize: type.title,
-    color: colors.textSecondary,
-    marginTop: space.xxxl * 2,
-  },
-  share: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: space.xxl,
-    paddingVertical: space.md,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.facebook,
-    borderRadius: radius.md,
-    opacity: 0.7,
-  },
-  shareSolid: { opacity: 1 },
-  shareText: {
-    fontFamily: fonts.bold,
-    fontSize: type.button,
-    color: colors.facebook,
-    marginLeft: space.sm,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    area: {
+      flex: 1,
+      alignItems: 'center',
+      backgroundColor: t.colors.divider,
+      paddingTop: space.xxxl * 2,
+      paddingHorizontal: space.xl,
+    },
+    title: {
+      fontFamily: fonts.bold,
+      fontSize: type.large,
+      color: t.colors.textSecondary,
+      textAlign: 'center',
+    },
+    text: {
+      fontSize: type.button,
+      color: t.colors.textSecondary,
+      textAlign: 'center',
+      marginTop: space.md,
+      lineHeight: 22,
+    },
+    refresh: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: space.xxl,
+      paddingVertical: space.md,
+      borderWidth: 1,
+      borderColor: t.colors.textSecondary,
+      borderRadius: radius.md,
+    },
+    refreshText: { fontFamily: fonts.bold, fontSize: type.button, color: t.colors.textSecondary },
+    heading: {
+      fontFamily: fonts.bold,
+      fontSize: type.title,
+      color: t.colors.textSecondary,
+      marginTop: space.xxxl * 2,
+    },
+    share: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: space.xxl,
+      paddingVertical: space.md,
+      backgroundColor: t.colors.white,
+      borderWidth: 1,
+      borderColor: t.colors.facebook,
+      borderRadius: radius.md,
+      opacity: 0.7,
+    },
+    shareSolid: { opacity: 1 },
+    shareText: {
+      fontFamily: fonts.bold,
+      fontSize: type.button,
+      color: t.colors.facebook,
+      marginLeft: space.sm,
+    },
+  }),
+);

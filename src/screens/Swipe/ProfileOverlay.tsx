@@ -3,12 +3,12 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { useTheme } from '../../controls/contrast';
+import { themed, useTheme } from '../../controls/contrast';
 import { scoreColor } from '../../controls/badges';
 import { renderChatBadges } from '../../controls/header/PartnerProfile';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { fonts, radius, space, type, type Theme } from '../../controls/theme';
 import { bioLiteral, fieldText, photoList, type CardRecord } from '../../services/records';
 import ScoreTab from './ScoreTab';
 
@@ -20,7 +20,10 @@ interface Props {
   flagUser: (accountId: number | string) => void;
 }
 
-export const DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
+export const useDots = themed(({ colors }) => ({
+  shown: colors.accent,
+  other: colors.dotOtherOnPicture,
+}));
 
 // A candidate's whole profile, over the deck.
 export default function ProfileOverlay({
@@ -30,6 +33,8 @@ export default function ProfileOverlay({
   closeProfile,
   flagUser,
 }: Props) {
+  const styles = useStyles();
+  const dots = useDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const id = profile.account_id_2;
@@ -49,7 +54,7 @@ export default function ProfileOverlay({
             size={width}
             onPressPicture={closeProfile}
             pictureLabel={(i, count) => `Picture ${i + 1} of ${count}, tap to close`}
-            dotColors={DOTS}
+            dotColors={dots}
             hideSingleDot
           />
           <View style={styles.details}>
@@ -86,28 +91,34 @@ export default function ProfileOverlay({
   );
 }
 
-export const overlayStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: space.xxxl },
-  details: { paddingHorizontal: space.lg, paddingTop: space.md },
-  name: { fontFamily: fonts.bold, fontSize: type.large, color: colors.text },
-  title: { fontSize: type.button, color: colors.textSecondary, marginTop: space.xs },
-  score: { marginTop: space.md, paddingHorizontal: 0 },
-});
+// the page both the overlay and the match banner draw
+const overlayPage = (t: Theme) =>
+  ({
+    page: { flex: 1, backgroundColor: t.colors.background },
+    content: { paddingBottom: space.xxxl },
+    details: { paddingHorizontal: space.lg, paddingTop: space.md },
+    name: { fontFamily: fonts.bold, fontSize: type.large, color: t.colors.text },
+    title: { fontSize: type.button, color: t.colors.textSecondary, marginTop: space.xs },
+    score: { marginTop: space.md, paddingHorizontal: 0 },
+  }) as const;
 
-const styles = StyleSheet.create({
-  ...overlayStyles,
-  bio: { fontSize: type.button, color: colors.text, marginTop: space.md, lineHeight: 22 },
-  flag: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: space.xxl,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-  },
-  flagText: { marginLeft: space.sm, fontSize: type.body, color: colors.textSecondary },
-});
+export const useOverlayStyles = themed((t) => StyleSheet.create(overlayPage(t)));
+
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    ...overlayPage(t),
+    bio: { fontSize: type.button, color: t.colors.text, marginTop: space.md, lineHeight: 22 },
+    flag: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      marginTop: space.xxl,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.md,
+      borderWidth: 1,
+      borderColor: t.colors.border,
+      borderRadius: radius.md,
+    },
+    flagText: { marginLeft: space.sm, fontSize: type.body, color: t.colors.textSecondary },
+  }),
+);
