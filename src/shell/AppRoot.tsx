@@ -2,8 +2,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContrastProvider } from '../controls/contrast';
-import { colors } from '../controls/theme';
+import { ContrastProvider, themed, useTheme } from '../controls/contrast';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
 import { setStatusBarOverDark } from '../platform/device';
@@ -53,46 +52,75 @@ export default function AppRoot() {
   const firstScene = state.authenticated ? 'Home' : 'Login';
   const table = useMemo(() => <SceneRoot key={firstScene} firstScene={firstScene} />, [firstScene]);
 
-  const spinner = (
-    <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
-  );
-  if (state.loading) {
-    return (
-      <View style={styles.loading}>
-        {spinner}
-        <AlertHost />
-      </View>
-    );
-  }
-
-  // While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
-  // that it shows as soon as they are in rather than being drawn only then.
   return (
     <ContrastProvider>
-      <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
-        <View
-          style={[styles.root, !fontsReady && styles.unseen]}
-          aria-hidden={!fontsReady}
-          pointerEvents={fontsReady ? 'auto' : 'none'}
-        >
+      {state.loading ? (
+        <Waiting />
+      ) : (
+        <Shown fontsReady={fontsReady} safeArea={safeArea}>
           {table}
-        </View>
-        {fontsReady ? null : (
-          <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>
-        )}
-        <AlertHost />
-      </SafeAreaProvider>
+        </Shown>
+      )}
     </ContrastProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  unseen: { opacity: 0 },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-});
+function Spinner() {
+  const { accent } = useTheme().colors;
+  return <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
+}
+
+// While the sign-in state is read.
+function Waiting() {
+  const styles = useStyles();
+  return (
+    <View style={styles.loading}>
+      <Spinner />
+      <AlertHost />
+    </View>
+  );
+}
+
+// While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
+// that it shows as soon as they are in rather than being drawn only then.
+function Shown({
+  fontsReady,
+  safeArea,
+  children,
+}: {
+  fontsReady: boolean;
+  safeArea: React.ComponentProps<typeof SafeAreaProvider>['initialMetrics'];
+  children: React.ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
+      <View
+        style={[styles.root, !fontsReady && styles.unseen]}
+        aria-hidden={!fontsReady}
+        pointerEvents={fontsReady ? 'auto' : 'none'}
+      >
+        {children}
+      </View>
+      {fontsReady ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+          <Spinner />
+        </View>
+      )}
+      <AlertHost />
+    </SafeAreaProvider>
+  );
+}
+
+const useStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.white },
+    unseen: { opacity: 0 },
+    loading: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.white,
+    },
+  }),
+);
