@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const themeColours = require('./lint/themeColours');
+
 // Import rules for the app's code; tests may reach anything.
 function restrict(files, patterns) {
   return {
@@ -17,13 +19,30 @@ const SCREENS_ON_TOP = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'android/*', 'ios/*', 'bench/out/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'android/*',
+      'ios/*',
+      'bench/out/*',
+      // code made to fail the local rules (lint/rules.test.ts)
+      'lint/fixtures/*',
+    ],
+  },
   // The layers of docs/architecture.md: what each folder may import.
   restrict(
     ['src/platform/**/*.{ts,tsx}'],
     [
       {
-        group: ['**/screens/**', '**/shell/**', '**/controls/*', '!**/controls/theme'],
+        group: [
+          '**/screens/**',
+          '**/shell/**',
+          '**/controls/*',
+          '!**/controls/theme',
+          '!**/controls/contrast',
+        ],
         message: 'Platform modules read settings and the theme, nothing else of the app.',
       },
       {
@@ -43,6 +62,13 @@ module.exports = defineConfig([
       },
     ],
   ),
+  {
+    // Colours come from the theme, never from a style made at load (themed() in controls/contrast).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/controls/theme.ts'],
+    plugins: { theme: { rules: { 'colours-from-theme': themeColours } } },
+    rules: { 'theme/colours-from-theme': 'error' },
+  },
   {
     // A facility's declaration imports its web and Android builds side by side; the linter's
     // resolver sees both as the Android file.

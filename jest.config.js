@@ -20,9 +20,10 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/plugins'],
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/plugins', '<rootDir>/lint'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/lint/**/*.test.ts',
         '<rootDir>/src/**/*.socket.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
