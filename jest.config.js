@@ -40,11 +40,11 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server/backend', '<rootDir>/server/stack'],
       testMatch: [
-        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion,pictures,lifecycle}.test.ts',
+        '<rootDir>/server/backend/{app,security,candidates,lockout,membership,seed,db,deletion,export,pictures,lifecycle}.test.ts',
         '<rootDir>/server/backend/**/*.pg.test.ts',
         '<rootDir>/server/stack/**/*.pg.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/server/backend/onPostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/onPostgres.ts'],
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],

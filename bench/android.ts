@@ -3,7 +3,8 @@
 // floor: that blank app plus the SDKs the app must carry on Android (the Firebase JS SDK's Auth
 // and Database, React Native Firebase messaging and analytics, the Facebook SDK, the tracker),
 // built with the project's own node_modules so the versions are the app's.
-// Prints each bytecode size, the ratios, and the app's largest packages by source size.
+// Prints each bytecode size, the ratios, the app's largest packages by source size, and what
+// the app carries beyond the floor.
 // Run: npx tsx bench/android.ts
 import { execFileSync } from 'node:child_process';
 import {
@@ -47,14 +48,23 @@ function exportAndroid(projectRoot: string, cli: string, out: string): Bundle {
   return { bytes: statSync(join(dir, hbc)).size, map: join(dir, `${hbc}.map`) };
 }
 
-// Source bytes per package, from the bundle's source map: where the bytes come from.
-function byPackage(mapFile: string): [string, number][] {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-    sources: string[];
-    sourcesContent?: (string | null)[];
-  };
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+}
+
+const readMap = (mapFile: string) => JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
+// a module's name without the checkout it was built from, so two bundles' modules compare
+const moduleName = (source: string) => source.replace(/^.*?node_modules\//, '');
+
+// Source bytes per package, from the bundle's source map: where the bytes come from. Modules
+// that `besides` also carries are left out, to show what the app adds to it.
+function byPackage(mapFile: string, besides?: string): [string, number][] {
+  const map = readMap(mapFile);
+  const skip = new Set(besides ? readMap(besides).sources.map(moduleName) : []);
   const sizes = new Map<string, number>();
   map.sources.forEach((source, i) => {
+    if (skip.has(moduleName(source))) return;
     const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? '(the app)';
     sizes.set(pkg, (sizes.get(pkg) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
   });
@@ -94,6 +104,11 @@ function main() {
     console.log(`  floor / blank    ${(floor.bytes / blank.bytes).toFixed(2)}`);
     console.log('Largest packages in the tandrel bundle (source bytes):');
     for (const [pkg, size] of byPackage(app.map).slice(0, 15))
+      console.log(`  ${String(size).padStart(9)}  ${pkg}`);
+    console.log('What the tandrel bundle carries beyond the floor (source bytes):');
+    const beyond = byPackage(app.map, floor.map);
+    console.log(`  ${String(beyond.reduce((n, [, size]) => n + size, 0)).padStart(9)}  in all`);
+    for (const [pkg, size] of beyond.slice(0, 15))
       console.log(`  ${String(size).padStart(9)}  ${pkg}`);
   } finally {
     rmSync(work, { recursive: true, force: true });

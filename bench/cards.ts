@@ -152,7 +152,7 @@ async function run(store: Store, population: number, oneCity = false): Promise<R
   const { buildBackend } = (await import(path.join(ROOT, 'server/backend/app'))) as {
     buildBackend: typeof BuildBackend;
   };
-  const { throwawayDatabase } = await import('../server/backend/testdb');
+  const { throwawayDatabase } = await import('../server/test/testdb');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
   const database = store === 'postgres' ? await throwawayDatabase() : undefined;

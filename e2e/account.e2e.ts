@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { backend, eventually, expectScene, person, screenshot, sharedBrowser } from './harness';
-import { alertBox } from './pages/matched';
+import {
+  alertBox,
+  chatRow,
+  match,
+  onSwipe,
+  openMatchesFromSwipe,
+  registerAtBackend,
+  sendFromChat,
+} from './pages/matched';
 import { lonelyPlace, logInToSwipe, registered } from './pages/swipe';
 
 const browser = sharedBrowser();
@@ -48,4 +56,20 @@ test('a person deletes their account from the menu, lands on Login, and is gone 
     expect(after.status).toBe(false);
   });
   await page.context().close();
+});
+
+test('an open chat with someone who deletes their account gives way to Matches', async () => {
+  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+  const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
+  await match(ann, bob);
+  await openMatchesFromSwipe(bob.page);
+  await sendFromChat(bob.page, 'Ann', 'Hello Ann');
+
+  const deleted = await backend('accounts/delete', { firebase_uid: ann.uid }, ann.idToken);
+  expect(deleted.status).toBe(true);
+  await expectScene(bob.page, 'Matches');
+  await bob.page.waitForTimeout(500);
+  expect(await chatRow(bob.page, 'Ann').count()).toBe(0);
+  await screenshot(bob.page, 'account-4-chat-ended');
+  await bob.context.close();
 });

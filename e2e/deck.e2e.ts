@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { person, type Person, screenshot, sharedBrowser } from './harness';
 import { buildDeckPage, drawnCards, framesOf, type Drawn } from './pages/deck';
-import { stackLevel } from '../src/controls/deck/rules';
+import { stackLevel } from '../src/controls/deck/logic';
 
 const browser = sharedBrowser();
 let url: string;

@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     badReplies: settings.badReplies,
     seed: settings.seed,
     rateLimits: settings.rateLimits,
+    requestLog: settings.requestLog,
     fresh: values.fresh,
     postgres: values.postgres,
     backends: values.backends === undefined ? 1 : count(values.backends, '--backends'),

@@ -4,7 +4,7 @@ import { AppRegistry, StyleSheet, useWindowDimensions, View } from 'react-native
 
 import AppText from '../../src/controls/AppText';
 import CardDeck from '../../src/controls/CardDeck';
-import { photoHeight } from '../../src/controls/deck/rules';
+import { photoHeight } from '../../src/controls/deck/logic';
 import TheirDeck from './theirs';
 
 type Person = {

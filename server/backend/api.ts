@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountRow } from './db';
 import type { AccountDeleter } from './deletion';
+import { exportDocument, type ChatArchive } from './export';
 import {
   accountFor,
   checkBasic,
@@ -25,6 +26,9 @@ import { lookupZip } from './zips';
 export interface ApiContext {
   store: Store;
   deleter: AccountDeleter;
+  chats: ChatArchive;
+  /** ms since the epoch */
+  now: () => number;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
@@ -156,6 +160,29 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       throw new Refusal(503, 'The account could not be deleted completely yet; try again shortly.');
     }
     return ok();
+  });
+
+  // The person's own copy of what is stored about them; a chat that cannot be read fails the
+  // whole of it rather than handing over a copy that looks complete.
+  post('/accounts/export', SCHEMAS.uidOnly, async (request, body) => {
+    if (body.firebase_uid !== request.uid)
+      throw new Refusal(403, 'firebase_uid does not belong to the signed-in person.');
+    const account = await store.byUid(request.uid!);
+    if (!account) throw new Refusal(404, 'No account for this person.');
+    try {
+      return ok(
+        await exportDocument(
+          store,
+          ctx.chats,
+          account,
+          links(request).resolve,
+          Math.floor(ctx.now() / 1000),
+        ),
+      );
+    } catch (err) {
+      request.log.error({ err }, 'data export failed');
+      throw new Refusal(503, 'Your data could not be gathered just now; try again shortly.');
+    }
   });
 
   post('/accounts/location', SCHEMAS.location, async (request, body) => {

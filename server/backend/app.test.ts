@@ -1,4 +1,4 @@
-import { postWithoutContentType, register, startHarness, type Harness } from './testkit';
+import { postWithoutContentType, register, startHarness, type Harness } from '../test/testkit';
 
 let h: Harness;
 beforeEach(async () => {

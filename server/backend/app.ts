@@ -4,6 +4,7 @@ import { apiPlugin } from './api';
 import { registerSecurityHeaders } from './headers';
 import { registerBadReplies } from './badReplies';
 import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
+import { memoryChats, type ChatArchive } from './export';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import { cachedVerifier, type IdTokenVerifier } from './idtoken';
@@ -19,6 +20,7 @@ import { folderPictures, s3Pictures, type S3Settings } from './pictures';
 import { seedDemo } from './seed';
 import { DEFAULT_SITE_DIR, registerSite } from './site';
 import { Store } from './store';
+import { registerRequestLog, type RequestLog } from './requestLog';
 import { registerUploadFiles } from './uploads';
 import { migrate } from './migrations';
 import { openSql } from './sql';
@@ -39,12 +41,16 @@ export interface BackendOptions {
   membership?: Membership;
   /** Firebase's side of deleting an account; only recorded when there is none (tests). */
   erasure?: Erasure;
+  /** The chats' messages, read for a person's export; none are kept when there is none (tests). */
+  chats?: ChatArchive;
   /** How long a like waits for its chat's members, and the pauses between tries. */
   membersRetry?: RetryTiming;
   lockout?: Lockout;
   seed?: boolean /* demo people */;
   badReplies?: boolean /* test-only corpus switch, see badReplies.ts */;
   logger?: boolean;
+  /** With the logger: which answered requests get a line (only 5xx by default). */
+  requestLog?: RequestLog;
   /** Origins that may show the web root's pages and the stand-ins' in a frame (the web app). */
   framedBy?: string[];
   /** The API's rate limits; `false` turns them off (benchmarks). */
@@ -82,6 +88,9 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Fastify's own two lines per request, each with the query (which can carry access
+    // tokens), give way to registerRequestLog's one, when the policy picks it.
+    disableRequestLogging: true,
     // Wrong types are refused, never coerced into something the person did not send.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // While draining, requests that still arrive on open connections are answered, not refused.
@@ -92,6 +101,10 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
         ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
         : (opts.trustProxy ?? false),
   });
+  if (opts.logger)
+    registerRequestLog(app, opts.requestLog ?? 'errors', (line, request) =>
+      request.log.info(line, 'request answered'),
+    );
   const drain = drainOnClose(app);
   await registerSecurityHeaders(app, opts.framedBy ?? []);
   app.addHook('onClose', async () => {
@@ -123,6 +136,8 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   const ctx = {
     store,
     deleter,
+    chats: opts.chats ?? memoryChats(),
+    now,
     credentials: opts.credentials,
     verifyIdToken: cachedVerifier(opts.verifyIdToken, { now, ttlMs: opts.tokenCacheMs }),
     membership,

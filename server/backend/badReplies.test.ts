@@ -1,5 +1,5 @@
 import { CORRUPTIONS } from './badReplies';
-import { register, startHarness, type Harness } from './testkit';
+import { register, startHarness, type Harness } from '../test/testkit';
 
 const switchTo = (h: Harness, name: string | null, paths?: string[]) =>
   fetch(`${h.base}/__test/bad-replies`, {

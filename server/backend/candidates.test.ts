@@ -2,7 +2,7 @@ import type { AccountRow } from './db';
 import { distanceKm, COARSE, FINE, NEAR, ringCells } from './geo';
 import { inList, type Sql } from './sql';
 import { cellLookup, Store } from './store';
-import { onPostgres, testSql } from './testdb';
+import { onPostgres, testSql } from '../test/testdb';
 
 // Thousands of statements per case, each a round trip on PostgreSQL.
 if (onPostgres) jest.setTimeout(120_000);

@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import type { ChatMembers } from './membership';
 import { openSql, type Sql } from './sql';
-import { throwawayDatabase, type Throwaway } from './testdb';
-import { BASIC, tokenFor } from './testkit';
+import { throwawayDatabase, type Throwaway } from '../test/testdb';
+import { BASIC, tokenFor } from '../test/testkit';
 
 jest.setTimeout(180_000);
 
@@ -25,7 +25,7 @@ const added: ChatMembers[] = [];
 function startInstance(): Promise<Instance> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'testInstance.ts')],
+    ['--import', 'tsx', path.join(__dirname, '../test/testInstance.ts')],
     {
       env: { ...process.env, TANDREL_DATABASE_URL: database.url, TANDREL_DATA_DIR: dataDir },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 
 import { cellOf, NEAR } from './geo';
 import { migrate, MIGRATIONS } from './migrations';
-import { openSqlite } from './sql';
-import { onPostgres, testDatabase } from './testdb';
+import { openSqlite, StatementCache } from './sql';
+import { onPostgres, testDatabase, testSql } from '../test/testdb';
 
 const tempFile = () =>
   path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-db-')), 'old.sqlite');
@@ -82,3 +82,35 @@ function runMigrate(env: NodeJS.ProcessEnv): Promise<string> {
     );
   });
 }
+
+describe('statements compiled once', () => {
+  it('compiles a text again only after it was the least recently used beyond the bound', () => {
+    const compiled: string[] = [];
+    const cache = new StatementCache((text) => compiled.push(text), 2);
+    for (const text of ['a', 'b', 'a', 'c', 'a', 'b']) cache.get(text);
+    expect(compiled).toEqual(['a', 'b', 'c', 'b']);
+    expect(cache.size).toBe(2);
+  });
+
+  it('sees the columns a migration adds after a statement ran, in and out of transactions', async () => {
+    const { sql, close } = await testSql();
+    try {
+      await sql.exec('CREATE TABLE t (a INTEGER)');
+      await sql.run('INSERT INTO t (a) VALUES (?)', [1]);
+      const read = () => sql.all('SELECT * FROM t WHERE a = @a', { a: 1 });
+      const readInTx = () => sql.transaction((tx) => tx.all('SELECT * FROM t WHERE a = ?', [1]));
+      for (let i = 0; i < 3; i++) {
+        expect(await read()).toEqual([{ a: 1 }]);
+        expect(await readInTx()).toEqual([{ a: 1 }]);
+      }
+      await sql.exec('ALTER TABLE t ADD COLUMN b INTEGER');
+      for (let i = 0; i < 3; i++) {
+        expect(await read()).toEqual([{ a: 1, b: null }]);
+        expect(await readInTx()).toEqual([{ a: 1, b: null }]);
+      }
+      await expect(sql.get('SELECT @x AS x', {})).rejects.toThrow();
+    } finally {
+      await close();
+    }
+  });
+});

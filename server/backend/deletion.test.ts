@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { recordingErasure, type Erasure } from './deletion';
-import { keptDatabase, traces } from './traces';
-import { matchPair, register, startHarness, uploadPicture, type Harness } from './testkit';
+import { keptDatabase, traces } from '../test/traces';
+import { matchPair, register, startHarness, uploadPicture, type Harness } from '../test/testkit';
 
 let dir: string;
 beforeEach(() => {

@@ -17,6 +17,13 @@ export interface Erasure {
 
 export const MESSAGES = 'messages';
 
+/**
+ * The child a deletion writes into each of the person's chats just before it removes them: an
+ * open chat on the other side reads it and ends, where a chat that was only left stays open and
+ * refuses a send. The rules keep the app from writing it; the app reads it under this name.
+ */
+export const ACCOUNT_DELETED = 'account_deleted';
+
 export function firebaseErasure(
   deleteUser: (uid: string) => Promise<void>,
   db: Database | undefined,
@@ -24,6 +31,11 @@ export function firebaseErasure(
   return {
     async removeChats(matchKeys) {
       if (!db || matchKeys.length === 0) return;
+      // A write of its own, answered before the removal: the other side hears it while it may
+      // still read the chat.
+      const marks: Record<string, true> = {};
+      for (const key of matchKeys) marks[`${MESSAGES}/${key}/${ACCOUNT_DELETED}`] = true;
+      await db.ref().update(marks);
       const update: Record<string, null> = {};
       for (const key of matchKeys) {
         update[`${MESSAGES}/${key}`] = null;

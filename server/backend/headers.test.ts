@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildWebServer } from '../stack/web';
 import { inlineHashes, webAppReplies } from './csp';
-import { BASIC, startHarness } from './testkit';
+import { BASIC, startHarness } from '../test/testkit';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 

@@ -7,7 +7,7 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { freePort, PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../stack/authEmulator';
 import { openFirebase, type FirebaseBackend } from './firebase';
-import { BASIC, startHarness, type Harness } from './testkit';
+import { BASIC, startHarness, type Harness } from '../test/testkit';
 
 jest.setTimeout(90_000);
 

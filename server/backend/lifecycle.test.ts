@@ -8,7 +8,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 
 import { registerHealth } from './lifecycle';
-import { BASIC, startHarness, tokenFor } from './testkit';
+import { BASIC, startHarness, tokenFor } from '../test/testkit';
 
 describe('GET /api/healthz', () => {
   it.each([

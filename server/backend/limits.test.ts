@@ -1,5 +1,5 @@
 import { DEFAULT_RATE_LIMITS } from './limits';
-import { BASIC, startHarness, type Harness } from './testkit';
+import { BASIC, startHarness, type Harness } from '../test/testkit';
 
 const WRONG = 'Basic ' + Buffer.from('tester:guess').toString('base64');
 const SMALL = {

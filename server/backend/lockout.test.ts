@@ -1,4 +1,4 @@
-import { register, startHarness, type Harness } from './testkit';
+import { register, startHarness, type Harness } from '../test/testkit';
 
 type Card = { account_id_1: number; account_id_2: number; views: number };
 

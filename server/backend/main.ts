@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { buildBackend } from './app';
 import { firebaseErasure } from './deletion';
+import { firebaseChats } from './export';
 import { openFirebase } from './firebase';
 import { checkEmulatorHost } from './loopback';
 import { databaseMembership } from './membership';
@@ -43,12 +44,14 @@ async function main(): Promise<void> {
     notifier,
     membership: firebase.database && databaseMembership(firebase.database),
     erasure: firebaseErasure(firebase.deleteUser, firebase.database),
+    chats: firebaseChats(firebase.database),
     lockout: settings.lockout,
     seed: settings.seed,
     tokenCacheMs: settings.tokenCacheMs,
     rateLimits: settings.rateLimits,
     trustProxy: settings.trustProxy,
     logger: true,
+    requestLog: settings.requestLog,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
   });
   await app.listen({ host: settings.host, port: settings.port });

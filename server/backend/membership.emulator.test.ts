@@ -2,9 +2,9 @@
 // through firebase-admin's emulator connection, and leaving closes it again.
 import { get, push, ref } from 'firebase/database';
 
-import { startEmulators, type Emulators } from './emulators';
+import { startEmulators, type Emulators } from '../test/emulators';
 import { databaseMembership } from './membership';
-import { matchPair, startHarness, type Harness } from './testkit';
+import { matchPair, startHarness, type Harness } from '../test/testkit';
 
 jest.setTimeout(90_000);
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { recordingMembership, settle, type Membership } from './membership';
-import { testDatabase } from './testdb';
-import { matchPair, register, startHarness, type Harness } from './testkit';
+import { testDatabase } from '../test/testdb';
+import { matchPair, register, startHarness, type Harness } from '../test/testkit';
 
 describe('chat membership', () => {
   it('names both people when a like makes a match, and nobody once one of them leaves', async () => {

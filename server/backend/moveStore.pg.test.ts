@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 
 import { moveStore, MoveRefused } from './moveStore';
 import { folderPictures } from './pictures';
-import { throwawayDatabase, type Throwaway } from './testdb';
-import { BASIC, matchPair, register, startHarness, tokenFor, type Harness } from './testkit';
+import { throwawayDatabase, type Throwaway } from '../test/testdb';
+import { BASIC, matchPair, register, startHarness, tokenFor, type Harness } from '../test/testkit';
 
 jest.setTimeout(60_000);
 

@@ -14,7 +14,7 @@ import {
   type Note,
 } from './notifier';
 import { QUESTIONS } from './quiz';
-import { matchPair, startHarness } from './testkit';
+import { matchPair, startHarness } from '../test/testkit';
 
 interface Seen {
   url: string;

@@ -7,7 +7,7 @@ import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client
 
 import { startObjectStorage, type ObjectStorage } from '../stack/objectStorage';
 import { folderPictures, s3Pictures, type PictureStorage, type S3Settings } from './pictures';
-import { BASIC, register, startHarness, tokenFor, type Harness } from './testkit';
+import { BASIC, register, startHarness, tokenFor, type Harness } from '../test/testkit';
 
 let storage: ObjectStorage;
 let storageDir: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from './quiz';
-import { register, startHarness, type Harness } from './testkit';
+import { register, startHarness, type Harness } from '../test/testkit';
 
 const SITE = path.resolve(__dirname, '../site');
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BASIC, register, startHarness, tokenFor, type Harness } from './testkit';
+import { BASIC, register, startHarness, tokenFor, type Harness } from '../test/testkit';
 
 let h: Harness;
 beforeEach(async () => {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import { DEMO_PEOPLE, portraitPath, SCENES, scenePath, seedDemo } from './seed';
 import { Store } from './store';
 import { DEFAULT_SITE_DIR } from './site';
-import { testSql } from './testdb';
-import { register, startHarness } from './testkit';
+import { testSql } from '../test/testdb';
+import { register, startHarness } from '../test/testkit';
 
 describe('demo people', () => {
   it('cover every gender and seeking, with pictures in the web root', () => {

@@ -5,6 +5,7 @@ import { TOKEN_CACHE_MS } from './idtoken';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { DEFAULT_LOCKOUT, type Lockout } from './lockout';
 import type { S3Settings } from './pictures';
+import { parseRequestLog, type RequestLog } from './requestLog';
 
 export interface BackendSettings {
   host: string;
@@ -22,6 +23,8 @@ export interface BackendSettings {
   seed: boolean;
   /** The API's rate limits; `false` (TANDREL_RATE_LIMIT=0) for benchmarks. */
   rateLimits: RateLimits | false;
+  /** TANDREL_REQUEST_LOG: which answered requests get a log line; unset, each runner's own default. */
+  requestLog?: RequestLog;
   /** TANDREL_TRUST_PROXY: hops, or addresses, of the proxies whose X-Forwarded-For is believed. */
   trustProxy?: number | string[];
   /** How long an accepted ID token is taken without asking again; 0 asks every time. */
@@ -99,6 +102,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Backe
     s3: s3Settings(env),
     seed: env.TANDREL_SEED !== '0',
     rateLimits: rateLimits(env),
+    requestLog: requestLog(env),
     trustProxy: trustProxy(env.TANDREL_TRUST_PROXY ?? ''),
     tokenCacheMs: wholeNumber(env, 'TANDREL_TOKEN_CACHE_MS', TOKEN_CACHE_MS),
     badReplies: env.TANDREL_TEST_BAD_REPLIES === '1',
@@ -139,6 +143,17 @@ function trustProxy(raw: string): number | string[] | undefined {
       `TANDREL_TRUST_PROXY must be a number of hops or a list of addresses, got "${raw}"`,
     );
   return list;
+}
+
+function requestLog(env: Env): RequestLog | undefined {
+  const raw = env.TANDREL_REQUEST_LOG ?? '';
+  if (raw === '') return undefined;
+  const policy = parseRequestLog(raw);
+  if (policy === null)
+    throw new SettingsError(
+      `TANDREL_REQUEST_LOG must be all, errors or a share from 0 to 1, got "${raw}"`,
+    );
+  return policy;
 }
 
 function rateLimits(env: Env): RateLimits | false {

@@ -46,18 +46,50 @@ function sqliteParams(params: Params | undefined): unknown[] {
   return [Object.fromEntries(Object.entries(params).map(([k, v]) => [k, value(v as Param)]))];
 }
 
+/** Compiled statements by their text, the least recently used dropped beyond `max`. */
+export class StatementCache<T> {
+  private readonly entries = new Map<string, T>();
+
+  constructor(
+    private readonly compile: (text: string) => T,
+    readonly max = 500,
+  ) {}
+
+  get(text: string): T {
+    let entry = this.entries.get(text);
+    if (entry !== undefined) {
+      this.entries.delete(text);
+    } else {
+      entry = this.compile(text);
+      if (this.entries.size >= this.max)
+        this.entries.delete(this.entries.keys().next().value as string);
+    }
+    this.entries.set(text, entry);
+    return entry;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
 class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   // better-sqlite3 is synchronous, but a transaction's work awaits between its statements, so
   // everything else waits for the open transaction to end rather than slipping into it.
   private busy = false;
   private queue: Promise<void> = Promise.resolve();
+  // Compiling costs more than running most of the store's statements; a transaction's handle
+  // shares its connection's.
+  readonly statements: StatementCache<Database.Statement>;
 
   constructor(
     readonly db: Database.Database,
     private readonly inTransaction = false,
     private readonly owner?: SqliteSql,
-  ) {}
+  ) {
+    this.statements = owner?.statements ?? new StatementCache((text) => db.prepare(text));
+  }
 
   private async turn<T>(work: () => T): Promise<T> {
     if (this.inTransaction) return work();
@@ -67,16 +99,16 @@ class SqliteSql implements Sql {
   }
 
   all<T>(text: string, params?: Params): Promise<T[]> {
-    return this.turn(() => this.db.prepare(text).all(...sqliteParams(params)) as T[]);
+    return this.turn(() => this.statements.get(text).all(...sqliteParams(params)) as T[]);
   }
 
   get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return this.turn(() => this.db.prepare(text).get(...sqliteParams(params)) as T | undefined);
+    return this.turn(() => this.statements.get(text).get(...sqliteParams(params)) as T | undefined);
   }
 
   run(text: string, params?: Params): Promise<{ changes: number }> {
     return this.turn(() => ({
-      changes: this.db.prepare(text).run(...sqliteParams(params)).changes,
+      changes: this.statements.get(text).run(...sqliteParams(params)).changes,
     }));
   }
 
@@ -130,25 +162,48 @@ export function openSqlite(path: string): SqliteSql {
 // Counts and sums come back as int8; every number the store keeps fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-/** `?` and `@name` placeholders as PostgreSQL's `$n`. */
-export function toPositional(text: string, params: Params | undefined): [string, unknown[]] {
-  if (params === undefined) return [text, []];
-  if (Array.isArray(params)) {
-    let n = 0;
-    return [text.replace(/\?/g, () => `$${++n}`), [...params]];
-  }
-  const named = params as Record<string, Param>;
-  const order: string[] = [];
-  const sql = text.replace(/@(\w+)/g, (_m, name: string) => {
-    if (!(name in named)) throw new Error(`no value for @${name}`);
-    let index = order.indexOf(name);
-    if (index < 0) index = order.push(name) - 1;
-    return `$${index + 1}`;
-  });
-  return [sql, order.map((name) => named[name])];
+/** `?` and `@name` placeholders as PostgreSQL's `$n`, parsed once per text. */
+interface Prepared {
+  /** The server-side statement's name; each connection of the pool parses it once. */
+  name: string;
+  positional: string;
+  /** The `@name` parameters in `$n` order; null for `?` placeholders. */
+  order: string[] | null;
 }
 
-const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
+let statementSerial = 0;
+
+function preparedOf(text: string, named: boolean): Prepared {
+  let order: string[] | null = null;
+  let positional: string;
+  if (named) {
+    order = [];
+    positional = text.replace(/@(\w+)/g, (_m, name: string) => {
+      let index = order!.indexOf(name);
+      if (index < 0) index = order!.push(name) - 1;
+      return `$${index + 1}`;
+    });
+  } else {
+    let n = 0;
+    positional = text.replace(/\?/g, () => `$${++n}`);
+  }
+  return { name: `tandrel_${++statementSerial}`, positional, order };
+}
+
+function valuesOf(prepared: Prepared, params: Params): unknown[] {
+  if (prepared.order === null) return params as readonly Param[] as unknown[];
+  const named = params as Record<string, Param>;
+  return prepared.order.map((name) => {
+    if (!(name in named)) throw new Error(`no value for @${name}`);
+    return named[name];
+  });
+}
+
+// A plan cached before a migration changed a table's columns is refused by the server.
+const STALE_PLAN = '0A000';
+
+// serialization_failure, deadlock_detected, and a plan a migration made stale
+const RETRIED = new Set(['40001', '40P01', STALE_PLAN]);
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -159,11 +214,26 @@ class PostgresSql implements Sql {
     private readonly target: Queryable,
     private readonly pool?: pg.Pool,
     private readonly inTransaction = false,
+    // by text and by placeholder kind; shared with the transactions' handles
+    private readonly prepared = new StatementCache<Prepared>((key) =>
+      preparedOf(key.slice(1), key[0] === '@'),
+    ),
   ) {}
 
   private async query(text: string, params?: Params): Promise<pg.QueryResult> {
-    const [sql, values] = toPositional(text, params);
-    return this.target.query(sql, values);
+    if (params === undefined) return this.target.query(text);
+    const key = (Array.isArray(params) ? '?' : '@') + text;
+    const prepared = this.prepared.get(key);
+    const values = valuesOf(prepared, params);
+    try {
+      return await this.target.query({ name: prepared.name, text: prepared.positional, values });
+    } catch (err) {
+      if ((err as { code?: string }).code !== STALE_PLAN) throw err;
+      // parsed afresh under a new name on every connection; a transaction is tried again whole
+      prepared.name = `tandrel_${++statementSerial}`;
+      if (this.inTransaction) throw err;
+      return this.target.query({ name: prepared.name, text: prepared.positional, values });
+    }
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -204,7 +274,7 @@ class PostgresSql implements Sql {
   private async once<T>(client: pg.PoolClient, work: (tx: Sql) => Promise<T>): Promise<T> {
     await client.query('BEGIN');
     try {
-      const result = await work(new PostgresSql(client, undefined, true));
+      const result = await work(new PostgresSql(client, undefined, true, this.prepared));
       await client.query('COMMIT');
       return result;
     } catch (err) {
@@ -228,7 +298,7 @@ class PostgresSql implements Sql {
   async session<T>(work: (client: PostgresSql) => Promise<T>): Promise<T> {
     const client = await this.pool!.connect();
     try {
-      return await work(new PostgresSql(client));
+      return await work(new PostgresSql(client, undefined, false, this.prepared));
     } finally {
       client.release();
     }

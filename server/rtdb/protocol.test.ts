@@ -11,7 +11,7 @@ import {
   MAX_WAITING_BYTES,
   MAX_WRITE_BYTES,
 } from './limits';
-import { Answer, NS, RawSocket } from './rawSocket';
+import { Answer, NS, RawSocket } from '../test/rawSocket';
 import { RtdbOptions, RtdbServer, startRtdb } from './server';
 
 jest.setTimeout(60_000);

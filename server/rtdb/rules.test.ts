@@ -61,6 +61,8 @@ describe('database.rules.json', () => {
     ['replacing the whole chat', 'messages/m1', { c: ann }, 'ann', false],
     ['adding through the chat node', 'messages/m1', { a: ann, b: bob, c: ann }, 'ann', true],
     ['a message that is not a record', 'messages/m1/c', 'text', 'ann', false],
+    // only a deletion, past the rules, ends the other side's open chat
+    ['the mark of a deleted account', 'messages/m1/account_deleted', ann, 'ann', false],
     ['joining a chat through members', 'members/m1/carl', true, 'carl', false],
     ['a member writing the members', 'members/m1/ann', null, 'ann', false],
     ['anything else', 'profiles/ann', { name: 'Ann' }, 'ann', false],

@@ -21,7 +21,7 @@ import { FirebaseBackend, openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { AuthEmulator, freePort, startAuthEmulator } from '../stack/authEmulator';
 import { RULES_FILE } from './rules';
-import { Client, NS, sdkClients } from './sdkClients';
+import { Client, NS, sdkClients } from '../test/sdkClients';
 import { RtdbServer, startRtdb } from './server';
 import { Store } from './store';
 

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkData, MAX_DEPTH } from './limits';
-import { NS, RawSocket } from './rawSocket';
+import { NS, RawSocket } from '../test/rawSocket';
 import { RtdbServer, startRtdb } from './server';
 import { Store } from './store';
 

@@ -8,12 +8,14 @@ import Database from 'better-sqlite3';
 
 import { buildBackend } from '../backend/app';
 import { firebaseErasure } from '../backend/deletion';
+import { firebaseChats } from '../backend/export';
 import { openFirebase } from '../backend/firebase';
 import { cachedVerifier } from '../backend/idtoken';
 import { webAppReplies } from '../backend/csp';
 import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
 import { databaseMembership } from '../backend/membership';
+import { registerRequestLog, requestLineText, type RequestLog } from '../backend/requestLog';
 import { startRtdb } from '../rtdb/server';
 import { registerStandins } from '../standins';
 import { registerCors } from '../standins/cors';
@@ -33,6 +35,8 @@ export interface ChildOptions {
   seed?: boolean;
   rateLimits?: RateLimits | false;
   emulatorAdmin?: boolean;
+  /** Which requests get a line in the stack's log (all by default: the browser tests read it). */
+  requestLog?: RequestLog;
   /** Only with several backend instances (scaled.ts). */
   scale?: ScaleOptions;
 }
@@ -112,6 +116,7 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     notifier: push,
     membership: databaseMembership(firebase.database!),
     erasure: firebaseErasure(firebase.deleteUser, firebase.database),
+    chats: firebaseChats(firebase.database),
     lockout: o.lockout,
     badReplies: o.badReplies,
     seed: o.seed ?? true,
@@ -120,11 +125,10 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     framedBy: [new URL(web).origin],
     siteUrl: site,
   });
-  // Paths only: queries carry access tokens, and headers are never written.
+  registerRequestLog(backend, o.requestLog ?? 'all', (line) => log(requestLineText(line)));
   backend.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    if (path === '/api/accounts/facebook' && reply.statusCode < 300) say({ signedUp: true });
+    if (request.url.split('?')[0] === '/api/accounts/facebook' && reply.statusCode < 300)
+      say({ signedUp: true });
   });
   const webOrigin = new URL(web).origin;
   registerCors(backend, [{ prefix: '/api/', origins: [webOrigin], credentials: true }]);

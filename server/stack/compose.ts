@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { RateLimits } from '../backend/limits';
 import type { Lockout } from '../backend/lockout';
+import type { RequestLog } from '../backend/requestLog';
 import { checkEmulatorHost } from '../backend/loopback';
 import { AuthEmulator, freePort, startAuthEmulator } from './authEmulator';
 import type { ChildKindName, ChildOptions } from './child';
@@ -51,6 +52,7 @@ export interface StackOptions {
   backOff?: BackOff;
   /** The API's rate limits; `false` for benchmarks. */
   rateLimits?: RateLimits | false;
+  requestLog?: RequestLog;
   /** The store on PostgreSQL, pictures in a bucket, the stand-ins in a process of their own. */
   postgres?: boolean;
   /** Backend instances behind a balancer on the site port (needs postgres when above 1). */
@@ -103,6 +105,7 @@ function pieces(
     seed: opts.seed,
     emulatorAdmin: opts.emulatorAdmin,
     rateLimits: opts.rateLimits,
+    requestLog: opts.requestLog,
     scale,
   };
   let auth: AuthEmulator | null = null;

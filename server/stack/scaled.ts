@@ -10,6 +10,7 @@ import type { RateLimits } from '../backend/limits';
 import { openFirebase } from '../backend/firebase';
 import type { Lockout } from '../backend/lockout';
 import { databaseMembership } from '../backend/membership';
+import { registerRequestLog, requestLineText, type RequestLog } from '../backend/requestLog';
 import type { S3Settings } from '../backend/pictures';
 import { openSql } from '../backend/sql';
 import { registerStandins, STANDIN_PREFIXES } from '../standins';
@@ -42,6 +43,7 @@ export interface ScaledChildOptions {
   rateLimits?: RateLimits | false;
   badReplies?: boolean;
   seed?: boolean;
+  requestLog?: RequestLog;
   scale?: ScaleOptions;
 }
 
@@ -152,12 +154,16 @@ async function instance(o: ScaledChildOptions, say: Say): Promise<Closer[]> {
     trustProxy: 1,
     siteUrl: site,
   });
-  backend.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
+  registerRequestLog(
+    backend,
+    o.requestLog ?? 'all',
+    (line) => log(requestLineText(line)),
     // the balancer asks every second
-    if (path === '/api/healthz') return;
-    log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    if (path === '/api/accounts/facebook' && reply.statusCode < 300) say({ signedUp: true });
+    (path) => path === '/api/healthz',
+  );
+  backend.addHook('onResponse', async (request, reply) => {
+    if (request.url.split('?')[0] === '/api/accounts/facebook' && reply.statusCode < 300)
+      say({ signedUp: true });
   });
   registerCors(backend, [
     { prefix: '/api/', origins: [new URL(urlOf(o.host, o.ports.web)).origin], credentials: true },

@@ -24,7 +24,7 @@ import { clamp01, Held } from './deck/held';
 import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
 import type { CardMotion } from './deck/look';
-import { overlayText } from './deck/rules';
+import { overlayText } from './deck/logic';
 import { moving, ownsTouch, useStampStyles } from './deck/styles';
 import AppText from './AppText';
 import { useTheme } from './contrast';

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { setStatusBarOverDark } from '../platform/device';
-import { leaveAndOpenMatches, useMessageCount } from '../services/headerBar';
+import { leaveAndOpenMatches, useMessageCount } from '../services/inbox';
 import User from '../services/User';
 import { goBack } from '../shell/router';
 import AppText from './AppText';

@@ -9,7 +9,7 @@ import { onChildAdded, onValue, ref } from 'firebase/database';
 
 import { openFirebase, type FirebaseBackend } from '../../server/backend/firebase';
 import { databaseMembership } from '../../server/backend/membership';
-import { sdkClients, type Client } from '../../server/rtdb/sdkClients';
+import { sdkClients, type Client } from '../../server/test/sdkClients';
 import { startRtdb, type RtdbServer } from '../../server/rtdb/server';
 import {
   freePort,

@@ -37,7 +37,13 @@ export interface ListenCallbacks {
   onRefused?: (error: Error) => void;
   // a delivered message is gone again: a send of this phone that the database refused
   onRemovedMessage?: (id: string) => void;
+  // the other person deleted their account: the chat is being removed, nothing more will come
+  onPartnerDeleted?: () => void;
 }
+
+// The child the backend writes into a chat just before it removes it for a deleted account; the
+// database's rules keep either member from writing it.
+export const ACCOUNT_DELETED = 'account_deleted';
 
 export const SEND_FAILED = 'Message could not be sent! ';
 export const ERROR = 'Error! ';
@@ -94,6 +100,10 @@ export function lisentToMessages(matchKey: string, callbacks: ListenCallbacks): 
   db.listenToChildren(
     path,
     (key, value) => {
+      if (key === ACCOUNT_DELETED) {
+        callbacks.onPartnerDeleted?.();
+        return;
+      }
       const stored =
         value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
       callbacks.onNewMessage({ message: { ...(stored as object), id: key } as ChatMessage });

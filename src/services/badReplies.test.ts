@@ -1,6 +1,6 @@
 import { alertsFake, authFake, httpFake } from '../../test/fakes';
 import { CORRUPTIONS, CORRUPTION_NAMES } from '../../server/backend/badReplies';
-import { getMsgCount } from './headerBar';
+import { getMsgCount } from './inbox';
 import User from './User';
 
 // Every fetch of the account service (and the header's count) against every reply of the

@@ -13,7 +13,7 @@ export function fontsLoaded(): boolean {
 /**
  * Starts loading the text fonts, once; resolves when they are ready. A font that fails to load
  * falls back to the system face rather than holding the app up. (The icon font comes with the
- * later screens: laterScreens.tsx.)
+ * later screens: laterBundle.tsx.)
  */
 export function loadFonts(): Promise<void> {
   if (!textFonts) {

@@ -1,1 +1,1 @@
-export { LATER_SCREENS as LATER_SCENES } from './laterScreens';
+export { LATER_SCREENS as LATER_SCENES } from './laterBundle';

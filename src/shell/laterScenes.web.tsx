@@ -7,12 +7,12 @@ import { themed, useTheme } from '../controls/contrast';
 // Metro's web build puts an import() in a file of its own, fetched when first needed. All the
 // later screens come in one file: Expo would load the code that several such files share with the
 // first screen anyway.
-type Screens = typeof import('./laterScreens');
+type Screens = typeof import('./laterBundle');
 let screens: Promise<Screens> | undefined;
 // Once the file is in, every scene draws at once, without a frame of the spinner.
 let loaded: Screens | undefined;
 export const loadLaterScenes = () =>
-  (screens ??= import('./laterScreens').then((m) => {
+  (screens ??= import('./laterBundle').then((m) => {
     loaded = m;
     return m;
   }));

@@ -56,8 +56,7 @@ export const databaseFake = {
     return (nodes.get(path) ?? []).map((c) => c.key);
   },
   // another person's (or an earlier visit's) message, stored and reported like the app's own
-  add(path: string, value: { [key: string]: Json }): string {
-    const key = keyOf(nextKey++);
+  add(path: string, value: Json, key = keyOf(nextKey++)): string {
     const list = nodes.get(path) ?? [];
     list.push({ key, value });
     nodes.set(path, list);
@@ -70,6 +69,12 @@ export const databaseFake = {
   },
   set refuseReads(error: Error | null) {
     refusedRead = error;
+  },
+  // the database no longer lets this person read `path`: its subscriptions end with a refusal
+  revoke(path: string, error = new Error('permission_denied')) {
+    const ended = subscriptions.filter((s) => s.path === path);
+    subscriptions = subscriptions.filter((s) => s.path !== path);
+    for (const s of ended) deliver(() => s.onRefused(error));
   },
   listenerCount(path: string): number {
     return subscriptions.filter((s) => s.path === path).length;

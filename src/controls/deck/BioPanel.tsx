@@ -5,7 +5,7 @@ import AppText from '../AppText';
 import { badgeList, chipLabelColor } from '../badges';
 import { themed, useTheme } from '../contrast';
 import { fonts, radius, space, type } from '../theme';
-import { bioText, bioTop } from './rules';
+import { bioText, bioTop } from './logic';
 import Fade from './Fade';
 import type { Held } from './held';
 import { moving } from './styles';

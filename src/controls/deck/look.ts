@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { stackLevel } from './rules';
+import { stackLevel } from './logic';
 
 /** Where a drawn card sits in stack mode: depth u (0 deepest) of n drawn cards. */
 export interface StackSpot {

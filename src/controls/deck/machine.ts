@@ -7,7 +7,7 @@ import {
 
 import { Pose } from './pose';
 import { storedPosition, storePosition } from './positions';
-import { CLAIM_DISTANCE, isTap, releaseOf } from './rules';
+import { CLAIM_DISTANCE, isTap, releaseOf } from './logic';
 
 export type DeckView = { list: readonly object[]; index: number };
 

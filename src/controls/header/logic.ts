@@ -1,7 +1,7 @@
 import type { PersonRecord } from '../../services/records';
 import { currentSceneKey, goBack, openScene, refreshScene } from '../../shell/router';
 
-export { getMsgCount, leaveAndOpenMatches, msgCountOf } from '../../services/headerBar';
+export { getMsgCount, leaveAndOpenMatches, msgCountOf } from '../../services/inbox';
 
 // The bar reads a card or match record as the person it shows.
 export type { PersonRecord };

@@ -25,7 +25,7 @@ import {
   photoTiles,
   setUserParam,
   withoutPhoto,
-} from './rules';
+} from './logic';
 
 export const PICK = { width: 600, height: 600, cropping: true } as const;
 export const BIO_LENGTH = 400;

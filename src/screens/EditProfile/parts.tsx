@@ -19,7 +19,7 @@ import IconButton from '../../controls/IconButton';
 import { fonts, radius, space, type } from '../../controls/theme';
 import { useStripStyles } from '../Profile/stripStyles';
 import { defaultPicture } from '../Profile/record';
-import { CHOICES, type Tile } from './rules';
+import { CHOICES, type Tile } from './logic';
 import { themed, useTheme } from '../../controls/contrast';
 
 // `name` is what a screen reader calls the field.

@@ -129,6 +129,28 @@ describe('opening', () => {
     jest.restoreAllMocks();
   });
 
+  // Both end the person's reading; only a deletion, which the backend marks in the chat first,
+  // takes the chat away. A chat that was left stays, to refuse a send with its alerts.
+  test.each([
+    ['deletes their account', () => databaseFake.add(NODE, true, 'account_deleted'), ['Matches']],
+    ['leaves the match', () => databaseFake.revoke(NODE), ['Matches', 'Messenger']],
+  ])('when the other person %s while the chat is open', async (_, end, after) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    stored('hello');
+    renderScenes({ Messenger }, 'Swipe');
+    await act(async () => openScene('Matches'));
+    await act(async () => openScene('Messenger', PARAMS));
+    await settle();
+    expect(databaseFake.listenerCount(NODE)).toBe(1);
+
+    await act(async () => end());
+    await settle();
+    expect(sceneStack()).toEqual(['Swipe', ...after]);
+    expect(databaseFake.listenerCount(NODE)).toBe(0);
+    expect(screen.queryByText(' account_deleted ')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
   describe('a loading view that cannot end', () => {
     beforeEach(() => {
       jest.useFakeTimers();

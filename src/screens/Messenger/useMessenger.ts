@@ -10,7 +10,7 @@ import { logAppEvent } from '../../services/events';
 import * as Message from '../../services/Message';
 import type { ChatMessage } from '../../services/Message';
 import User from '../../services/User';
-import { backToPreviousScene } from '../../shell/router';
+import { backToPreviousScene, openInPlaceOfTop } from '../../shell/router';
 import { pickPicture } from '../pickPicture';
 import { afterDelivery, buildMessage, duplicateKey, LOADING_TIMEOUT_MS } from './logic';
 
@@ -113,6 +113,13 @@ export function useMessenger(
         // A refused send was shown at once by the database client; it must not stay as if sent.
         onRemovedMessage: (id) => {
           if (live) setMessages((shown) => shown.filter((m) => m.id !== id));
+        },
+        // Gone for good, unlike a chat the other only left, which stays and refuses a send.
+        onPartnerDeleted: () => {
+          if (!live) return;
+          live = false;
+          Message.stopLisentingToMessages(match_key);
+          openInPlaceOfTop('Matches');
         },
       });
     };

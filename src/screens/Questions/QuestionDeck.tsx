@@ -9,7 +9,7 @@ import {
 
 import AppText from '../../controls/AppText';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
-import { overlayText } from '../../controls/deck/rules';
+import { overlayText } from '../../controls/deck/logic';
 import ProgressImage from '../../controls/ProgressImage';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { fonts, space, type } from '../../controls/theme';

@@ -5,11 +5,11 @@ import { type AccessibilityActionEvent, Platform, Pressable, StyleSheet, View } 
 import AppText from '../../controls/AppText';
 import { useTheme, themed } from '../../controls/contrast';
 import { scoreColor } from '../../controls/badges';
-import { photoHeight } from '../../controls/deck/rules';
+import { photoHeight } from '../../controls/deck/logic';
 import ProgressImage from '../../controls/ProgressImage';
 import { fonts, space, type } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
-import { nameSize, nameText } from './rules';
+import { nameSize, nameText } from './logic';
 import ScoreTab from './ScoreTab';
 
 export interface CardActions {

@@ -11,7 +11,7 @@ import PictureSlider from '../../controls/PictureSlider';
 import { fonts, radius, space, type } from '../../controls/theme';
 import { fieldText, type MatchRecord } from '../../services/records';
 import { useDots, useOverlayStyles } from './ProfileOverlay';
-import { bannerScoreColor, CONFETTI_MS } from './rules';
+import { bannerScoreColor, CONFETTI_MS } from './logic';
 import ScoreTab from './ScoreTab';
 
 interface Props {

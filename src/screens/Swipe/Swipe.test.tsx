@@ -16,7 +16,7 @@ import { currentSceneKey } from '../../shell/router';
 import { navigationRef } from '../../shell/navigation';
 import Swipe from '.';
 import { TIMED_OUT_TEXT } from '../../controls/LoadingTimeout';
-import { FLAG_THANKS } from './rules';
+import { FLAG_THANKS } from './logic';
 
 const UID = 'u-ann';
 // Swipe among empty scenes, as the wizard leaves it.

@@ -29,7 +29,7 @@ import {
   SPIN_TURNS,
   unseenCards,
   viewOf,
-} from './rules';
+} from './logic';
 
 const EMPTY_PERSON = { name: '', photo: '', age: '', bio: '', photos: [] };
 

@@ -5,10 +5,11 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildBackend, type BackendOptions } from './app';
-import { recordingErasure, type RecordingErasure } from './deletion';
-import { recordingMembership, type RecordingMembership } from './membership';
-import { recordingNotifier, type RecordingNotifier } from './notifier';
+import { buildBackend, type BackendOptions } from '../backend/app';
+import { recordingErasure, type RecordingErasure } from '../backend/deletion';
+import { memoryChats, type MemoryChats } from '../backend/export';
+import { recordingMembership, type RecordingMembership } from '../backend/membership';
+import { recordingNotifier, type RecordingNotifier } from '../backend/notifier';
 import { testDatabase } from './testdb';
 
 export const CREDENTIALS = { user: 'tester', password: 'pa55-word' };
@@ -26,6 +27,7 @@ export interface Harness {
   notifier: RecordingNotifier;
   membership: RecordingMembership;
   erasure: RecordingErasure;
+  chats: MemoryChats;
   uploadDir: string;
   clock: { now: number };
   post(
@@ -41,6 +43,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
   const notifier = recordingNotifier();
   const membership = recordingMembership();
   const erasure = recordingErasure();
+  const chats = memoryChats();
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
   // A caller naming its own database keeps it across restarts; otherwise a throwaway one.
   const database =
@@ -54,6 +57,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     notifier,
     membership,
     erasure,
+    chats,
     now: () => clock.now,
     siteUrl: 'http://site.test/',
     ...extra,
@@ -94,6 +98,7 @@ export async function startHarness(extra: Partial<BackendOptions> = {}): Promise
     notifier,
     membership,
     erasure,
+    chats,
     uploadDir,
     clock,
     post,

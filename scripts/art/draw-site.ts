@@ -1,12 +1,12 @@
-// Draws every picture of the committed web root. Run: npx tsx server/backend/art/draw-site.ts
+// Draws every picture of the committed web root. Run: npx tsx scripts/art/draw-site.ts
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { Canvas, hex, mix } from './canvas';
-import { DEMO_PEOPLE, SCENES } from '../seed';
+import { DEMO_PEOPLE, SCENES } from '../../server/backend/seed';
 import { LATER_QUESTION_IDS, laterQuestion, split } from './questions';
 
-const SITE = path.resolve(__dirname, '../../site');
+const SITE = path.resolve(__dirname, '../../server/site');
 const TEAL = hex('#1DB8C3');
 const WHITE = hex('#ffffff');
 const INK = hex('#2c3e50');

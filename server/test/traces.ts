@@ -1,5 +1,5 @@
 // Test helper: where a backend database still names a person.
-import { openSql, type Sql } from './sql';
+import { openSql, type Sql } from '../backend/sql';
 import { onPostgres, throwawayDatabase } from './testdb';
 
 // Which columns can hold an account's id. Every column of the schema must be named here, so a
@@ -62,7 +62,8 @@ const COLUMNS: Record<string, { ids: string[]; other: string[] }> = {
   schema_migrations: { ids: [], other: ['version', 'name', 'applied_at'] },
 };
 
-async function schemaOf(sql: Sql): Promise<{ table: string; column: string }[]> {
+/** Every column of every table, as the database lists them. */
+export async function schemaOf(sql: Sql): Promise<{ table: string; column: string }[]> {
   if (sql.dialect === 'postgres')
     return sql.all(
       `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns

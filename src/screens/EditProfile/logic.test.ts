@@ -9,7 +9,7 @@ import {
   photoTiles,
   setUserParam,
   withoutPhoto,
-} from './rules';
+} from './logic';
 
 describe('the name rule', () => {
   test.each([

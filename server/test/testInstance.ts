@@ -1,11 +1,11 @@
 // One backend instance as its own process, for the tests that run several on one PostgreSQL:
-// node --import tsx server/backend/testInstance.ts, with TANDREL_DATABASE_URL and
+// node --import tsx server/test/testInstance.ts, with TANDREL_DATABASE_URL and
 // TANDREL_DATA_DIR set. It tells its parent its port, and every chat membership it writes.
 import path from 'node:path';
 
-import { buildBackend } from './app';
-import type { ChatMembers, Membership } from './membership';
-import { recordingNotifier } from './notifier';
+import { buildBackend } from '../backend/app';
+import type { ChatMembers, Membership } from '../backend/membership';
+import { recordingNotifier } from '../backend/notifier';
 import { CREDENTIALS, verifyTestToken } from './testkit';
 
 const send = (message: unknown) => process.send?.(message);

@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import { setLogLevel } from 'firebase/app';
 
-import { sdkClients } from '../rtdb/sdkClients';
+import { sdkClients } from './sdkClients';
 import { startRtdb, type RtdbServer } from '../rtdb/server';
 import { freePort, PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../stack/authEmulator';
-import { openFirebase, type FirebaseBackend } from './firebase';
+import { openFirebase, type FirebaseBackend } from '../backend/firebase';
 
 export interface Emulators {
   dir: string;

@@ -8,7 +8,7 @@ import {
   nameText,
   unseenCards,
   viewOf,
-} from './rules';
+} from './logic';
 
 const GREEN = '#3fc18c';
 const TEAL = '#1DB8C3';

@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import { migrate } from './migrations';
-import { openSql, type Sql } from './sql';
+import { migrate } from '../backend/migrations';
+import { openSql, type Sql } from '../backend/sql';
 
 export const onPostgres = process.env.TANDREL_TEST_STORE === 'postgres';
 
