@@ -81,7 +81,7 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
         <TimeLabel
           time={Number(sentAt) / 1000}
           format="ago"
-          style={[styles.time, { color: c.textSecondary }, own ? styles.timeOwn : styles.timeOther]}
+          style={[styles.time, own ? styles.timeOwn : styles.timeOther]}
         />
       ) : null}
       {isModalOpened && picture !== '' ? <Viewer uri={picture} onClose={closeModal} /> : null}

@@ -28,22 +28,14 @@ export default function LoadingButton({
 }: LoadingButtonProps) {
   const common = useCommonStyle();
   const { colors } = useTheme();
-  const { accent } = colors;
-  if (loading) {
-    return (
-      <Busy
-        label={message}
-        color={colors.white}
-        style={[common.Button, { backgroundColor: accent }]}
-      />
-    );
-  }
+  // the button is the accent's unless its owner gives another colour; busy, always the accent's
+  if (loading) return <Busy label={message} color={colors.white} style={common.Button} />;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={message}
       onPress={onPress}
-      style={[common.Button, { backgroundColor: bgColor ?? accent }]}
+      style={[common.Button, bgColor !== undefined && { backgroundColor: bgColor }]}
     >
       {icon ? (
         <ButtonIcon name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />

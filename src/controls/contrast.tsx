@@ -94,11 +94,7 @@ export function themed<Styles>(make: (theme: Theme) => Styles): () => Styles {
   const made = new Map<Theme, Styles>();
   return function useThemedStyles() {
     const theme = useTheme();
-    let styles = made.get(theme);
-    if (styles === undefined) {
-      styles = make(theme);
-      made.set(theme, styles);
-    }
-    return styles;
+    if (!made.has(theme)) made.set(theme, make(theme));
+    return made.get(theme)!;
   };
 }

@@ -60,6 +60,8 @@ export const colors = {
   countBadge: palette.red,
   // destructive menu entries (block)
   warning: palette.salmon,
+  // the same entries on the menu's dark veil, where the light salmon is the one that reads
+  warningOnVeil: palette.salmon,
   menuVeil: 'rgba(0, 0, 0, 0.9)',
   stampPanel: 'rgba(255, 255, 255, 0.85)',
   dotShown: palette.black,

@@ -15,7 +15,18 @@ import { backToPreviousScene } from './router';
 import { firstSafeArea } from './safeArea';
 import SceneRoot from './SceneRoot';
 
+// Under the theme from the first frame, the spinner before sign-in too.
 export default function AppRoot() {
+  return (
+    <ContrastProvider>
+      <Root />
+    </ContrastProvider>
+  );
+}
+
+function Root() {
+  const styles = useStyles();
+  const { accent } = useTheme().colors;
   const [state, setState] = useState({ loading: true, authenticated: false });
   // On the web the fonts start with the page (early.web.ts) and may be in already.
   const [fontsReady, setFontsReady] = useState(fontsLoaded);
@@ -52,47 +63,18 @@ export default function AppRoot() {
   const firstScene = state.authenticated ? 'Home' : 'Login';
   const table = useMemo(() => <SceneRoot key={firstScene} firstScene={firstScene} />, [firstScene]);
 
-  return (
-    <ContrastProvider>
-      {state.loading ? (
-        <Waiting />
-      ) : (
-        <Shown fontsReady={fontsReady} safeArea={safeArea}>
-          {table}
-        </Shown>
-      )}
-    </ContrastProvider>
-  );
-}
+  const spinner = <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
+  if (state.loading) {
+    return (
+      <View style={styles.loading}>
+        {spinner}
+        <AlertHost />
+      </View>
+    );
+  }
 
-function Spinner() {
-  const { accent } = useTheme().colors;
-  return <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
-}
-
-// While the sign-in state is read.
-function Waiting() {
-  const styles = useStyles();
-  return (
-    <View style={styles.loading}>
-      <Spinner />
-      <AlertHost />
-    </View>
-  );
-}
-
-// While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
-// that it shows as soon as they are in rather than being drawn only then.
-function Shown({
-  fontsReady,
-  safeArea,
-  children,
-}: {
-  fontsReady: boolean;
-  safeArea: React.ComponentProps<typeof SafeAreaProvider>['initialMetrics'];
-  children: React.ReactNode;
-}) {
-  const styles = useStyles();
+  // While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
+  // that it shows as soon as they are in rather than being drawn only then.
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
       <View
@@ -100,13 +82,9 @@ function Shown({
         aria-hidden={!fontsReady}
         pointerEvents={fontsReady ? 'auto' : 'none'}
       >
-        {children}
+        {table}
       </View>
-      {fontsReady ? null : (
-        <View style={[StyleSheet.absoluteFill, styles.loading]}>
-          <Spinner />
-        </View>
-      )}
+      {fontsReady ? null : <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>}
       <AlertHost />
     </SafeAreaProvider>
   );

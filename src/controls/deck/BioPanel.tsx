@@ -46,7 +46,6 @@ export function Badges({ badges }: { badges: unknown }) {
 }
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
-  const { colors } = useTheme();
   const styles = useStyles();
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
@@ -61,7 +60,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
           style={styles.more}
         >
           {/* the arrow is decoration: the link's name is the words it shows */}
-          <AppText style={[styles.moreText, { color: colors.accent }]}>
+          <AppText style={styles.moreText}>
             {' Read More '}
             <Text aria-hidden>»</Text>{' '}
           </AppText>

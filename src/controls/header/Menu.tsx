@@ -138,7 +138,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
               style={styles.entry}
             >
               <View style={styles.entryIcon}>
-                <FontAwesome name="ban" size={30} color={colors.warning} />
+                <FontAwesome name="ban" size={30} color={colors.warningOnVeil} />
               </View>
               <AppText style={[styles.entryLabel, styles.warning]}>{block}</AppText>
             </Pressable>
@@ -151,7 +151,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
             style={styles.entry}
           >
             <View style={styles.entryIcon}>
-              <FontAwesome name="trash" size={30} color={colors.warning} />
+              <FontAwesome name="trash" size={30} color={colors.warningOnVeil} />
             </View>
             <AppText style={[styles.entryLabel, styles.warning]}>Delete Account</AppText>
           </Pressable>
@@ -199,7 +199,7 @@ const useStyles = themed((t) =>
     entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
     entryIcon: { width: 44, alignItems: 'center', marginRight: 16 },
     entryLabel: { color: t.colors.white, fontFamily: fonts.regular, fontSize: 28 },
-    warning: { color: t.colors.warning },
+    warning: { color: t.colors.warningOnVeil },
     footer: {
       flexDirection: 'row',
       flexWrap: 'wrap',

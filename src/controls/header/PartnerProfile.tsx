@@ -56,7 +56,6 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
   const dots = useProfileDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
-  const grey = { color: theme.colors.muted };
   const percentage = fieldText(partner.percentage);
   return (
     <Modal
@@ -82,7 +81,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
             <AppText style={styles.name}>
               {fieldText(partner.name)}, {fieldText(partner.age)}
             </AppText>
-            <AppText style={[styles.title, grey]}>{fieldText(partner.title)}</AppText>
+            <AppText style={styles.title}>{fieldText(partner.title)}</AppText>
             <View style={styles.scoreLine}>
               <Image
                 source={require('../../../App/Resources/icon-only.png')}
@@ -100,7 +99,7 @@ export default function PartnerProfile({ visible, partner, closeProfile }: Partn
                 >
                   {percentage}
                 </AppText>
-                <AppText style={[styles.outOf, grey]}>/100</AppText>
+                <AppText style={styles.outOf}>/100</AppText>
               </AppText>
             </View>
             {renderChatBadges(partner.badges)}

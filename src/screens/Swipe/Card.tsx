@@ -87,7 +87,7 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
           style={styles.profile}
         >
           <MaterialIcons name="face" size={26} color={theme.colors.accent} />
-          <AppText style={[styles.profileText, { color: theme.colors.accent }]}>Profile</AppText>
+          <AppText style={styles.profileText}>Profile</AppText>
         </Pressable>
       </View>
       <ScoreTab

@@ -26,39 +26,38 @@ export default function LockoutView({
   const button = { width: 0.8 * width };
   const theme = useTheme();
   const grey = theme.colors.textSecondary;
-  const ink = { color: grey };
   const rotate = useMemo(
     () => spinValue.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [spinValue],
   );
   return (
     <View style={[styles.area, { width }]} testID="lockout">
-      <AppText style={[styles.title, ink]} accessibilityRole="header">
+      <AppText style={[styles.title]} accessibilityRole="header">
         {unlock_at !== 0 ? (
           <>
             {'See More @ '}
-            <TimeLabel time={unlock_at} format="time" style={[styles.title, ink]} />
+            <TimeLabel time={unlock_at} format="time" style={[styles.title]} />
           </>
         ) : (
           'Temporary Lockout'
         )}
       </AppText>
-      <AppText style={[styles.text, ink]}>
+      <AppText style={[styles.text]}>
         You have ran out of potential matches! Come back later to see more.
       </AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Refresh"
         onPress={replay}
-        style={[styles.refresh, button, { borderColor: grey }]}
+        style={[styles.refresh, button]}
       >
         <Animated.View style={{ transform: [{ rotate }] }} testID="lockout-spin">
           <FontAwesome name="refresh" size={20} color={grey} />
         </Animated.View>
-        <AppText style={[styles.refreshText, ink]}>{' Refresh '}</AppText>
+        <AppText style={[styles.refreshText]}>{' Refresh '}</AppText>
       </Pressable>
-      <AppText style={[styles.heading, ink]}>Get More Matches</AppText>
-      <AppText style={[styles.text, ink]}>
+      <AppText style={[styles.heading]}>Get More Matches</AppText>
+      <AppText style={[styles.text]}>
         Help tandrel grow and get more matches by sharing this app on facebook.
       </AppText>
       <Pressable

@@ -53,9 +53,7 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
           />
           <View style={overlayStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
-            <AppText style={[overlayStyles.title, { color: theme.colors.textSecondary }]}>
-              {fieldText(match.title)}
-            </AppText>
+            <AppText style={overlayStyles.title}>{fieldText(match.title)}</AppText>
             <ScoreTab
               percentage={match.percentage}
               color={bannerScoreColor(match.percentage, theme)}

@@ -61,9 +61,7 @@ export default function ProfileOverlay({
             <AppText style={styles.name}>
               {fieldText(profile.name)}, {fieldText(profile.age)}
             </AppText>
-            <AppText style={[styles.title, { color: theme.colors.textSecondary }]}>
-              {fieldText(profile.title)}
-            </AppText>
+            <AppText style={styles.title}>{fieldText(profile.title)}</AppText>
             <ScoreTab
               percentage={profile.percentage}
               color={scoreColor(profile.percentage, 'profile', theme.scoreColors)}
@@ -79,9 +77,7 @@ export default function ProfileOverlay({
                 style={styles.flag}
               >
                 <FontAwesome name="flag" size={16} color={theme.colors.textSecondary} />
-                <AppText style={[styles.flagText, { color: theme.colors.textSecondary }]}>
-                  Flag as inappropriate
-                </AppText>
+                <AppText style={styles.flagText}>Flag as inappropriate</AppText>
               </Pressable>
             )}
           </View>
