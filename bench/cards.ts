@@ -306,7 +306,8 @@ async function main() {
   for (const store of STORES) {
     // Both orders: whichever population runs first pays for the process warming up.
     const orders = SIZES.length > 1 ? [SIZES, [...SIZES].reverse()] : [SIZES];
-    for (const order of orders) {
+    // BENCH_SPREAD=0 times only the crowded city.
+    for (const order of process.env.BENCH_SPREAD === '0' ? [] : orders) {
       console.log(`${store}, order: ${order.join(', ')}`);
       const byPopulation = new Map<number, Row[]>();
       for (const size of order) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
 import { registerSecurityHeaders } from './headers';
@@ -90,7 +90,7 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
     logger: opts.logger ?? false,
     // Fastify's own two lines per request, each with the query (which can carry access
     // tokens), give way to registerRequestLog's one, when the policy picks it.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Wrong types are refused, never coerced into something the person did not send.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // While draining, requests that still arrive on open connections are answered, not refused.

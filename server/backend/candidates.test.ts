@@ -1,14 +1,25 @@
 import type { AccountRow } from './db';
 import { distanceKm, COARSE, FINE, NEAR, ringCells } from './geo';
-import { inList, type Sql } from './sql';
-import { cellLookup, Store } from './store';
+import { inList, type Dialect, type Sql } from './sql';
+import { SPENT, Store } from './store';
 import { onPostgres, testSql } from '../test/testdb';
 
 // Thousands of statements per case, each a round trip on PostgreSQL.
 if (onPostgres) jest.setTimeout(120_000);
 
-// The candidate search as it was before it remembered spent cells: every batch walked every
-// cell again. The search of the store must pick exactly what this one picks.
+// The candidate search as it was before it remembered anything of the cells: one lookup per ring,
+// every batch walking every cell again. The search of the store must pick exactly what this one
+// picks.
+function ringLookup(dialect: Dialect, column: string, where: string): string {
+  if (dialect === 'sqlite')
+    return `SELECT a.* FROM accounts a WHERE ${where}
+      AND ${inList(dialect, `a.${column}`, '@cells')} LIMIT @limit`;
+  return `SELECT x.* FROM unnest(@cells::bigint[]) WITH ORDINALITY AS c(cell, n)
+    CROSS JOIN LATERAL (SELECT a.* FROM accounts a WHERE ${where} AND a.${column} = c.cell
+      ORDER BY a.id LIMIT @limit) x
+    ORDER BY c.n, x.id LIMIT @limit`;
+}
+
 async function searchWithoutMemo(sql: Sql, me: AccountRow, need: number, skipIds: number[]) {
   const POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
     AND NOT (${inList(sql.dialect, 'a.id', '@skip')})
@@ -47,7 +58,7 @@ async function searchWithoutMemo(sql: Sql, me: AccountRow, need: number, skipIds
       ['cell_fine', FINE],
       ['cell_coarse', COARSE],
     ] as const) {
-      const query = cellLookup(sql.dialect, column, `${POOL} ${UNSEEN}`);
+      const query = ringLookup(sql.dialect, column, `${POOL} ${UNSEEN}`);
       for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
         const cells = ringCells(me.latitude, me.longitude, perDegree, ring);
         take(
@@ -186,9 +197,12 @@ describe('candidate search with spent cells', () => {
           ]);
       }
     }
-    expect(
-      (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM spent_cells'))!.n,
-    ).toBeGreaterThan(0);
+    // Both kinds of memory came into play: cells with nobody left, and cells walked part-way.
+    const memo = await sql.all<{ spent: number; n: number }>(
+      'SELECT CASE WHEN from_id = ? THEN 1 ELSE 0 END AS spent, COUNT(*) AS n FROM spent_cells GROUP BY 1 ORDER BY 1',
+      [SPENT],
+    );
+    expect(memo.map((row) => row.spent)).toEqual([0, 1]);
   });
 
   type Change = (viewer: AccountRow, sql: Sql, store: Store) => unknown;

@@ -111,7 +111,7 @@ const DECIDED: Record<
     withheld: ['owner'],
   },
   // The candidate search's cache, made from the position, which is exported.
-  spent_cells: { mine: [], exported: {}, withheld: ['viewer', 'grid', 'cell'] },
+  spent_cells: { mine: [], exported: {}, withheld: ['viewer', 'grid', 'cell', 'from_id', 'rest'] },
   // Holds a row only while an account is being removed.
   deletions: {
     mine: [],

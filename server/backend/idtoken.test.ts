@@ -35,4 +35,29 @@ describe('cachedVerifier', () => {
     expect(await verify(soon)).toBeNull();
     expect(calls).toBe(2);
   });
+
+  it('asks once for a token several requests bring at the same time, failure or not', async () => {
+    const answers: ((uid: string | null) => void)[] = [];
+    let fail = false;
+    const verify = cachedVerifier(
+      () =>
+        fail
+          ? Promise.reject(new Error('unreachable'))
+          : new Promise((resolve) => answers.push(resolve)),
+      { ttlMs: 1000 },
+    );
+    const burst = Promise.all([verify('ok'), verify('ok'), verify('ok')]);
+    expect(answers).toHaveLength(1);
+    answers[0]('u');
+    expect(await burst).toEqual(['u', 'u', 'u']);
+    fail = true;
+    const failed = [verify('other'), verify('other')];
+    for (const f of failed) await expect(f).rejects.toThrow('unreachable');
+    // a failure is not kept: the next request asks again
+    fail = false;
+    const again = verify('other');
+    expect(answers).toHaveLength(2);
+    answers[1](null);
+    expect(await again).toBeNull();
+  });
 });

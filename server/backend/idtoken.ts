@@ -27,15 +27,29 @@ export function cachedVerifier(
   const max = opts.max ?? 10_000;
   const now = opts.now ?? Date.now;
   const cache = new Map<string, { uid: string; until: number }>();
+  // A burst of one person's requests waits for one lookup rather than sending one each.
+  const asking = new Map<string, Promise<string | null>>();
+  const ask = async (token: string) => {
+    try {
+      const uid = await inner(token);
+      if (uid) {
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+        cache.set(token, { uid, until: Math.min(now() + ttl, expiryMs(token)) });
+      }
+      return uid;
+    } finally {
+      asking.delete(token);
+    }
+  };
   return async (token) => {
     const hit = cache.get(token);
     if (hit && hit.until > now()) return hit.uid;
     if (ttl === 0) return inner(token);
-    const uid = await inner(token);
-    if (uid) {
-      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(token, { uid, until: Math.min(now() + ttl, expiryMs(token)) });
+    let pending = asking.get(token);
+    if (!pending) {
+      pending = ask(token);
+      asking.set(token, pending);
     }
-    return uid;
+    return pending;
   };
 }

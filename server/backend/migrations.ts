@@ -370,6 +370,45 @@ CREATE TABLE deletions (
 );
 `;
 
+// How far the candidate search has got in a cell: below `from_id` the person has nobody left
+// there but the people in `rest` (a JSON list of ids, or none), so the people already shown are
+// not walked again. A spent cell keeps the largest id and no list; the rows that were there say
+// just that. Whatever drops a spent cell drops this too, and a move now also drops what is known
+// of the cells left, so that these columns only name people where they are.
+const CELL_PROGRESS_COLUMNS = `
+ALTER TABLE spent_cells ADD COLUMN from_id BIGINT NOT NULL DEFAULT 9007199254740991;
+ALTER TABLE spent_cells ADD COLUMN rest TEXT;
+`;
+
+const SQLITE_3 = `${CELL_PROGRESS_COLUMNS}
+DROP TRIGGER spent_cells_moved;
+CREATE TRIGGER spent_cells_moved AFTER UPDATE OF cell_near, cell_fine, cell_coarse ON accounts BEGIN
+  DELETE FROM spent_cells WHERE grid = 100 AND cell IN (NEW.cell_near, OLD.cell_near) AND NEW.cell_near IS NOT OLD.cell_near;
+  DELETE FROM spent_cells WHERE grid = 10 AND cell IN (NEW.cell_fine, OLD.cell_fine) AND NEW.cell_fine IS NOT OLD.cell_fine;
+  DELETE FROM spent_cells WHERE grid = 1 AND cell IN (NEW.cell_coarse, OLD.cell_coarse) AND NEW.cell_coarse IS NOT OLD.cell_coarse;
+END;
+`;
+
+const POSTGRES_3 = `${CELL_PROGRESS_COLUMNS}
+CREATE OR REPLACE FUNCTION spent_cells_arrival() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' AND (NEW.gender IS DISTINCT FROM OLD.gender
+      OR NEW.seeking IS DISTINCT FROM OLD.seeking
+      OR NEW.registration_complete IS DISTINCT FROM OLD.registration_complete) THEN
+    DELETE FROM spent_cells WHERE viewer = NEW.id;
+  END IF;
+  IF TG_OP = 'UPDATE' THEN
+    DELETE FROM spent_cells WHERE grid = 100 AND cell = OLD.cell_near AND OLD.cell_near IS DISTINCT FROM NEW.cell_near;
+    DELETE FROM spent_cells WHERE grid = 10 AND cell = OLD.cell_fine AND OLD.cell_fine IS DISTINCT FROM NEW.cell_fine;
+    DELETE FROM spent_cells WHERE grid = 1 AND cell = OLD.cell_coarse AND OLD.cell_coarse IS DISTINCT FROM NEW.cell_coarse;
+  END IF;
+  DELETE FROM spent_cells WHERE grid = 100 AND cell = NEW.cell_near;
+  DELETE FROM spent_cells WHERE grid = 10 AND cell = NEW.cell_fine;
+  DELETE FROM spent_cells WHERE grid = 1 AND cell = NEW.cell_coarse;
+  RETURN NULL;
+END $$;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -382,6 +421,12 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'deletions',
     sqlite: DELETIONS,
     postgres: DELETIONS,
+  },
+  {
+    version: 3,
+    name: 'how far the candidate search has got in each cell',
+    sqlite: SQLITE_3,
+    postgres: POSTGRES_3,
   },
 ];
 

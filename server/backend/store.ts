@@ -50,7 +50,11 @@ const ACCOUNT_ROWS = [
   'DELETE FROM flags WHERE flagger = @id OR flagged = @id',
   'DELETE FROM blocks WHERE blocker = @id OR blocked = @id',
   'DELETE FROM matches WHERE account_a = @id OR account_b = @id',
-  'DELETE FROM spent_cells WHERE viewer = @id',
+  // What is known of the person's cells may name them.
+  `DELETE FROM spent_cells WHERE viewer = @id
+     OR (grid = 100 AND cell = (SELECT cell_near FROM accounts WHERE id = @id))
+     OR (grid = 10 AND cell = (SELECT cell_fine FROM accounts WHERE id = @id))
+     OR (grid = 1 AND cell = (SELECT cell_coarse FROM accounts WHERE id = @id))`,
   'DELETE FROM uploads WHERE owner = @id',
   'DELETE FROM accounts WHERE id = @id',
 ];
@@ -63,7 +67,10 @@ export interface Clock {
 type Json = Record<string, unknown>;
 
 /** One number for a grid (cells per degree) and a cell of it. */
-const spentKey = (grid: number, cell: number) => cell * 1000 + grid;
+const cellKey = (grid: number, cell: number) => cell * 1000 + grid;
+
+/** `from_id` of a cell in which the person has nobody left at all. */
+export const SPENT = Number.MAX_SAFE_INTEGER;
 
 function parsePhotos(raw: string | null): string[] | null {
   if (raw === null) return null;
@@ -78,17 +85,35 @@ function parsePhotos(raw: string | null): string[] | null {
 }
 
 /**
- * People of `where` in the cells `@cells`, at most `@limit`. PostgreSQL walks the cells one by
- * one in the order given, each by id, so the answer does not hang on the plan it picks.
+ * People of `where` in id ranges of cells: the cell `@cells`, from the id `@los` to the id `@his`
+ * at the same place of each list, at most `@limit` in all. The rows come range by range in the
+ * order given, each range by id, and carry `seg`, given with the range in `@segs`: the query
+ * stops at its limit, so a crowded first cell answers before the others are looked at.
  */
 export function cellLookup(dialect: Dialect, column: string, where: string): string {
   if (dialect === 'sqlite')
-    return `SELECT a.* FROM accounts a WHERE ${where}
-      AND ${inList(dialect, `a.${column}`, '@cells')} LIMIT @limit`;
-  return `SELECT x.* FROM unnest(@cells::bigint[]) WITH ORDINALITY AS c(cell, n)
+    // CROSS JOIN keeps the list as the outer loop; the pool index ends with the id.
+    return `SELECT @segs ->> c.key AS seg, a.* FROM json_each(@cells) c CROSS JOIN accounts a
+      WHERE ${where} AND a.${column} = c.value
+        AND a.id >= (@los ->> c.key) AND a.id <= (@his ->> c.key) LIMIT @limit`;
+  // The ordinality is known to be in order and the lookups keep it, with each range in order of
+  // id: ordering by it alone needs no sort, so the query stops at its limit. The bounds compare the pool index's last two columns, so that they cannot lure the planner into
+  // walking the whole table by id instead.
+  return `SELECT c.seg, x.* FROM unnest(@cells::bigint[], @los::bigint[], @his::bigint[], @segs::bigint[])
+      WITH ORDINALITY AS c(cell, lo, hi, seg, n)
     CROSS JOIN LATERAL (SELECT a.* FROM accounts a WHERE ${where} AND a.${column} = c.cell
+      AND (a.${column}, a.id) >= (c.cell, c.lo) AND a.id <= c.hi
       ORDER BY a.id LIMIT @limit) x
-    ORDER BY c.n, x.id LIMIT @limit`;
+    ORDER BY c.n LIMIT @limit`;
+}
+
+/**
+ * What the search knows of a cell for one person: below the id `from` nobody is left for them
+ * there but the people listed in `rest` (in order of id). `from` is `SPENT` when the list is all.
+ */
+interface CellProgress {
+  from: number;
+  rest: number[];
 }
 
 export class Store {
@@ -398,17 +423,50 @@ export class Store {
 
   // ---- candidates -------------------------------------------------------
 
-  private async lastBatch(viewer: number, sql: Sql): Promise<number[]> {
-    const batch = await sql.get<{ id: number }>(
-      'SELECT id FROM batches WHERE viewer = ? ORDER BY id DESC LIMIT 1',
+  /** The person's newest batch: its id and the people in it. */
+  private async lastBatch(
+    viewer: number,
+    sql: Sql,
+  ): Promise<{ id: number | null; people: number[] }> {
+    const rows = await sql.all<{ id: number; candidate: number | null }>(
+      `SELECT b.id, c.candidate FROM batches b LEFT JOIN batch_cards c ON c.batch = b.id
+       WHERE b.id = (SELECT MAX(id) FROM batches WHERE viewer = ?)`,
       [viewer],
     );
-    if (!batch) return [];
-    return (
-      await sql.all<{ candidate: number }>('SELECT candidate FROM batch_cards WHERE batch = ?', [
-        batch.id,
-      ])
-    ).map((row) => row.candidate);
+    return {
+      id: rows[0]?.id ?? null,
+      people: rows.flatMap((row) => (row.candidate === null ? [] : [row.candidate])),
+    };
+  }
+
+  /** Keeps `people` as the person's newest batch; a batch of the same people is left as it is. */
+  private async keepBatch(
+    viewer: number,
+    last: { id: number | null; people: number[] },
+    people: number[],
+    sql: Sql,
+  ): Promise<void> {
+    const before = new Set(last.people);
+    if (last.id !== null && before.size === people.length && people.every((id) => before.has(id)))
+      return;
+    let batchId = last.id;
+    if (batchId === null) {
+      batchId = (await sql.get<{ id: number }>(
+        'INSERT INTO batches (viewer, served_at) VALUES (?, ?) RETURNING id',
+        [viewer, this.clock.seconds()],
+      ))!.id;
+    } else {
+      await sql.run('UPDATE batches SET served_at = ? WHERE id = ?', [
+        this.clock.seconds(),
+        batchId,
+      ]);
+      await sql.run('DELETE FROM batch_cards WHERE batch = ?', [batchId]);
+    }
+    await sql.run(
+      `INSERT INTO batch_cards (batch, candidate)
+       SELECT CAST(? AS BIGINT), value FROM ${listRows(sql.dialect, '?')} WHERE true ON CONFLICT DO NOTHING`,
+      [batchId, people],
+    );
   }
 
   private static readonly POOL = `a.gender = @seeking AND a.seeking = @gender AND a.registration_complete = 1 AND a.id != @me
@@ -418,47 +476,51 @@ export class Store {
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = a.id AND b.blocked = @me)`;
 
   private static readonly UNSEEN =
-    'AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
+    'NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer = @me AND v.candidate = a.id)';
 
-  /** Cells in which the person has nobody left to be shown, as `spentKey`s. */
-  private async spentCells(viewer: number, sql: Sql): Promise<Set<number>> {
-    const rows = await sql.all<{ grid: number; cell: number }>(
-      'SELECT grid, cell FROM spent_cells WHERE viewer = ?',
-      [viewer],
+  /** What is known of the person's cells, by `cellKey`. */
+  private async cellProgress(viewer: number, sql: Sql): Promise<Map<number, CellProgress>> {
+    const rows = await sql.all<{
+      grid: number;
+      cell: number;
+      from_id: number;
+      rest: string | null;
+    }>('SELECT grid, cell, from_id, rest FROM spent_cells WHERE viewer = ?', [viewer]);
+    return new Map(
+      rows.map((row) => [
+        cellKey(row.grid, row.cell),
+        { from: row.from_id, rest: row.rest === null ? [] : (JSON.parse(row.rest) as number[]) },
+      ]),
     );
-    return new Set(rows.map((row) => spentKey(row.grid, row.cell)));
   }
 
-  private async markSpent(
+  private async noteProgress(
     viewer: number,
-    cells: [grid: number, cell: number][],
+    cells: Map<number, { grid: number; cell: number } & CellProgress>,
     sql: Sql,
   ): Promise<void> {
-    for (const grid of new Set(cells.map(([g]) => g))) {
-      const inGrid = cells.filter(([g]) => g === grid).map(([, cell]) => cell);
-      // WHERE true: SQLite would read ON CONFLICT as a join's ON otherwise.
+    for (const { grid, cell, from, rest } of cells.values())
       await sql.run(
-        `INSERT INTO spent_cells (viewer, grid, cell)
-         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), value FROM ${listRows(sql.dialect, '?')}
-         WHERE true ON CONFLICT DO NOTHING`,
-        [viewer, grid, inGrid],
+        `INSERT INTO spent_cells (viewer, grid, cell, from_id, rest) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (viewer, grid, cell) DO UPDATE SET from_id = excluded.from_id, rest = excluded.rest`,
+        [viewer, grid, cell, from, rest.length === 0 ? null : JSON.stringify(rest)],
       );
-    }
   }
 
   /**
    * Picks up to `need` people: unseen people ring by ring outwards from the person
    * (neighbourhood cells, then region cells, then anywhere), then people already seen,
-   * least seen first. Every lookup walks an index and stops at its limit, and cells in which
-   * the person has already been shown everybody are remembered and left out of later lookups,
-   * so the cost follows the batch, not the population or the person's history.
+   * least seen first. Every lookup walks an index and stops at its limit. For each cell the
+   * search remembers below which id the person has nobody left there (everybody when the cell
+   * is spent), so the people already shown are not walked again: the cost follows the batch,
+   * not the population or the person's history.
    */
   async pickCandidates(
     me: AccountRow,
     need: number,
     skipIds: number[],
   ): Promise<{ account: AccountRow; views: number }[]> {
-    // One transaction: what it finds spent is written before anybody can arrive in between.
+    // One transaction: what it learns of the cells is written before anybody can arrive in between.
     return this.sql.transaction((tx) => this.pick(tx, me, need, skipIds));
   }
 
@@ -495,42 +557,86 @@ export class Store {
     };
 
     if (me.latitude !== null && me.longitude !== null) {
-      const spent = await this.spentCells(me.id, sql);
-      const nowSpent: [number, number][] = [];
-      for (const [column, perDegree] of [
+      const progress = await this.cellProgress(me.id, sql);
+      const learned = new Map<number, { grid: number; cell: number } & CellProgress>();
+      for (const [column, grid] of [
         ['cell_near', NEAR],
         ['cell_fine', FINE],
         ['cell_coarse', COARSE],
       ] as const) {
-        const query = cellLookup(sql.dialect, column, `${Store.POOL} ${Store.UNSEEN}`);
-        for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
-          const cells = ringCells(me.latitude, me.longitude, perDegree, ring).filter(
-            (cell) => !spent.has(spentKey(perDegree, cell)),
-          );
-          if (cells.length === 0) continue;
-          // A few more than needed, so the nearest of a crowded ring come first.
-          const limit = (need - picked.length) * 3;
-          // The skipped people are left out here, not in the query: a cell whose only unseen
-          // people are being skipped still answers with them, so it is not taken for spent.
-          const rows = await sql.all<AccountRow>(query, {
+        if (picked.length >= need) break;
+        // The grid's three rings in one list, spent cells left out; of a cell the search has
+        // been through, only the people it found there are looked up again, by id. SQLite walks
+        // a ring's cells in the order of their numbers, as it always has.
+        const segments: ({ ring: number; cell: number } & CellProgress)[] = [];
+        const ranges: { cell: number; lo: number; hi: number; seg: number }[] = [];
+        for (let ring = 0; ring <= 2; ring++) {
+          const cells = ringCells(me.latitude, me.longitude, grid, ring);
+          if (sql.dialect === 'sqlite') cells.sort((x, y) => x - y);
+          for (const cell of cells) {
+            const known = progress.get(cellKey(grid, cell)) ?? { from: 0, rest: [] };
+            if (known.from === SPENT && known.rest.length === 0) continue;
+            const seg = segments.push({ ring, cell, ...known }) - 1;
+            for (const id of known.rest) ranges.push({ cell, lo: id, hi: id, seg });
+            if (known.from !== SPENT) ranges.push({ cell, lo: known.from, hi: SPENT, seg });
+          }
+        }
+        if (segments.length === 0) continue;
+        // A few more than needed, so the nearest of a crowded ring come first. The skipped people
+        // are left out here, not in the query: a cell whose only unseen people are being skipped
+        // still answers with them, so it is not taken for spent. One limit for all three rings is
+        // enough: a ring is only needed when those before it gave fewer than a batch, and then
+        // what they gave leaves room in the limit for what this ring has to give.
+        const limit = (need - picked.length) * 3;
+        const fetched = limit + skip.size;
+        const rows = await sql.all<AccountRow & { seg: number }>(
+          // Showings first: in a crowded cell they rule out most of the people walked.
+          cellLookup(sql.dialect, column, `${Store.UNSEEN} AND ${Store.POOL}`),
+          {
             me: me.id,
             gender: me.gender,
             seeking: me.seeking,
-            cells,
-            limit: limit + skip.size,
-          });
-          if (rows.length < limit + skip.size) {
-            const answered = new Set(rows.map((row) => row[column]));
-            for (const cell of cells) if (!answered.has(cell)) nowSpent.push([perDegree, cell]);
+            cells: ranges.map((r) => r.cell),
+            los: ranges.map((r) => r.lo),
+            his: ranges.map((r) => r.hi),
+            segs: ranges.map((r) => r.seg),
+            limit: fetched,
+          },
+        );
+        // Every cell before the last one answering was looked at whole; so was every cell when
+        // the query ran out before its limit. Of a cell looked at whole, the people it gave are
+        // all it has left; of the one cut short, they are all it has up to the last one given.
+        const whole = rows.length < fetched ? segments.length : rows[rows.length - 1].seg;
+        const found = new Map<number, number[]>();
+        for (const row of rows) {
+          const ids = found.get(row.seg) ?? [];
+          ids.push(row.id);
+          found.set(row.seg, ids);
+        }
+        segments.forEach((segment, seg) => {
+          if (seg > whole) return;
+          const ids = found.get(seg) ?? [];
+          let next: CellProgress = { from: SPENT, rest: ids };
+          if (seg === whole) {
+            const last = ids[ids.length - 1];
+            next = {
+              from: segment.from === SPENT ? SPENT : Math.max(segment.from, last + 1),
+              rest: [...ids, ...segment.rest.filter((id) => id > last)],
+            };
           }
-          take(rows.filter((row) => !skip.has(row.id)).slice(0, limit));
+          if (next.from !== segment.from || next.rest.join() !== segment.rest.join())
+            learned.set(cellKey(grid, segment.cell), { grid, cell: segment.cell, ...next });
+        });
+        for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
+          const inRing = rows.filter((row) => segments[row.seg].ring === ring && !skip.has(row.id));
+          take(inRing.slice(0, (need - picked.length) * 3));
         }
       }
-      await this.markSpent(me.id, nowSpent, sql);
+      await this.noteProgress(me.id, learned, sql);
     }
     if (picked.length < need) {
       const rows = await sql.all<AccountRow>(
-        `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${notSkipped} ${Store.UNSEEN} LIMIT @limit`,
+        `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${notSkipped} AND ${Store.UNSEEN} LIMIT @limit`,
         { ...params(), limit: need - picked.length },
       );
       take(rows);
@@ -563,27 +669,18 @@ export class Store {
     // quota is read and used up by one of them at a time.
     const result = await this.sql.transaction(async (tx) => {
       await tx.lock(`viewer:${me.id}`);
-      const shown = more ? await this.lastBatch(me.id, tx) : [];
+      const last = await this.lastBatch(me.id, tx);
+      const shown = more ? last.people : [];
       const allowed = await this.lockout.allowance(tx, me.id, shown);
       if (allowed.left === 0) return { picked: [], unlockAt: allowed.unlockAt };
       const picked = await this.pick(tx, me, Math.min(BATCH_SIZE, allowed.left), shown);
       if (picked.length === 0) return { picked, unlockAt: 0 };
-
-      const now = this.clock.seconds();
-      // Only the newest batch is read again (by cards/getMore): the earlier ones go.
-      await tx.run(
-        'DELETE FROM batch_cards WHERE batch IN (SELECT id FROM batches WHERE viewer = ?)',
-        [me.id],
-      );
-      await tx.run('DELETE FROM batches WHERE viewer = ?', [me.id]);
-      const { id: batchId } = (await tx.get<{ id: number }>(
-        'INSERT INTO batches (viewer, served_at) VALUES (?, ?) RETURNING id',
-        [me.id, now],
-      ))!;
-      await tx.run(
-        `INSERT INTO batch_cards (batch, candidate)
-         SELECT CAST(? AS BIGINT), value FROM ${listRows(tx.dialect, '?')} WHERE true ON CONFLICT DO NOTHING`,
-        [batchId, picked.map(({ account }) => account.id)],
+      // Only the newest batch is read again (by cards/getMore).
+      await this.keepBatch(
+        me.id,
+        last,
+        picked.map(({ account }) => account.id),
+        tx,
       );
       // A batch that uses the rest of the quota says when more may come.
       return {

@@ -4,7 +4,8 @@ import { onPostgres, throwawayDatabase } from './testdb';
 
 // Which columns can hold an account's id. Every column of the schema must be named here, so a
 // table or column added later fails the check below until its deletion is thought about.
-const COLUMNS: Record<string, { ids: string[]; other: string[] }> = {
+// `lists` hold JSON lists of ids.
+const COLUMNS: Record<string, { ids: string[]; other: string[]; lists?: string[] }> = {
   accounts: {
     ids: ['id'],
     other: [
@@ -54,7 +55,7 @@ const COLUMNS: Record<string, { ids: string[]; other: string[] }> = {
   },
   answers: { ids: ['account'], other: ['question', 'answer', 'answered_at'] },
   uploads: { ids: ['owner'], other: ['name', 'kind', 'mime', 'client_name', 'size', 'created_at'] },
-  spent_cells: { ids: ['viewer'], other: ['grid', 'cell'] },
+  spent_cells: { ids: ['viewer', 'from_id'], other: ['grid', 'cell'], lists: ['rest'] },
   deletions: {
     ids: ['account_id'],
     other: ['firebase_uid', 'match_keys', 'files', 'rows_removed', 'created_at'],
@@ -101,6 +102,9 @@ export async function traces(
         ]))!.n;
       if (known?.ids.includes(column)) {
         if ((await count(`"${column}" = ?`, id)) > 0) found.push(`${table}.${column} = ${id}`);
+      } else if (known?.lists?.includes(column)) {
+        const listed = `',' || REPLACE(REPLACE("${column}", '[', ''), ']', '') || ',' LIKE ?`;
+        if ((await count(listed, `%,${id},%`)) > 0) found.push(`${table}.${column} lists ${id}`);
       } else if (!known?.other.includes(column)) {
         found.push(`${table}.${column} is not classified`);
       }

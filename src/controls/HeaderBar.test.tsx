@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { alertsFake, authFake, deviceFake, httpFake } from '../../test/fakes';
+import { alertsFake, authFake, deviceFake, downloadFake, httpFake } from '../../test/fakes';
 import { SceneStack } from '../../test/sceneStack';
 import { canGoBack, currentSceneKey, openScene, type SceneKey } from '../shell/router';
 import { navigationRef } from '../shell/navigation';
@@ -444,5 +444,73 @@ describe('Delete Account', () => {
     await act(async () => {});
     expect(httpFake.to('accounts/delete')).toHaveLength(1);
     expect(currentSceneKey()).toBe('Login');
+  });
+});
+
+describe('Download My Data', () => {
+  const FAILED = 'Your data could not be downloaded. Please try again.';
+  const copy = { account: { id: 7, name: 'Ann' }, matches: [] };
+  beforeEach(() => authFake.signIn({ uid: 'u1', email: null, displayName: null }));
+
+  test('shows "Downloading…" until the copy is saved as a file named for the day', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 5, 23, 30), doNotFake: ['nextTick'] });
+    try {
+      const release = httpFake.hold('accounts/export', { status: true, data: copy });
+      await openMenu({}, ['Swipe', 'Matches']);
+      press('Download My Data');
+      await act(async () => {});
+      expect(screen.getByText('Downloading…')).toBeTruthy();
+      expect(httpFake.to('accounts/export').map((r) => r.body)).toEqual([{ firebase_uid: 'u1' }]);
+      expect(downloadFake.saved).toEqual([]);
+
+      await act(release);
+      await act(async () => {});
+      expect(downloadFake.saved.map((f) => f.fileName)).toEqual(['tandrel-data-2026-12-05.json']);
+      expect(JSON.parse(downloadFake.saved[0].text)).toEqual(copy);
+      expect(screen.queryByText('Downloading…')).toBeNull();
+      expect(alertsFake.texts()).toEqual([]);
+      expect(menuIsOpen()).toBe(true);
+      expect(routes()).toEqual(['Swipe', 'Matches']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, () => void]>([
+    ['no reply', () => undefined],
+    ['a refusal', () => httpFake.reply('accounts/export', { status: false, message: 'no' })],
+    ['an HTTP error', () => httpFake.replyRaw('accounts/export', 503, { status: false })],
+    ['a reply without a copy', () => httpFake.reply('accounts/export', { status: true, data: [] })],
+    [
+      'a file that cannot be made',
+      () => {
+        httpFake.reply('accounts/export', { status: true, data: copy });
+        downloadFake.fails = true;
+      },
+    ],
+  ])('after %s the person is told and nothing changes', async (_what, arrange) => {
+    arrange();
+    await openMenu({}, ['Swipe', 'Matches']);
+    press('Download My Data');
+    await act(async () => {});
+    expect(alertsFake.texts()).toContain(FAILED);
+    expect(downloadFake.saved).toEqual([]);
+    expect(screen.queryByText('Downloading…')).toBeNull();
+    expect(authFake.user).not.toBeNull();
+    expect(menuIsOpen()).toBe(true);
+    expect(routes()).toEqual(['Swipe', 'Matches']);
+  });
+
+  test('pressing twice downloads once', async () => {
+    const release = httpFake.hold('accounts/export', { status: true, data: copy });
+    await openMenu();
+    press('Download My Data');
+    press('Download My Data');
+    await act(async () => {});
+    press('Download My Data');
+    await act(release);
+    await act(async () => {});
+    expect(httpFake.to('accounts/export')).toHaveLength(1);
+    expect(downloadFake.saved).toHaveLength(1);
   });
 });

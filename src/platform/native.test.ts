@@ -88,6 +88,25 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid
   },
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-file-system', () => {
+  const files: { uri: string; created: unknown; text?: string }[] = [];
+  class File {
+    uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = `${dir.uri}${name}`;
+    }
+    create(options: unknown) {
+      files.push({ uri: this.uri, created: options });
+    }
+    write(text: string) {
+      const file = files.find((f) => f.uri === this.uri);
+      if (!file) throw new Error('no such file');
+      file.text = text;
+    }
+  }
+  return { files, File, Paths: { cache: { uri: 'file:///cache/' } } };
+});
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   manipulateAsync: jest.fn(),
   SaveFormat: { JPEG: 'jpeg' },
@@ -103,6 +122,13 @@ const location: typeof import('./location.native') = jest.requireActual('./locat
 const storage: typeof import('./storage.native') = jest.requireActual('./storage.native');
 const picker: typeof import('./imagePicker') = jest.requireActual('./imagePicker');
 const push: typeof import('./push.native') = jest.requireActual('./push.native');
+const download: typeof import('./download.native') = jest.requireActual('./download.native');
+const savedFiles = jest.requireMock('expo-file-system').files as {
+  uri: string;
+  created: unknown;
+  text?: string;
+}[];
+const sharing = jest.requireMock('expo-sharing');
 const tracker: typeof import('./tracker.native') = jest.requireActual('./tracker.native');
 const messaging = jest.requireMock('@react-native-firebase/messaging');
 const notifications = jest.requireMock('expo-notifications');
@@ -116,6 +142,7 @@ const graphRequests = jest.requireMock('react-native-fbsdk-next').requests as {
 beforeEach(() => {
   jest.clearAllMocks();
   graphRequests.length = 0;
+  savedFiles.length = 0;
 });
 
 describe('Facebook', () => {
@@ -525,4 +552,38 @@ test('the tracker is given the app GUID, then started', () => {
   expect(kochava.registerAndroidAppGuid.mock.invocationCallOrder[0]).toBeLessThan(
     kochava.start.mock.invocationCallOrder[0],
   );
+});
+
+describe('download', () => {
+  test('writes the file into the cache, replacing one of the same name, and shares it as JSON', async () => {
+    sharing.isAvailableAsync.mockResolvedValue(true);
+    sharing.shareAsync.mockResolvedValue(undefined);
+    expect(await download.saveJson('tandrel-data-2026-12-25.json', '{"a":1}')).toBe(true);
+    expect(savedFiles).toEqual([
+      {
+        uri: 'file:///cache/tandrel-data-2026-12-25.json',
+        created: { overwrite: true },
+        text: '{"a":1}',
+      },
+    ]);
+    expect(sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/tandrel-data-2026-12-25.json',
+      expect.objectContaining({ mimeType: 'application/json' }),
+    );
+  });
+
+  test.each<[string, () => void]>([
+    ['sharing is not available', () => sharing.isAvailableAsync.mockResolvedValue(false)],
+    ['asking whether it is fails', () => sharing.isAvailableAsync.mockRejectedValue(new Error())],
+    [
+      'the share sheet fails',
+      () => {
+        sharing.isAvailableAsync.mockResolvedValue(true);
+        sharing.shareAsync.mockRejectedValue(new Error('no activity'));
+      },
+    ],
+  ])('is false when %s', async (_what, arrange) => {
+    arrange();
+    expect(await download.saveJson('d.json', '{}')).toBe(false);
+  });
 });

@@ -162,6 +162,7 @@ export const facebookLogin = (body: FacebookLoginBody) =>
   post<UserRecord>('accounts/facebook', body);
 export const getUser = (body: Uid) => post<UserRecord>('accounts/get_user', body);
 export const deleteAccount = (body: Uid) => post('accounts/delete', body);
+export const exportData = (body: Uid) => post<LooseRecord>('accounts/export', body);
 export const location = (body: LocationBody) => post('accounts/location', body);
 export const notification = (body: NotificationBody) => post('accounts/notification', body);
 export const name = (body: Uid & { name: string }) => post('accounts/name', body);

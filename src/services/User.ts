@@ -1,3 +1,4 @@
+import * as download from '../platform/download';
 import * as facebook from '../platform/facebook';
 import * as storage from '../platform/storage';
 import { openScene } from '../shell/router';
@@ -151,6 +152,29 @@ async function runDeleteAccount(): Promise<boolean> {
   return true;
 }
 
+let downloading: Promise<boolean> | null = null;
+
+// Hands the person the backend's copy of their data as a JSON file named for the day. True once
+// it is handed over; false when the backend gave no copy or the file could not be made. Asked
+// again while it runs, it answers the run already under way.
+function downloadData(): Promise<boolean> {
+  downloading ??= runDownloadData().finally(() => (downloading = null));
+  return downloading;
+}
+
+export function dataFileName(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `tandrel-data-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.json`;
+}
+
+async function runDownloadData(): Promise<boolean> {
+  const user = auth.currentUser();
+  if (!user) return false;
+  const reply = await BackendApi.exportData({ firebase_uid: user.uid });
+  if (reply?.status !== true || !isRecord(reply.data)) return false;
+  return download.saveJson(dataFileName(new Date()), JSON.stringify(reply.data, null, 2));
+}
+
 function sendPasswordResetEmail(request: { email: string; onSuccess: (sent: true) => void }): void {
   auth.sendPasswordReset(request.email).then(
     () => request.onSuccess(true),
@@ -286,6 +310,7 @@ const User = {
   logoutUser,
   logout,
   deleteAccount,
+  downloadData,
   sendPasswordResetEmail,
   getMatches,
   getCards,

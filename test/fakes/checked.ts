@@ -5,6 +5,7 @@ import type { AlertsModule } from '../../src/platform/alerts.types';
 import type { AnalyticsModule } from '../../src/platform/analytics.types';
 import type { BackButtonModule } from '../../src/platform/backButton.types';
 import type { DeviceModule } from '../../src/platform/device.types';
+import type { DownloadModule } from '../../src/platform/download.types';
 import type { FacebookModule } from '../../src/platform/facebook.types';
 import type { HttpModule } from '../../src/platform/http.types';
 import type { ImagePickerModule } from '../../src/platform/imagePicker.types';
@@ -19,6 +20,7 @@ import type * as alerts from './alerts';
 import type * as analytics from './analytics';
 import type * as backButton from './backButton';
 import type * as device from './device';
+import type * as download from './download';
 import type * as facebook from './facebook';
 import type * as http from './http';
 import type * as imagePicker from './imagePicker';
@@ -35,6 +37,7 @@ export type Checked = [
   Implements<AnalyticsModule, Omit<typeof analytics, 'analyticsFake'>>,
   Implements<BackButtonModule, Omit<typeof backButton, 'backButtonFake'>>,
   Implements<DeviceModule, Omit<typeof device, 'deviceFake'>>,
+  Implements<DownloadModule, Omit<typeof download, 'downloadFake'>>,
   Implements<FacebookModule, Omit<typeof facebook, 'facebookFake'>>,
   Implements<HttpModule, Omit<typeof http, 'httpFake'>>,
   Implements<ImagePickerModule, Omit<typeof imagePicker, 'imagePickerFake'>>,

@@ -4,6 +4,7 @@ export { authFake } from './auth';
 export { backButtonFake } from './backButton';
 export { databaseFake } from './database';
 export { deviceFake } from './device';
+export { downloadFake } from './download';
 export { facebookFake } from './facebook';
 export { httpFake } from './http';
 export { imagePickerFake } from './imagePicker';

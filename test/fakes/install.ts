@@ -6,6 +6,7 @@ import { authFake } from './auth';
 import { backButtonFake } from './backButton';
 import { databaseFake } from './database';
 import { deviceFake } from './device';
+import { downloadFake } from './download';
 import { facebookFake } from './facebook';
 import { httpFake } from './http';
 import { imagePickerFake } from './imagePicker';
@@ -21,6 +22,7 @@ jest.mock('../../src/platform/alerts', () => jest.requireActual('./alerts'));
 jest.mock('../../src/platform/analytics', () => jest.requireActual('./analytics'));
 jest.mock('../../src/platform/backButton', () => jest.requireActual('./backButton'));
 jest.mock('../../src/platform/device', () => jest.requireActual('./device'));
+jest.mock('../../src/platform/download', () => jest.requireActual('./download'));
 jest.mock('../../src/platform/facebook', () => jest.requireActual('./facebook'));
 jest.mock('../../src/platform/http', () => jest.requireActual('./http'));
 jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./imagePicker'));
@@ -42,6 +44,7 @@ beforeEach(() => {
     backButtonFake,
     databaseFake,
     deviceFake,
+    downloadFake,
     facebookFake,
     httpFake,
     imagePickerFake,

@@ -70,6 +70,18 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
       openScene('Login');
     });
   };
+  const [downloading, setDownloading] = useState(false);
+  const downloadingNow = useRef(false);
+  const downloadData = () => {
+    if (downloadingNow.current) return;
+    downloadingNow.current = true;
+    setDownloading(true);
+    void User.downloadData().then((saved) => {
+      downloadingNow.current = false;
+      setDownloading(false);
+      if (!saved) alert('Your data could not be downloaded. Please try again.');
+    });
+  };
   const confirmDelete = () =>
     alert(
       'Delete your account?',
@@ -145,8 +157,20 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
           )}
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Download My Data"
+            disabled={downloading || deleting}
+            onPress={downloadData}
+            style={styles.entry}
+          >
+            <View style={styles.entryIcon}>
+              <FontAwesome name="download" size={30} color={colors.white} />
+            </View>
+            <AppText style={styles.entryLabel}>Download My Data</AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Delete Account"
-            disabled={deleting}
+            disabled={deleting || downloading}
             onPress={confirmDelete}
             style={styles.entry}
           >
@@ -174,10 +198,10 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
             </React.Fragment>
           ))}
         </View>
-        {deleting ? (
-          <View style={styles.deleting} accessibilityLiveRegion="polite">
+        {deleting || downloading ? (
+          <View style={styles.busy} accessibilityLiveRegion="polite">
             <ActivityIndicator size="large" color={colors.white} />
-            <AppText style={styles.entryLabel}>Deleting…</AppText>
+            <AppText style={styles.entryLabel}>{deleting ? 'Deleting…' : 'Downloading…'}</AppText>
           </View>
         ) : null}
       </View>
@@ -208,7 +232,7 @@ const useStyles = themed((t) =>
       paddingVertical: 24,
     },
     link: { color: t.colors.white, fontSize: 12 },
-    deleting: {
+    busy: {
       position: 'absolute',
       top: 0,
       left: 0,
