@@ -297,6 +297,17 @@ function build() {
   });
 }
 
+// The site's pages that run the app's code (the account deletion page), for this stack's ports;
+// the backend serves them from the data folder. A second or so, so done before the stack starts.
+function buildPages() {
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'sitePages.mjs'), '--out', join(dataDir, 'pages')],
+    { cwd: ROOT, env: { ...env, ...webEnv() }, encoding: 'utf8' },
+  );
+  if (built.status !== 0) fail(`The site's pages did not build:\n${built.stderr}`);
+}
+
 function run(built) {
   const logFile = join(dataDir, 'stack.log');
   const fd = openSync(logFile, 'a');
@@ -398,4 +409,5 @@ if (flags.fresh) {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
 }
+buildPages();
 run(build());

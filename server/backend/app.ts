@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { apiPlugin } from './api';
+import { signInSources, type SignInHosts } from './csp';
 import { registerSecurityHeaders } from './headers';
 import { registerBadReplies } from './badReplies';
 import { AccountDeleter, recordingErasure, type Erasure } from './deletion';
@@ -18,7 +19,7 @@ import {
 import { forgettingStaleTokens, type Notifier } from './notifier';
 import { folderPictures, s3Pictures, type S3Settings } from './pictures';
 import { seedDemo } from './seed';
-import { DEFAULT_SITE_DIR, registerSite } from './site';
+import { DEFAULT_SITE_DIR, registerSite, SIGN_IN_PAGES } from './site';
 import { Store } from './store';
 import { registerRequestLog, type RequestLog } from './requestLog';
 import { registerUploadFiles } from './uploads';
@@ -34,6 +35,10 @@ export interface BackendOptions {
   /** Pictures in this bucket instead of uploadDir. */
   s3?: S3Settings;
   siteDir?: string /* defaults to the committed web root server/site */;
+  /** The site's pages built from the app's code, served beside siteDir when built. */
+  pagesDir?: string;
+  /** Where the pages that sign in reach Firebase's sign-in. */
+  signIn?: SignInHosts;
   credentials: { user: string; password: string };
   verifyIdToken: IdTokenVerifier;
   notifier: Notifier;
@@ -106,7 +111,12 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
       request.log.info(line, 'request answered'),
     );
   const drain = drainOnClose(app);
-  await registerSecurityHeaders(app, opts.framedBy ?? []);
+  const reach = signInSources(opts.signIn ?? {});
+  await registerSecurityHeaders(
+    app,
+    opts.framedBy ?? [],
+    Object.fromEntries(SIGN_IN_PAGES.map((path) => [path, reach])),
+  );
   app.addHook('onClose', async () => {
     await sql.close();
     await pictures.close();
@@ -156,6 +166,6 @@ export async function buildBackend(opts: BackendOptions): Promise<FastifyInstanc
   registerHealth(app, { database: () => sql.get('SELECT 1 AS one'), draining: drain.draining });
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   registerUploadFiles(app, ctx);
-  registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR);
+  registerSite(app, opts.siteDir ?? DEFAULT_SITE_DIR, opts.pagesDir);
   return app;
 }

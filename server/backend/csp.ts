@@ -55,6 +55,24 @@ export function pagePolicy(
   return policyText(directives);
 }
 
+/** Where Firebase's sign-in lives: the Auth emulator, or Firebase's own hosts in a deployment. */
+export interface SignInHosts {
+  /** host:port of the Auth emulator. */
+  authEmulatorHost?: string;
+  /** The project's sign-in domain (FirebaseKeys' AUTH_DOMAIN), whose frame runs the popup. */
+  authDomain?: string;
+}
+
+/** What a page that signs in with the Firebase Auth SDK must reach beyond its own origin. */
+export function signInSources({ authEmulatorHost, authDomain }: SignInHosts): Partial<Directives> {
+  if (authEmulatorHost) return { 'connect-src': [`http://${authEmulatorHost}`] };
+  return {
+    'connect-src': ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+    'script-src': ['https://apis.google.com'],
+    ...(authDomain ? { 'frame-src': [`https://${authDomain}`] } : {}),
+  };
+}
+
 export interface StackHosts {
   /** The backend's web root, the stand-ins' too: http://host:port/ */
   site: string;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +39,38 @@ it('hashes exactly the inline scripts and styles of a page', () => {
 });
 
 describe('the backend', () => {
+  it('serves the deletion page with its built script, reaching only the sign-in it names', async () => {
+    const pagesDir = mkdtempSync(join(tmpdir(), 'tandrel-pages-'));
+    mkdirSync(join(pagesDir, 'account'));
+    writeFileSync(join(pagesDir, 'account', 'delete.js'), 'window.page = 1;');
+    const local = await startHarness({ pagesDir, signIn: { authEmulatorHost: '127.0.0.1:9099' } });
+    const deployed = await startHarness({ signIn: { authDomain: 'p.firebaseapp.com' } });
+    try {
+      const script = await fetch(`${local.base}/account/delete.js`);
+      expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(await script.text()).toBe('window.page = 1;');
+      // Not built: the page stands, its script does not.
+      expect((await fetch(`${deployed.base}/account/delete.js`)).status).toBe(404);
+
+      const policy = async (base: string, path: string) =>
+        directives((await fetch(`${base}${path}`)).headers.get('content-security-policy'));
+      expect(await policy(local.base, '/account/delete')).toMatchObject({
+        'script-src': ["'self'"],
+        'connect-src': ["'self'", 'http://127.0.0.1:9099'],
+      });
+      expect(await policy(deployed.base, '/account/delete')).toMatchObject({
+        'script-src': ["'self'", 'https://apis.google.com'],
+        'frame-src': ["'self'", 'https://p.firebaseapp.com'],
+      });
+      // Only that page reaches out.
+      expect((await policy(local.base, '/privacy'))['connect-src']).toEqual(["'self'"]);
+    } finally {
+      await local.close();
+      await deployed.close();
+      rmSync(pagesDir, { recursive: true, force: true });
+    }
+  });
+
   it('lets the web app frame its pages, nobody frame anything else, and sniff nothing', async () => {
     const h = await startHarness({ framedBy: ['http://127.0.0.1:19006'] });
     try {

@@ -1,5 +1,6 @@
 // Runs the backend on its own: npx tsx server/backend/main.ts (settings from the environment).
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { buildBackend } from './app';
 import { firebaseErasure } from './deletion';
@@ -53,6 +54,14 @@ async function main(): Promise<void> {
     logger: true,
     requestLog: settings.requestLog,
     siteUrl: process.env.SITE_URL ? settings.siteUrl : undefined,
+    // built by scripts/sitePages.mjs with the app's settings (docs/deploy.md)
+    pagesDir: process.env.TANDREL_PAGES_DIR || path.join(settings.dataDir, 'pages'),
+    signIn: {
+      authEmulatorHost: settings.firebase.authEmulatorHost,
+      authDomain:
+        process.env.TANDREL_FIREBASE_AUTH_DOMAIN ||
+        `${settings.firebase.projectId}.firebaseapp.com`,
+    },
   });
   await app.listen({ host: settings.host, port: settings.port });
   // A balancer stops sending once the listener is gone; what was already received is answered.

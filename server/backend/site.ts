@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.ico': 'image/x-icon',
 };
@@ -65,8 +66,13 @@ function fontFiles(): Map<string, { file: string; type: string }> {
   return files;
 }
 
-export function registerSite(app: FastifyInstance, root: string): void {
-  for (const [url, { file, type }] of [...siteFiles(root), ...fontFiles()]) {
+/** Pages that sign in with Firebase, at every address they are served at. */
+export const SIGN_IN_PAGES = ['/account/delete', '/account/delete.html'];
+
+/** `pagesDir`: the pages built from the app's code (scripts/sitePages.mjs), served beside `root`. */
+export function registerSite(app: FastifyInstance, root: string, pagesDir?: string): void {
+  const pages = pagesDir ? siteFiles(pagesDir) : new Map();
+  for (const [url, { file, type }] of [...siteFiles(root), ...pages, ...fontFiles()]) {
     app.get(url, async (_request, reply) => {
       const bytes = await fs.promises.readFile(file);
       // The app shows the pages in a sandboxed frame, whose origin is opaque: a font is fetched

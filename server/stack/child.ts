@@ -121,8 +121,11 @@ async function api(o: ChildOptions): Promise<Closer[]> {
     badReplies: o.badReplies,
     seed: o.seed ?? true,
     rateLimits: o.rateLimits,
-    // The web app frames the documents and the Facebook stand-in's dialogs.
-    framedBy: [new URL(web).origin],
+    // The web app frames the documents and the Facebook stand-in's dialogs; the site's own
+    // deletion page frames the stand-in's login too.
+    framedBy: [new URL(web).origin, new URL(site).origin],
+    pagesDir: join(o.dataDir, 'pages'),
+    signIn: { authEmulatorHost: `${o.host}:${o.ports.auth}` },
     siteUrl: site,
   });
   registerRequestLog(backend, o.requestLog ?? 'all', (line) => log(requestLineText(line)));

@@ -113,7 +113,8 @@ async function standins(o: ScaledChildOptions): Promise<Closer[]> {
   });
   const { default: Fastify } = await import('fastify');
   const app = Fastify({ logger: false });
-  await registerSecurityHeaders(app, [new URL(web).origin]);
+  // the site's deletion page frames the login as the web app does
+  await registerSecurityHeaders(app, [new URL(web).origin, new URL(site).origin]);
   registerStandins(app, {
     push,
     siteUrl: site,
@@ -149,7 +150,9 @@ async function instance(o: ScaledChildOptions, say: Say): Promise<Closer[]> {
     // the first instance starts alone, so the demo people are added once
     seed: index === 0 && (o.seed ?? true),
     rateLimits: o.rateLimits,
-    framedBy: [new URL(urlOf(o.host, o.ports.web)).origin],
+    framedBy: [new URL(urlOf(o.host, o.ports.web)).origin, new URL(site).origin],
+    pagesDir: join(o.dataDir, 'pages'),
+    signIn: { authEmulatorHost: `${o.host}:${o.ports.auth}` },
     // the balancer in front: the limits count the caller it names
     trustProxy: 1,
     siteUrl: site,

@@ -1,4 +1,5 @@
-import React from 'react';
+import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-image';
+import React, { useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,7 +8,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Image from 'react-native-image-progress';
 // The bar alone: the package root pulls in react-native-svg, which the web build cannot bundle.
 import ProgressBar from 'react-native-progress/Bar';
 import { useTheme } from './contrast';
@@ -22,8 +22,28 @@ export interface ProgressImageProps {
   testID?: string;
 }
 
-// A remote picture with a white progress bar over it while it loads. Without an address it draws
-// its empty frame, so a missing picture keeps the layout.
+const FIT: Record<ImageResizeMode, ImageContentFit> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+  center: 'none',
+  none: 'none',
+  repeat: 'cover',
+};
+
+// Share of the picture received, or null once it is drawn (or failed). Kept per address, so a
+// new address starts its bar again.
+function useLoadShare(uri: string) {
+  const [state, setState] = useState<{ uri: string; share: number | null }>({ uri, share: 0 });
+  const share = state.uri === uri ? state.share : 0;
+  const set = (value: number | null) => setState({ uri, share: value });
+  return [share, set] as const;
+}
+
+// A remote picture with a white progress bar over it while it loads, kept in the disk cache. The
+// bar follows the bytes received where the platform reports them (Android); elsewhere it stays
+// empty until the picture is drawn. Without an address it draws its empty frame, so a missing
+// picture keeps the layout.
 export default function ProgressImage({
   uri,
   style,
@@ -34,22 +54,46 @@ export default function ProgressImage({
   testID,
 }: ProgressImageProps) {
   const { colors } = useTheme();
+  const [share, setShare] = useLoadShare(uri);
   if (!uri) return <View style={style} testID={testID} />;
+  const labelled = accessibilityLabel !== undefined;
   return (
-    <Image
-      source={{ uri }}
-      style={style as StyleProp<ImageStyle>}
-      imageStyle={imageStyle}
-      resizeMode={resizeMode}
-      indicator={ProgressBar as React.ComponentType}
-      indicatorProps={{ color: colors.white, borderColor: colors.white, width: 120 }}
-      indicatorContainerStyle={styles.indicator}
-      onError={onError}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+    <View
+      style={style}
       testID={testID}
-    />
+      accessible={labelled}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={labelled ? 'image' : undefined}
+    >
+      <Image
+        source={{ uri }}
+        style={[StyleSheet.absoluteFill, imageStyle]}
+        contentFit={FIT[resizeMode]}
+        cachePolicy="disk"
+        recyclingKey={uri}
+        // the frame carries the label; the drawn picture is only its content
+        accessibilityLabel=""
+        onProgress={({ loaded, total }: ImageProgressEventData) => {
+          if (total > 0) setShare(Math.min(1, loaded / total));
+        }}
+        onLoad={() => setShare(null)}
+        onError={() => {
+          setShare(null);
+          onError?.();
+        }}
+        testID={testID === undefined ? undefined : `${testID}-picture`}
+      />
+      {share !== null ? (
+        <View style={styles.indicator} pointerEvents="none">
+          <ProgressBar
+            progress={share}
+            color={colors.white}
+            borderColor={colors.white}
+            width={120}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 

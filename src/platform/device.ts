@@ -1,15 +1,9 @@
 import Constants from 'expo-constants';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { AppState, Image, StatusBar } from 'react-native';
+import { AppState, StatusBar } from 'react-native';
 
 export function statusBarHeight(): number {
   return StatusBar.currentHeight ?? Constants.statusBarHeight ?? 0;
-}
-
-// Warms the image cache; a picture that cannot be fetched is simply not cached.
-export function prefetchImage(url: string): void {
-  if (!url) return;
-  Image.prefetch(url).catch(() => undefined);
 }
 
 // The app came back to the front (on Android, from the system settings, say).

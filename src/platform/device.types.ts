@@ -3,8 +3,6 @@ import type * as web from './device';
 
 export interface DeviceModule {
   statusBarHeight(): number;
-  // warms the picture cache; a picture that cannot be fetched is simply not cached
-  prefetchImage(url: string): void;
   // calls back each time the app returns to the foreground; gives the unsubscribe
   onForeground(listener: () => void): () => void;
   // light status bar icons over a dark screen, dark ones otherwise

@@ -11,6 +11,7 @@ import type { HttpModule } from '../../src/platform/http.types';
 import type { ImagePickerModule } from '../../src/platform/imagePicker.types';
 import type { KeyboardModule } from '../../src/platform/keyboard.types';
 import type { LocationModule } from '../../src/platform/location.types';
+import type { PicturesModule } from '../../src/platform/pictures.types';
 import type { PushModule } from '../../src/platform/push.types';
 import type { RatingModule } from '../../src/platform/rating.types';
 import type { StorageModule } from '../../src/platform/storage.types';
@@ -26,6 +27,7 @@ import type * as http from './http';
 import type * as imagePicker from './imagePicker';
 import type * as keyboard from './keyboard';
 import type * as location from './location';
+import type * as pictures from './pictures';
 import type * as push from './push';
 import type * as rating from './rating';
 import type * as storage from './storage';
@@ -43,6 +45,7 @@ export type Checked = [
   Implements<ImagePickerModule, Omit<typeof imagePicker, 'imagePickerFake'>>,
   Implements<KeyboardModule, Omit<typeof keyboard, 'keyboardFake'>>,
   Implements<LocationModule, Omit<typeof location, 'locationFake'>>,
+  Implements<PicturesModule, Omit<typeof pictures, 'picturesFake'>>,
   Implements<PushModule, Omit<typeof push, 'pushFake'>>,
   Implements<RatingModule, Omit<typeof rating, 'ratingFake'>>,
   Implements<StorageModule, Omit<typeof storage, 'storageFake'>>,

@@ -1,11 +1,9 @@
-const prefetched: string[] = [];
 const foregroundListeners = new Set<() => void>();
 
 export const deviceFake = {
   statusBarHeight: 24,
   // whether the status bar's icons are set light (over something dark)
   statusBarOverDark: false,
-  prefetched,
   // the person returns to the app
   foreground() {
     for (const listener of [...foregroundListeners]) listener();
@@ -13,17 +11,12 @@ export const deviceFake = {
   reset() {
     deviceFake.statusBarHeight = 24;
     deviceFake.statusBarOverDark = false;
-    prefetched.length = 0;
     foregroundListeners.clear();
   },
 };
 
 export function statusBarHeight(): number {
   return deviceFake.statusBarHeight;
-}
-
-export function prefetchImage(url: string): void {
-  prefetched.push(url);
 }
 
 export function onForeground(listener: () => void): () => void {

@@ -10,6 +10,7 @@ export { httpFake } from './http';
 export { imagePickerFake } from './imagePicker';
 export { keyboardFake } from './keyboard';
 export { locationFake } from './location';
+export { picturesFake } from './pictures';
 export { pushFake } from './push';
 export { ratingFake } from './rating';
 export { storageFake } from './storage';

@@ -12,6 +12,7 @@ import { httpFake } from './http';
 import { imagePickerFake } from './imagePicker';
 import { keyboardFake } from './keyboard';
 import { locationFake } from './location';
+import { picturesFake } from './pictures';
 import { pushFake } from './push';
 import { ratingFake } from './rating';
 import { storageFake } from './storage';
@@ -28,6 +29,7 @@ jest.mock('../../src/platform/http', () => jest.requireActual('./http'));
 jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./imagePicker'));
 jest.mock('../../src/platform/keyboard', () => jest.requireActual('./keyboard'));
 jest.mock('../../src/platform/location', () => jest.requireActual('./location'));
+jest.mock('../../src/platform/pictures', () => jest.requireActual('./pictures'));
 jest.mock('../../src/platform/push', () => jest.requireActual('./push'));
 jest.mock('../../src/platform/rating', () => jest.requireActual('./rating'));
 jest.mock('../../src/platform/storage', () => jest.requireActual('./storage'));
@@ -50,6 +52,7 @@ beforeEach(() => {
     imagePickerFake,
     keyboardFake,
     locationFake,
+    picturesFake,
     pushFake,
     ratingFake,
     storageFake,

@@ -23,6 +23,7 @@ import {
 } from '../../../test/profileWorld';
 import { BASE_URL } from '../../services/BackendApi';
 import { currentSceneKey, openScene } from '../../shell/router';
+import { drawnPicture, shownAddress } from '../../../test/pictures';
 
 // codes as text, as some backends send them
 const ANN = { ...PERSON, gender: '1', seeking: '0' };
@@ -49,7 +50,7 @@ const tiles = () =>
     main: within(tile).queryByText(' Main Photo') !== null,
     removable: within(tile).queryByRole('button', { name: 'Remove photo' }) !== null,
   }));
-const mainPicture = () => screen.getByTestId('main-photo').props.source?.uri;
+const mainPicture = () => shownAddress('main-photo');
 // every request of the lanes has been answered
 const settle = () => act(() => sleep(30));
 
@@ -244,7 +245,7 @@ describe('photos', () => {
   test('a failed main picture leaves the default picture and only the add tile', async () => {
     profileBackend(UID, { ...ANN, gender: 1 });
     await openEditor();
-    fireEvent(screen.getByTestId('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
+    fireEvent(drawnPicture('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
     expect(mainPicture()).toMatch(/assets\/images\/1\.jpg$/);
     expect(screen.queryAllByTestId('photo-tile')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add photo' })).toBeTruthy();

@@ -9,6 +9,7 @@ import {
   facebookFake,
   httpFake,
   locationFake,
+  picturesFake,
   pushFake,
   storageFake,
 } from '../../../test/fakes';
@@ -119,7 +120,7 @@ describe('the three courses', () => {
     // the login is answered by the six steps: once registered, the next start goes to Swipe
     expect(storageFake.entries.has('new_login')).toBe(false);
     // every step's picture is on its way while the first step shows
-    expect(deviceFake.prefetched).toEqual(
+    expect(picturesFake.prefetched).toEqual(
       ['notification', 'location', 'gender', 'seeking', 'age', 'bio'].map(
         (name) => `${SITE_URL}assets/images/${name}.png`,
       ),

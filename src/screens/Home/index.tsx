@@ -6,7 +6,7 @@ import BounceInRight from '../../controls/BounceInRight';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen from '../../controls/Screen';
 import { space } from '../../controls/theme';
-import { prefetchImage } from '../../platform/device';
+import { prefetchImage } from '../../platform/pictures';
 import type { Wizard } from './actions';
 import { pictureUrl, STEPS } from './Steps';
 import { useWizard } from './useWizard';

@@ -7,6 +7,7 @@ import { ANN, BEACH, ME, profileBackend, ProfileWorld, UID } from '../../../test
 import { SITE_URL } from '../../services/settings';
 import { currentSceneKey, openScene, refreshScene } from '../../shell/router';
 import * as record from './record';
+import { drawnPicture, shownAddress } from '../../../test/pictures';
 
 async function openProfile() {
   render(<ProfileWorld />);
@@ -14,7 +15,7 @@ async function openProfile() {
   await waitFor(() => expect(currentSceneKey()).toBe('Profile'));
 }
 
-const mainPicture = () => screen.getByTestId('main-photo').props.source?.uri;
+const mainPicture = () => shownAddress('main-photo');
 const thumbnails = () =>
   within(screen.getByTestId('photo-strip'))
     .queryAllByRole('button', { name: 'Open photo' })
@@ -58,7 +59,7 @@ test('a main picture that fails collapses the record to the default picture by g
   profileBackend(UID, ANN);
   await openProfile();
   await screen.findByText('Ann, 31');
-  fireEvent(screen.getByTestId('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
+  fireEvent(drawnPicture('main-photo'), 'error', { nativeEvent: { error: 'gone' } });
   expect(mainPicture()).toBe(`${SITE_URL}assets/images/1.jpg`);
   expect(screen.getByText(', ')).toBeTruthy();
   expect(screen.queryByText('Architect')).toBeNull();
@@ -79,7 +80,7 @@ test('a tapped photo opens whole in the viewer, and a tap closes it', async () =
   await screen.findByText('Ann, 31');
   expect(screen.queryByTestId('viewer-photo')).toBeNull();
   fireEvent.press(screen.getAllByRole('button', { name: 'Open photo' })[1]);
-  expect(screen.getByTestId('viewer-photo').props.source.uri).toBe(BEACH);
+  expect(shownAddress('viewer-photo')).toBe(BEACH);
   fireEvent.press(screen.getByRole('button', { name: 'Close photo' }));
   expect(screen.queryByTestId('viewer-photo')).toBeNull();
 });

@@ -7,9 +7,9 @@ import {
   analyticsFake,
   authFake,
   backButtonFake,
-  deviceFake,
   facebookFake,
   httpFake,
+  picturesFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { headerBarOffset, STATUS_BAR, withStatusBar } from '../../../test/insets';
@@ -78,10 +78,10 @@ test('the introduction offers the start at once and every picture is fetched ahe
   expect(screen.getByTestId('intro-picture').props.source).toEqual({
     uri: `${SITE_URL}assets/images/initial.png`,
   });
-  expect(deviceFake.prefetched).toEqual([]);
+  expect(picturesFake.prefetched).toEqual([]);
   await act(held);
   await settle();
-  expect(deviceFake.prefetched).toEqual(TEN.map((q) => q.photo));
+  expect(picturesFake.prefetched).toEqual(TEN.map((q) => q.photo));
   expect(screen.queryByText('Question 1?')).toBeNull();
   expect(httpFake.to('cards/questions').map((r) => r.body)).toEqual([{ firebase_uid: UID }]);
 });

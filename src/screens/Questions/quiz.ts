@@ -1,4 +1,4 @@
-import { prefetchImage } from '../../platform/device';
+import { prefetchImage } from '../../platform/pictures';
 import { openScene } from '../../shell/router';
 import { answerQuestion } from '../../services/answers';
 import * as BackendApi from '../../services/BackendApi';

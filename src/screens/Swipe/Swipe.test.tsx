@@ -5,9 +5,9 @@ import {
   analyticsFake,
   authFake,
   backButtonFake,
-  deviceFake,
   facebookFake,
   httpFake,
+  picturesFake,
   storageFake,
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
@@ -164,7 +164,7 @@ describe('loading', () => {
   test('every photo of a batch is prefetched before its first card is drawn', async () => {
     backend();
     await start();
-    expect(deviceFake.prefetched).toEqual(batch(0, 10).map((c) => c.photo));
+    expect(picturesFake.prefetched).toEqual(batch(0, 10).map((c) => c.photo));
     expect(viewed()).toEqual([100]);
   });
 });
@@ -185,7 +185,7 @@ describe('batches and positions', () => {
     expect(viewed()).toEqual([...batch(0, 10), ...batch(10, 1)].map((c) => c.account_id_2));
     for (let i = 0; i < 3; i++) await act11y('pass');
     expect(shownName()).toBe('Person 13, 30');
-    expect(deviceFake.prefetched.slice(10)).toEqual([10, 11, 12, 13].map((i) => card(i).photo));
+    expect(picturesFake.prefetched.slice(10)).toEqual([10, 11, 12, 13].map((i) => card(i).photo));
     // passing sends nothing
     expect(httpFake.to('cards/yes')).toEqual([]);
   });
@@ -396,7 +396,7 @@ describe('the tutorial and the back button', () => {
     view.unmount();
     await act(release);
     await settle();
-    expect(deviceFake.prefetched).toEqual([]);
+    expect(picturesFake.prefetched).toEqual([]);
     expect(httpFake.to('cards/question')).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { Animated, Easing } from 'react-native';
 import type { CardDeckHandle } from '../../controls/CardDeck';
 import { alert } from '../../platform/alerts';
 import { onBackPress } from '../../platform/backButton';
-import { prefetchImage } from '../../platform/device';
+import { prefetchImage } from '../../platform/pictures';
 import * as facebook from '../../platform/facebook';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
