@@ -2,7 +2,7 @@
 // each field's requests one after another. Prints how often the backend ends on an older text than
 // the one typed, and how long after the last keystroke the last text is stored.
 // Run: npx tsx bench/profileEdits.ts   (BENCH_TRIALS=400 BENCH_KEY_MS=40 to change the run)
-import { inOrder } from '../src/screens/EditProfile/inOrder';
+import { editAccount as inOrder } from '../src/services/queries/edits';
 
 const TEXT = 'Mountains first, then coffee.';
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 200);

@@ -7,6 +7,7 @@ import ProgressImage from './ProgressImage';
 import { radius, space, type } from './theme';
 import TimeLabel from './TimeLabel';
 import { useTheme, themed } from './contrast';
+import { sameId } from '../services/records';
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -47,7 +48,7 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
   const styles = useStyles();
   const [isModalOpened, setModalOpened] = useState(false);
   const { width } = useWindowDimensions();
-  const own = message.sender_id === user;
+  const own = sameId(message.sender_id, user);
   const { colors: c } = useTheme();
   const text = typeof message.message === 'string' ? message.message : '';
   const picture = typeof message.image_url === 'string' ? message.image_url : '';

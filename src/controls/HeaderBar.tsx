@@ -22,13 +22,14 @@ import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
 import PartnerProfile from './header/PartnerProfile';
 import { useHeaderStyles } from './header/styles';
 import { useTheme } from './contrast';
+import { photoOf } from '../services/records';
 
 export type { HeaderBarProps, PersonRecord } from './header/logic';
 
 function Person({ person, onPress }: { person: PersonRecord; onPress?: () => void }) {
   const header = useHeaderStyles();
   const name = nameText(person);
-  const photo = typeof person.photo === 'string' ? person.photo : '';
+  const photo = photoOf(person);
   const content = (
     <>
       {photo ? (

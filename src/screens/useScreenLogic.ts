@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { openScene } from '../shell/router';
+import { fetchAccount } from '../services/queries/account';
 import type { UserRecord } from '../services/records';
-import User, { type UserDataReport } from '../services/User';
+import type { UserDataReport } from '../services/User';
 
 // What a screen's logic needs from its view: reads that see every earlier write at once, writes
 // that are dropped once the screen has gone, and whether it is still shown.
@@ -80,11 +81,9 @@ export function loadAccount(
   host: Pick<ScreenHost<unknown>, 'isOpen'>,
   onAccount: (report: UserDataReport & { user: UserRecord; user_id?: string }) => void,
 ): void {
-  User.getUserData({
-    onSuccess: (report) => {
-      if (!host.isOpen()) return;
-      if (report.user) onAccount({ ...report, user: report.user });
-      else openScene('Login');
-    },
+  void fetchAccount().then((report) => {
+    if (!host.isOpen()) return;
+    if (report.user) onAccount({ ...report, user: report.user });
+    else openScene('Login');
   });
 }

@@ -1,4 +1,4 @@
-import { bioLiteral, genderCode, photoList } from './records';
+import { bioLiteral, genderCode, personName, photoList, photoOf, sameId } from './records';
 import { refusedApiUrl } from './settings';
 
 test.each([
@@ -49,4 +49,28 @@ test.each([
   ],
 ])('refusedApiUrl(%s, development %p)', (url, development, refused) => {
   expect(refusedApiUrl(url, development)).toBe(refused);
+});
+
+test.each([
+  [7, '7', true],
+  ['7', 7, true],
+  ['u-ann', 'u-ann', true],
+  [7, 8, false],
+  [undefined, undefined, false],
+  [null, null, false],
+  [false, 'false', false],
+  [7, undefined, false],
+])('sameId(%p, %p) is %p', (a, b, same) => {
+  expect(sameId(a, b)).toBe(same);
+});
+
+test.each([
+  [{ name: 'Bob', photo: 'http://p/b.png' }, 'Bob', 'http://p/b.png'],
+  [{ name: 42, photo: 42 }, '42', ''],
+  [{ name: { first: 'Bob' }, photo: ['http://p/b.png'] }, '', ''],
+  [{}, '', ''],
+  [undefined, '', ''],
+])('the name and picture of %p are %p and %p', (person, name, photo) => {
+  expect(personName(person)).toBe(name);
+  expect(photoOf(person)).toBe(photo);
 });

@@ -84,6 +84,11 @@ export type Outcome<T = unknown> = Envelope<T> | undefined;
 export const GENDER = { male: 0, female: 1, other: 2 } as const;
 export type GenderCode = 0 | 1 | 2;
 
+// A finished registration is 1, as a number or as its text; nothing else counts.
+export function isRegistrationComplete(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
 // Gender codes arrive as numbers or their decimal text.
 export function genderCode(value: unknown): GenderCode | null {
   const n =
@@ -93,6 +98,28 @@ export function genderCode(value: unknown): GenderCode | null {
         ? Number(value)
         : NaN;
   return n === 0 || n === 1 || n === 2 ? n : null;
+}
+
+// Ids arrive as numbers or their decimal text: they are compared as text, and only a number or
+// a text is an id at all.
+export function idText(value: unknown): string | null {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : null;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const id = idText(a);
+  return id !== null && id === idText(b);
+}
+
+// A person's name as shown: a text, or a number's digits; anything else shows nothing.
+export function personName(person: { name?: unknown } | null | undefined): string {
+  return idText(person?.name) ?? '';
+}
+
+// The address of a person's or question's main picture, or '' when it has none.
+export function photoOf(record: { photo?: unknown } | null | undefined): string {
+  const photo = record?.photo;
+  return typeof photo === 'string' ? photo : '';
 }
 
 // A field as text on screen: nothing for a missing one, numbers as their digits.

@@ -1,5 +1,6 @@
 // Every test of the app runs against these fakes instead of the phone's facilities and
 // Firebase Authentication. A test of a real platform module calls jest.unmock for it.
+import { queryClient } from '../../src/services/queries/client';
 import { alertsFake } from './alerts';
 import { analyticsFake } from './analytics';
 import { authFake } from './auth';
@@ -61,4 +62,6 @@ beforeEach(() => {
   ]) {
     fake.reset();
   }
+  // each test starts with an empty cache, as each run of the app does
+  queryClient.clear();
 });

@@ -1,4 +1,4 @@
-import type { PersonRecord } from '../../services/records';
+import { personName, type PersonRecord } from '../../services/records';
 import { currentSceneKey, goBack, openScene, refreshScene } from '../../shell/router';
 
 export { getMsgCount, leaveAndOpenMatches, msgCountOf } from '../../services/inbox';
@@ -32,10 +32,7 @@ export function chooseForm({ type, logoOnly, closeModal }: HeaderBarProps): Head
 }
 
 // A record from a notice or a reply may carry anything in its name.
-export function nameText(person: PersonRecord | undefined): string {
-  const name: unknown = person?.name;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-}
+export const nameText = personName;
 
 export function blockLabel(chattingWith: PersonRecord | undefined): string {
   const name = nameText(chattingWith);

@@ -130,10 +130,17 @@ test('requests that a slow network would let overtake each other are stored in t
   expect(backend.maxInFlight['accounts/name']).toBe(1);
 });
 
-test('the arrow back right after typing: the profile waits for the edits, then shows them', async () => {
-  const backend = profileBackend(UID, ANN, (r) =>
-    r.path === 'accounts/get_user' ? Promise.resolve() : sleep(20),
-  );
+test('the arrow back right after typing: the profile shows the last value at once, and reads the record again only once the edits are stored', async () => {
+  const never = new Promise<void>(() => undefined);
+  let reads = 0;
+  // what the backend held of the name when each read of the record reached it
+  const namesAtRead: unknown[][] = [];
+  const backend = profileBackend(UID, ANN, (r) => {
+    if (r.path !== 'accounts/get_user') return sleep(20);
+    namesAtRead.push([...(backend.stored.name ?? [])]);
+    // the read on return never answers: what the profile shows comes from the edits themselves
+    return ++reads === 3 ? never : Promise.resolve();
+  });
   render(<ProfileWorld />);
   await act(async () => openScene('Profile'));
   await screen.findByText('Ann, 31');
@@ -142,7 +149,9 @@ test('the arrow back right after typing: the profile waits for the edits, then s
   for (const text of ['B', 'Be', 'Bea']) type('Name', text);
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
   expect(await screen.findByText('Bea, 31')).toBeTruthy();
-  expect(backend.stored.name).toEqual(['B', 'Be', 'Bea']);
+  await waitFor(() => expect(namesAtRead).toHaveLength(3));
+  expect(namesAtRead[2]).toEqual(['B', 'Be', 'Bea']);
+  expect(screen.getByText('Bea, 31')).toBeTruthy();
 });
 
 test('a request that never answers holds its field only 30 s, and the profile waits no longer', async () => {
@@ -249,6 +258,29 @@ describe('photos', () => {
     expect(mainPicture()).toMatch(/assets\/images\/1\.jpg$/);
     expect(screen.queryAllByTestId('photo-tile')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add photo' })).toBeTruthy();
+  });
+
+  test("the collapsed record is the editor's own: the profile beneath keeps the record and the edits", async () => {
+    const never = new Promise<void>(() => undefined);
+    let reads = 0;
+    // the read on return never answers, so the profile shows what the cache holds
+    profileBackend(UID, ANN, (r) =>
+      r.path === 'accounts/get_user' && ++reads === 3 ? never : Promise.resolve(),
+    );
+    render(<ProfileWorld />);
+    await act(async () => openScene('Profile'));
+    await screen.findByText('Ann, 31');
+    await act(async () => openScene('EditProfile'));
+    await waitFor(() => expect(field('Age').props.value).toBe('31'));
+    // the profile beneath is drawn too: the editor's picture is the last
+    const editorPicture = () => screen.getAllByTestId('main-photo-picture').at(-1)!;
+    fireEvent(editorPicture(), 'error', { nativeEvent: { error: 'gone' } });
+    expect(editorPicture().props.source?.[0]?.uri).toMatch(/assets\/images\/1\.jpg$/);
+    type('Age', '45');
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(await screen.findByText('Ann, 45')).toBeTruthy();
+    expect(mainPicture()).toBe(ME);
   });
 });
 

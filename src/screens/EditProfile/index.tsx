@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
@@ -10,12 +10,12 @@ import { doPop } from '../../controls/header/logic';
 import { alert } from '../../platform/alerts';
 import { onBackPress } from '../../platform/backButton';
 import * as BackendApi from '../../services/BackendApi';
+import { editAccount, updateAccount } from '../../services/queries/account';
 import { pickPicture } from '../pickPicture';
 import MainPicture from '../Profile/MainPicture';
-import { afterPictureFailure, type OwnRecord, type PhotoEntry, shown } from '../Profile/record';
+import { type OwnRecord, type PhotoEntry, shown, withPhotos } from '../Profile/record';
 import { useOwnProfile } from '../Profile/useOwnProfile';
 import { useSceneFocusEffect } from '../../shell/navigation';
-import { inOrder } from './inOrder';
 import { AddTile, AreaField, Choices, LineField, PhotoTile } from './parts';
 import {
   AGE_LENGTH,
@@ -49,8 +49,13 @@ export default function EditProfile() {
   const photos = useRef<PhotoEntry[]>([]);
   const [uploading, setUploading] = useState(0);
 
-  const { user, user_id, setUser, open } = useOwnProfile('once', (loaded: OwnRecord): OwnRecord => {
-    const record = forEditing(loaded);
+  const { user, user_id, load, pictureFailed, changeOwn } = useOwnProfile(undefined, forEditing);
+  // each load fills the fields; from then on they show what the person typed
+  const filled = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (load === undefined || filled.current === load) return;
+    filled.current = load;
+    const record = user;
     photos.current = record.photos ?? [];
     setTexts({
       name: shown(record.name),
@@ -58,8 +63,7 @@ export default function EditProfile() {
       title: shown(record.title),
       bio: shown(record.bio),
     });
-    return record;
-  });
+  }, [load, user]);
   // The phone's back button leaves as the bar's arrow does, so the profile beneath shows the edits.
   useSceneFocusEffect(
     useCallback(
@@ -75,13 +79,18 @@ export default function EditProfile() {
   // sent without an id when nobody is signed in, as the backend then refuses it
   const firebase_uid = user_id as string;
 
-  const _setUserParam = (field: string, value: unknown) =>
-    setUser((u) => setUserParam(u, field, value));
+  // The shared record changes for every screen that shows it; a collapsed record of the
+  // screen's own changes with it.
+  const _setUserParam = (field: string, value: unknown) => {
+    const update = (u: OwnRecord) => setUserParam(u, field, value);
+    updateAccount((u) => update(withPhotos(u)));
+    changeOwn(update);
+  };
   const typed = (field: keyof Texts, text: string) => setTexts((t) => ({ ...t, [field]: text }));
 
-  // Sends first, then updates the screen's copy; the lane is the field's own.
+  // Sends first, then updates the record; the lane is the field's own.
   const change = (field: string, request: () => Promise<unknown>, local: unknown) => {
-    void inOrder(field, request);
+    void editAccount(field, request);
     _setUserParam(field, local);
   };
 
@@ -125,7 +134,9 @@ export default function EditProfile() {
     const left = withoutPhoto(photos.current, uri);
     photos.current = left;
     _setUserParam('photos', left);
-    void inOrder('photos', () => BackendApi.updatePhotos({ firebase_uid, photos: photos.current }));
+    void editAccount('photos', () =>
+      BackendApi.updatePhotos({ firebase_uid, photos: photos.current }),
+    );
   };
 
   const addPhoto = async () => {
@@ -133,13 +144,13 @@ export default function EditProfile() {
     if (!picked) return;
     const uid = user_id ?? '';
     setUploading((n) => n + 1);
-    void inOrder('photos', async () => {
+    void editAccount('photos', async () => {
       const result = await BackendApi.upload(
         'accounts/upload',
         { uri: picked.path, name: `${uid}--${picked.filename}`, type: picked.mime },
         uid,
       );
-      if (open.current) setUploading((n) => n - 1);
+      setUploading((n) => n - 1);
       const filename = result.ok ? result.reply.data?.filename : undefined;
       if (typeof filename !== 'string' || filename === '') {
         alert(JSON.stringify(result.ok ? result.reply : result.error));
@@ -147,7 +158,9 @@ export default function EditProfile() {
       }
       const entry = { uri: filename };
       photos.current = [...photos.current, entry];
-      if (open.current) setUser((u) => ({ ...u, photos: [...(u.photos ?? []), entry] }));
+      const append = (u: OwnRecord) => ({ ...u, photos: [...(u.photos ?? []), entry] });
+      updateAccount((u) => append(withPhotos(u)));
+      changeOwn(append);
     });
   };
 
@@ -159,11 +172,7 @@ export default function EditProfile() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <MainPicture
-          uri={user.photo}
-          gender={user.gender}
-          onFailure={(failed) => setUser((u) => afterPictureFailure(u, failed))}
-        />
+        <MainPicture uri={user.photo} gender={user.gender} onFailure={pictureFailed} />
         <View style={styles.form}>
           <View style={styles.row}>
             <LineField

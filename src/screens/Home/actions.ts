@@ -7,8 +7,10 @@ import * as storage from '../../platform/storage';
 import { openScene } from '../../shell/router';
 import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
+import { fetchAccount } from '../../services/queries/account';
 import type { GenderCode } from '../../services/records';
 import User, { type UserDataReport } from '../../services/User';
+import type { ScreenHost } from '../useScreenLogic';
 import {
   ageEvent,
   clampAge,
@@ -21,13 +23,8 @@ import {
   type WizardState,
 } from './wizard';
 
-// What the wizard needs from its screen. State reads see every earlier write at once, and
-// writes after the screen has closed are dropped.
-export interface WizardHost {
-  getState(): WizardState;
-  setState(patch: Partial<WizardState>): void;
-  isOpen(): boolean;
-}
+// What the wizard needs from its screen, as every screen store has it.
+export type WizardHost = ScreenHost<WizardState>;
 
 export type Wizard = ReturnType<typeof createWizard>;
 
@@ -157,7 +154,7 @@ export function createWizard(host: WizardHost) {
       set({ timedout: false });
       startTimer();
     }
-    User.getUserData({ onSuccess: (answer) => void onProfile(answer) });
+    void fetchAccount().then(onProfile);
   }
 
   function start() {

@@ -92,10 +92,7 @@ export function entranceKey(state: WizardState): string {
     .join('');
 }
 
-// The backend sends the flag as a number or as text.
-export function isRegistrationComplete(value: unknown): boolean {
-  return value === 1 || value === '1';
-}
+export { isRegistrationComplete } from '../../services/records';
 
 // "Other" counts as female on both sides of the seeking events.
 export function seekingEvent(gender: number, seeking: number): string {

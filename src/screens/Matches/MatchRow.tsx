@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import AppText from '../../controls/AppText';
 import { fonts } from '../../controls/theme';
 import { useTimeText } from '../../controls/TimeLabel';
-import type { MatchRecord, UserRecord } from '../../services/records';
+import { type MatchRecord, personName, photoOf, type UserRecord } from '../../services/records';
 import { MARKER_LABEL, marker, preview, rowLabel, sentAt, type Marker } from './logic';
 import { useTheme, themed } from '../../controls/contrast';
 
@@ -46,7 +46,8 @@ function MarkerLine({ kind, ago }: { kind: Marker; ago: string }) {
 // it shows, so the words a person reads are the words that reach it by voice.
 function MatchRow({ row, own, onPress }: MatchRowProps) {
   const styles = useStyles();
-  const name = typeof row.name === 'string' ? row.name : '';
+  const name = personName(row);
+  const photo = photoOf(row);
   const ago = useTimeText(sentAt(row), 'ago');
   return (
     <Pressable
@@ -55,7 +56,7 @@ function MatchRow({ row, own, onPress }: MatchRowProps) {
       onPress={() => onPress(row)}
       style={styles.row}
     >
-      {row.photo ? <Image source={{ uri: row.photo }} style={styles.photo} /> : null}
+      {photo ? <Image source={{ uri: photo }} style={styles.photo} /> : null}
       <View style={styles.texts}>
         <AppText style={styles.name} numberOfLines={1}>
           {name}

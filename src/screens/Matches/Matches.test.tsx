@@ -135,6 +135,23 @@ describe('the list', () => {
     expect(currentSceneKey()).toBe('Swipe');
   });
 
+  test('a row whose chat key cannot be used opens no chat: the person stays on the list', async () => {
+    httpFake.reply('cards/matches', {
+      status: true,
+      data: [
+        { ...BOB, match_key: '' },
+        { ...CAT, match_key: 'k/../cat' },
+      ],
+    });
+    await openMatches();
+    for (const name of [/^Bob/, /^Cat/]) {
+      const row = screen.getByRole('button', { name });
+      expect(row.props.accessibilityLabel).not.toMatch(/Chat with/);
+      fireEvent.press(row);
+      expect(currentSceneKey()).toBe('Matches');
+    }
+  });
+
   test('a failed list shows only the closing row, which goes back', async () => {
     httpFake.reply('cards/matches', { status: false, data: [BOB] });
     await openMatches();

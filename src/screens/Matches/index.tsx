@@ -8,11 +8,12 @@ import { fonts } from '../../controls/theme';
 import { onBackPress } from '../../platform/backButton';
 import { rate } from '../../platform/rating';
 import * as storage from '../../platform/storage';
+import { useAccount } from '../../services/queries/account';
+import { useMatches } from '../../services/queries/matches';
 import type { MatchRecord, UserRecord } from '../../services/records';
 import { STORE_PACKAGE_NAME } from '../../services/settings';
-import User from '../../services/User';
 import { goBack, openScene } from '../../shell/router';
-import { closingRow, opensChat, opensStore, placeholderRow } from './logic';
+import { closingRow, opensStore, placeholderRow, rowAction } from './logic';
 import MatchRow from './MatchRow';
 import RatingPrompt from './RatingPrompt';
 import { themed } from '../../controls/contrast';
@@ -21,50 +22,33 @@ const BATCH = 5;
 
 const keyOf = (row: MatchRecord, index: number) => `${String(row.match_key ?? row.name)}:${index}`;
 
+const NO_ACCOUNT: UserRecord = { gender: 0 };
+
 // The people the signed-in person matched with, and once they have chatted, a request for a
 // store rating in place of the list until it is answered.
 export default function Matches() {
   const styles = useStyles();
-  const [user, setUser] = useState<UserRecord>({ gender: 0 });
-  const [matches, setMatches] = useState<MatchRecord[]>([]);
+  const { report } = useAccount();
+  const user = report?.user ?? NO_ACCOUNT;
+  const uid = report?.user ? report.user_id : undefined;
+  const fetched = useMatches(uid);
   const [show_rating, setShowRating] = useState(false);
 
-  // replies that arrive after the screen has closed are dropped
-  const open = useRef(false);
+  // the backend's list is copied, not changed
+  const matches = useMemo(() => (fetched ? [...fetched, closingRow(user)] : []), [fetched, user]);
+
+  const setSplashVisible = useCallback((visible: boolean) => setShowRating(visible), []);
+
+  // once per visit, as soon as there is an account, beside the list
+  const ratingChecked = useRef(false);
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const setSplashVisible = useCallback((visible: boolean) => {
-    if (open.current) setShowRating(visible);
-  }, []);
-
-  const getMatches = useCallback((uid: string, own: UserRecord) => {
-    User.getMatches(uid, {
-      onSuccess: ({ matches: fetched }) => {
-        if (open.current) setMatches([...fetched, closingRow(own)]);
-      },
-    });
-  }, []);
-
-  const checkRating = useCallback(async () => {
-    if ((await storage.getItem('messageSent')) === null) return;
-    if ((await storage.getItem('didRate')) === null) setSplashVisible(true);
-  }, [setSplashVisible]);
-
-  useEffect(() => {
-    User.getUserData({
-      onSuccess: (report) => {
-        if (!open.current || !report.user || !report.user_id) return;
-        setUser(report.user);
-        getMatches(report.user_id, report.user);
-        void checkRating();
-      },
-    });
-  }, [getMatches, checkRating]);
+    if (uid === undefined || ratingChecked.current) return;
+    ratingChecked.current = true;
+    void (async () => {
+      if ((await storage.getItem('messageSent')) === null) return;
+      if ((await storage.getItem('didRate')) === null) setSplashVisible(true);
+    })();
+  }, [uid, setSplashVisible]);
 
   // The back request only hides the prompt; it shows again on the next visit.
   useEffect(() => {
@@ -100,15 +84,9 @@ export default function Matches() {
   );
 
   const matchRowRender = useCallback((row: MatchRecord) => {
-    if (opensChat(row)) {
-      openScene('Messenger', {
-        match_key: String(row.match_key ?? ''),
-        user_id: row.firebase_uid as string,
-        user: row,
-      });
-    } else {
-      goBack();
-    }
+    const action = rowAction(row);
+    if (action?.open === 'Messenger') openScene('Messenger', action.params);
+    else if (action?.open === 'back') goBack();
   }, []);
 
   const placeholder = useMemo(() => [placeholderRow(user)], [user]);

@@ -1,4 +1,11 @@
-import { genderCode, type MatchRecord, type UserRecord } from '../../services/records';
+import { messengerParams } from '../../services/matchKey';
+import {
+  genderCode,
+  type MatchRecord,
+  personName,
+  sameId,
+  type UserRecord,
+} from '../../services/records';
 import { SITE_URL } from '../../services/settings';
 
 // The web root the built-in rows' pictures hang under.
@@ -18,11 +25,6 @@ export function preview(row: MatchRecord): string {
 }
 
 export type Marker = 'unread' | 'viewed' | null;
-
-// Ids arrive as numbers or their decimal text.
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
 
 // A row without `viewed_at` (the built-in rows) is neither unread nor viewed.
 export function marker(row: MatchRecord, own: UserRecord): Marker {
@@ -70,7 +72,7 @@ export const MARKER_LABEL: Record<Exclude<Marker, null>, string> = {
 // A row's name for assistive technology: what it shows, in reading order (the time only beside
 // a marker, as drawn), then the chat it opens. A row without a person says where it leads itself.
 export function rowLabel(row: MatchRecord, own: UserRecord, ago: string): string {
-  const name = typeof row.name === 'string' ? row.name : '';
+  const name = personName(row);
   const kind = marker(row, own);
   const shown = [name, preview(row), kind ? MARKER_LABEL[kind] : '', kind ? ago : '']
     .filter((t) => t !== '')
@@ -79,8 +81,25 @@ export function rowLabel(row: MatchRecord, own: UserRecord, ago: string): string
 }
 
 // A row without a person behind it only sends the person back to swiping.
-export function opensChat(row: MatchRecord): boolean {
+export function hasPerson(row: MatchRecord): boolean {
   return typeof row.firebase_uid === 'string' && row.firebase_uid !== '';
+}
+
+// A row opens its chat only when its key can be used: a row with a person and no usable key
+// leaves the person on this list, as a notice without a usable chat leads to it.
+export function opensChat(row: MatchRecord): boolean {
+  return messengerParams(row) !== null;
+}
+
+export type RowAction =
+  | { open: 'Messenger'; params: NonNullable<ReturnType<typeof messengerParams>> }
+  | { open: 'back' }
+  | null;
+
+export function rowAction(row: MatchRecord): RowAction {
+  const params = messengerParams(row);
+  if (params) return { open: 'Messenger', params };
+  return hasPerson(row) ? null : { open: 'back' };
 }
 
 // What a star does: the top two open the store page, the rest close the prompt as answered.

@@ -9,6 +9,7 @@ import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
 import * as Message from '../../services/Message';
 import type { ChatMessage } from '../../services/Message';
+import { useAccount } from '../../services/queries/account';
 import User from '../../services/User';
 import { backToPreviousScene, openInPlaceOfTop } from '../../shell/router';
 import { pickPicture } from '../pickPicture';
@@ -54,7 +55,8 @@ export function useMessenger(
   const [file, setFile] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [intial_number_to_render, setInitialNumber] = useState(0);
-  const [user_id, setUserId] = useState<string | undefined>(undefined);
+  const { report, refetch } = useAccount();
+  const user_id = report?.user ? report.user_id : undefined;
   const [messagesLoaded, setMessagesLoaded] = useState(false);
   const [timedout, setTimedout] = useState(false);
   // each "Refresh" loads anew
@@ -68,23 +70,37 @@ export function useMessenger(
 
   useEffect(() => {
     open.current = true;
-    // this load's own life: a "Refresh" ends it as leaving does
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // A refused count, a failed account load or a history that never completes must not keep the
+  // person on the loading view for good.
+  useEffect(() => {
+    const timer = setTimeout(() => setTimedout(true), LOADING_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [attempt]);
+
+  useEffect(() => onKeyboardDidShow(scrollToEnd), [scrollToEnd]);
+
+  // The conversation, once the account is known: counted, then delivered live until the chat
+  // closes or loads anew.
+  useEffect(() => {
+    if (user_id === undefined) return undefined;
+    const uid = user_id;
+    // this subscription's own life: a "Refresh" ends it as leaving does
     let live = true;
     // the deliveries of this visit; duplicates are dropped by time and text
     const seen = new Set<string>();
-    // a refused count, a failed account load or a history that never completes must not keep
-    // the person on the loading view for good
-    const timer = setTimeout(() => {
-      if (live) setTimedout(true);
-    }, LOADING_TIMEOUT_MS);
 
-    const _view = (uid: string) => {
+    const _view = () => {
       BackendApi.viewMessages({ firebase_uid: uid, match_key }).catch((error: unknown) =>
         console.log('messages/view could not be sent', error),
       );
     };
 
-    const getMessages = async (uid: string) => {
+    const getMessages = async () => {
       let n: number;
       try {
         n = await Message.countMessages(match_key);
@@ -108,7 +124,7 @@ export function useMessenger(
           }
           const { loaded, late } = afterDelivery(counter, n);
           if (loaded) setMessagesLoaded(true);
-          if (late) _view(uid);
+          if (late) _view();
         },
         // A refused send was shown at once by the database client; it must not stay as if sent.
         onRemovedMessage: (id) => {
@@ -124,34 +140,23 @@ export function useMessenger(
       });
     };
 
-    const stopKeyboard = onKeyboardDidShow(scrollToEnd);
-    User.getUserData({
-      onSuccess: (report) => {
-        if (!live || !report.user || !report.user_id) return;
-        const uid = report.user_id;
-        setUserId(uid);
-        seen.clear();
-        setMessages([]);
-        setMessagesLoaded(false);
-        setInitialNumber(0);
-        _view(uid);
-        void getMessages(uid);
-      },
-    });
+    _view();
+    void getMessages();
 
     return () => {
       live = false;
-      open.current = false;
-      clearTimeout(timer);
-      stopKeyboard();
       Message.stopLisentingToMessages(match_key);
     };
-  }, [match_key, scrollToEnd, attempt]);
+  }, [match_key, user_id, attempt]);
 
   const refresh = useCallback(() => {
     setTimedout(false);
+    setMessages([]);
+    setMessagesLoaded(false);
+    setInitialNumber(0);
     setAttempt((n) => n + 1);
-  }, []);
+    refetch();
+  }, [refetch]);
 
   const handleSubmit = useCallback(() => {
     if (sending.current || !user_id) return;

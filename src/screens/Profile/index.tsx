@@ -10,17 +10,17 @@ import { fonts, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import MainPicture from './MainPicture';
 import PhotoViewer from './PhotoViewer';
-import { afterPictureFailure, shown, stripEntries } from './record';
 import { stripParts } from './stripStyles';
+import { shown, stripEntries } from './record';
 import { useOwnProfile } from './useOwnProfile';
 import { themed, useTheme } from '../../controls/contrast';
 
 // The own profile as others see it. It loads when opened and again whenever the router hands it
-// new params (the editor's back arrow does).
+// new params (the editor's back arrow does); the editor's changes show as they are made.
 export default function Profile({ route }: SceneProps<'Profile'>) {
   const { colors } = useTheme();
   const styles = useStyles();
-  const { user, setUser } = useOwnProfile(route.params);
+  const { user, pictureFailed } = useOwnProfile(route.params);
   const [isModalOpened, setModalOpened] = useState(false);
   const [modalPhoto, setModalPhoto] = useState<string | undefined>(undefined);
 
@@ -46,11 +46,7 @@ export default function Profile({ route }: SceneProps<'Profile'>) {
     <Screen edges={BELOW_BAR}>
       <HeaderBar type="profile" />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <MainPicture
-          uri={user.photo}
-          gender={user.gender}
-          onFailure={(failed) => setUser((u) => afterPictureFailure(u, failed))}
-        />
+        <MainPicture uri={user.photo} gender={user.gender} onFailure={pictureFailed} />
         <View style={styles.nameRow}>
           <AppText style={styles.name} accessibilityRole="header">
             {`${shown(user.name)}, ${shown(user.age)}`}

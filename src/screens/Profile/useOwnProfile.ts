@@ -1,49 +1,33 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import User from '../../services/User';
-import { allSent } from '../EditProfile/inOrder';
-import { EMPTY_RECORD, type OwnRecord, withPhotos } from './record';
+import { useAccount } from '../../services/queries/account';
+import { afterPictureFailure, EMPTY_RECORD, type OwnRecord, withPhotos } from './record';
 
-export interface OwnProfile {
-  user_id?: string;
-  user: OwnRecord;
-}
+const asLoaded = (user: OwnRecord) => user;
 
-// Loads the own record when the screen opens and again whenever `reloadOn` changes. Every reply
-// that comes while the screen is open is taken, so the one that arrives last wins; after the
-// screen has closed replies are dropped. Edits still on their way are let through first.
-export function useOwnProfile(
-  reloadOn: unknown,
-  prepare: (user: OwnRecord) => OwnRecord = (u) => u,
-) {
-  const [profile, setProfile] = useState<OwnProfile>({ user: EMPTY_RECORD });
-  const open = useRef(true);
-  const prepareRef = useRef(prepare);
-  useEffect(() => {
-    prepareRef.current = prepare;
-  });
+// The own record for the profile screen and its editor: the shared one, as loaded and edited,
+// until the main picture fails; from then until the next load the screen shows a record of its
+// own (the collapsed one), which never enters the shared cache.
+export function useOwnProfile(visit?: unknown, prepare: (user: OwnRecord) => OwnRecord = asLoaded) {
+  const { report } = useAccount(visit);
+  const load = report?.load;
+  const shared = useMemo(
+    () => (report?.user ? prepare(withPhotos(report.user)) : EMPTY_RECORD),
+    // prepare is the screen's own fixed rule
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [report],
+  );
+  const [own, setOwn] = useState<{ load: number | undefined; user: OwnRecord } | null>(null);
+  const mine = own !== null && own.load === load ? own.user : null;
+  const user = mine ?? shared;
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const pictureFailed = (failed: string) => {
+    const next = afterPictureFailure(user, failed);
+    if (next !== user) setOwn({ load, user: next });
+  };
+  // A change the screen makes to its own record while it holds one.
+  const changeOwn = (update: (user: OwnRecord) => OwnRecord) =>
+    setOwn((o) => (o !== null && o.load === load ? { load, user: update(o.user) } : o));
 
-  useEffect(() => {
-    void allSent().then(() => {
-      if (!open.current) return;
-      User.getUserData({
-        onSuccess: ({ user, user_id }) => {
-          if (!open.current || !user || typeof user !== 'object') return;
-          setProfile({ user_id, user: prepareRef.current(withPhotos(user)) });
-        },
-      });
-    });
-  }, [reloadOn]);
-
-  const setUser = (update: (user: OwnRecord) => OwnRecord) =>
-    setProfile((p) => ({ ...p, user: update(p.user) }));
-
-  return { ...profile, setUser, open };
+  return { user, user_id: report?.user_id, load, pictureFailed, changeOwn };
 }

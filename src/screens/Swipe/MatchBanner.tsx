@@ -9,8 +9,8 @@ import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { fonts, radius, space, type } from '../../controls/theme';
-import { fieldText, type MatchRecord } from '../../services/records';
 import { useDots, useOverlayStyles } from './ProfileOverlay';
+import { fieldText, type MatchRecord, personName, photoOf } from '../../services/records';
 import { bannerScoreColor, CONFETTI_MS } from './logic';
 import ScoreTab from './ScoreTab';
 
@@ -30,8 +30,8 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
   const dots = useDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
-  const photo = typeof match.photo === 'string' && match.photo !== '' ? [match.photo] : [];
-  const name = fieldText(match.name);
+  const photo = photoOf(match) !== '' ? [photoOf(match)] : [];
+  const name = personName(match);
   return (
     <Modal
       visible={visible}

@@ -9,7 +9,7 @@ import { renderChatBadges } from '../../controls/header/PartnerProfile';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { fonts, radius, space, type, type Theme } from '../../controls/theme';
-import { bioLiteral, fieldText, photoList, type CardRecord } from '../../services/records';
+import { bioLiteral, type CardRecord, fieldText, photoList, sameId } from '../../services/records';
 import ScoreTab from './ScoreTab';
 
 interface Props {
@@ -69,7 +69,7 @@ export default function ProfileOverlay({
             />
             {renderChatBadges(profile.badges)}
             <AppText style={styles.bio}>{bioLiteral(profile.bio)}</AppText>
-            {id !== undefined && didFlag === id ? null : (
+            {sameId(didFlag, id) ? null : (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Flag as inappropriate"

@@ -12,6 +12,8 @@ import {
 } from '../../../test/fakes';
 import { CORRUPTION_NAMES, serveBad } from '../../../test/badReply';
 import { renderScenes, settle } from '../../../test/sceneStack';
+import { messengerParams } from '../../services/matchKey';
+import type { MatchRecord } from '../../services/records';
 import { currentSceneKey } from '../../shell/router';
 import { navigationRef } from '../../shell/navigation';
 import Swipe from '.';
@@ -154,11 +156,21 @@ describe('loading', () => {
     expect(currentSceneKey()).toBe('Login');
   });
 
-  test('an unfinished registration opens Home and fetches no cards', async () => {
-    backend({ user: { registration_complete: 0 } });
+  test.each([0, '0', '01', true, null])(
+    'a registration_complete of %p is unfinished: Home opens and no cards are fetched',
+    async (registration_complete) => {
+      backend({ user: { registration_complete } });
+      await start();
+      expect(currentSceneKey()).toBe('Home');
+      expect(httpFake.to('cards/get')).toEqual([]);
+    },
+  );
+
+  test('a registration_complete of "1" is finished, as 1 is', async () => {
+    backend({ user: { registration_complete: '1' } });
     await start();
-    expect(currentSceneKey()).toBe('Home');
-    expect(httpFake.to('cards/get')).toEqual([]);
+    expect(currentSceneKey()).toBe('Swipe');
+    expect(httpFake.to('cards/get')).toHaveLength(1);
   });
 
   test('every photo of a batch is prefetched before its first card is drawn', async () => {
@@ -274,6 +286,23 @@ describe('likes and the match banner', () => {
       user_id: 'u-bob',
       user: match,
     });
+  });
+
+  test.each([
+    ['without a key', { match_key: undefined }],
+    ['with a key that names no single chat', { match_key: 'mk/1' }],
+    ['without the other person', { firebase_uid: '' }],
+  ])('a match %s has no chat to open: Message opens Matches', async (_, change) => {
+    backend();
+    httpFake.reply('cards/yes', {
+      status: true,
+      data: { did_match: true, user: { ...match, ...change } },
+    });
+    await start();
+    await act11y('like');
+    fireEvent.press(screen.getByRole('button', { name: 'Message Bob' }));
+    await settle();
+    expect(currentSceneKey()).toBe('Matches');
   });
 
   test.each([
@@ -486,7 +515,9 @@ describe('bad replies to the like and the view', () => {
       if (banner) {
         fireEvent.press(screen.getByRole('button', { name: /^Message / }));
         await settle();
-        expect(currentSceneKey()).toBe('Messenger');
+        // a match whose key did not survive has no chat to open: the match list stands in
+        const usable = messengerParams(envelope.data.user as MatchRecord) !== null;
+        expect(currentSceneKey()).toBe(usable ? 'Messenger' : 'Matches');
         return;
       }
       expect(shownName()).toBe('Person 1, 30');

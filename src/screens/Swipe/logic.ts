@@ -3,7 +3,7 @@ import { scoreColor } from '../../controls/badges';
 import type { Theme } from '../../controls/theme';
 import type { ShareLinkContent } from '../../platform/facebook';
 import type { ViewBody } from '../../services/BackendApi';
-import type { CardRecord, QuestionRecord } from '../../services/records';
+import { type CardRecord, idText, personName, type QuestionRecord } from '../../services/records';
 import { FACEBOOK_PAGE_URL } from '../../services/settings';
 
 export const LOADING_TIMEOUT_MS = 7000;
@@ -23,12 +23,11 @@ const LONG_NAME = 15;
 
 // Counted in code points, so an emoji is never cut in half.
 export function nameText(name: unknown): string {
-  if (typeof name !== 'string') return '';
-  return Array.from(name).slice(0, NAME_LIMIT).join('');
+  return Array.from(personName({ name })).slice(0, NAME_LIMIT).join('');
 }
 
 export function nameSize(name: unknown, width: number): number {
-  return typeof name === 'string' && Array.from(name).length > LONG_NAME ? width / 20 : 30;
+  return Array.from(personName({ name })).length > LONG_NAME ? width / 20 : 30;
 }
 
 function whole(value: unknown): number {
@@ -73,11 +72,17 @@ export function afterCardRemoved(p: number, size: number, questionPending: boole
 // The next batch without the people already received through cards/get, in its order.
 export function unseenCards(cards: readonly CardRecord[], shownCards: readonly string[]) {
   const shown = new Set(shownCards);
-  return cards.filter((card) => !shown.has(String(card.account_id_2)));
+  return cards.filter((card) => {
+    const id = idText(card.account_id_2);
+    return id === null || !shown.has(id);
+  });
 }
 
 export function shownIds(cards: readonly CardRecord[]): string[] {
-  return cards.map((card) => String(card.account_id_2));
+  return cards.flatMap((card) => {
+    const id = idText(card.account_id_2);
+    return id === null ? [] : [id];
+  });
 }
 
 export const shareLinkContent: ShareLinkContent & { contentDescription: string } = {

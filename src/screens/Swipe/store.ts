@@ -8,10 +8,14 @@ import * as facebook from '../../platform/facebook';
 import * as storage from '../../platform/storage';
 import * as BackendApi from '../../services/BackendApi';
 import { logAppEvent } from '../../services/events';
+import { messengerParams } from '../../services/matchKey';
+import { fetchAccount } from '../../services/queries/account';
 import {
   type CardRecord,
   isRecord,
+  isRegistrationComplete,
   type MatchRecord,
+  photoOf,
   type QuestionRecord,
   type UserRecord,
 } from '../../services/records';
@@ -71,10 +75,6 @@ function initialState(): SwipeState {
     didFlag: false,
     showInstructions: false,
   };
-}
-
-function registrationComplete(user: UserRecord): boolean {
-  return Number(user.registration_complete) === 1;
 }
 
 // The Swipe screen's state and steps, apart from drawing. Everything reads `state` at the
@@ -139,22 +139,21 @@ export class SwipeStore {
       this.set({ timedout: false });
       this.startTimeout();
     }
-    User.getUserData({
-      onSuccess: ({ user, user_id }) => {
-        if (!user) return;
-        if (!registrationComplete(user)) {
-          openScene('Home');
-          return;
-        }
-        // A second report (a "Refresh" while the first was under way) finds the batch asked for.
-        if (!this.state.loading || this.batchUnderWay || !this.shown || !user_id) return;
-        this.set({ user_id, user });
-        this.getCards();
-        this.getQuestion();
-        void storage.getItem('instructions').then((done) => {
-          if (done === null && this.shown) this.set({ showInstructions: true });
-        });
-      },
+    // The one reply that acts after the screen has closed: an unfinished registration opens Home.
+    void fetchAccount().then(({ user, user_id }) => {
+      if (!user) return;
+      if (!isRegistrationComplete(user.registration_complete)) {
+        openScene('Home');
+        return;
+      }
+      // A second report (a "Refresh" while the first was under way) finds the batch asked for.
+      if (!this.state.loading || this.batchUnderWay || !this.shown || !user_id) return;
+      this.set({ user_id, user });
+      this.getCards();
+      this.getQuestion();
+      void storage.getItem('instructions').then((done) => {
+        if (done === null && this.shown) this.set({ showInstructions: true });
+      });
     });
   };
 
@@ -170,7 +169,7 @@ export class SwipeStore {
           this.set({ loading: false });
           return;
         }
-        for (const card of cards) if (card.photo) prefetchImage(card.photo);
+        for (const card of cards) if (photoOf(card)) prefetchImage(photoOf(card));
         this.set({
           loading: false,
           shownCards: [...this.state.shownCards, ...shownIds(cards)],
@@ -198,7 +197,7 @@ export class SwipeStore {
       onSuccess: ({ cards, unlock_at }) => {
         if (!this.shown || !cards) return;
         const remaining = unseenCards(cards, this.state.shownCards);
-        for (const card of remaining) if (card.photo) prefetchImage(card.photo);
+        for (const card of remaining) if (photoOf(card)) prefetchImage(photoOf(card));
         this.set({ cards2: remaining, unlock_at });
       },
     });
@@ -264,13 +263,10 @@ export class SwipeStore {
   closeMatch = (): void => this.set({ showMatch: false });
 
   openMessenger = (): void => {
-    const { match } = this.state;
+    const params = messengerParams(this.state.match);
     this.closeMatch();
-    openScene('Messenger', {
-      match_key: String(match.match_key ?? ''),
-      user_id: String(match.firebase_uid ?? ''),
-      user: match,
-    });
+    if (params) openScene('Messenger', params);
+    else openScene('Matches');
   };
 
   flagUser = (accountId: number | string): void => {

@@ -1,4 +1,4 @@
-import { isMatchKey } from '../../services/matchKey';
+import { messengerParams } from '../../services/matchKey';
 import type { MatchRecord } from '../../services/records';
 import type { SceneKey, SceneParams } from '../router';
 
@@ -50,10 +50,9 @@ export function decide(data: NoticeData, top: SceneKey | undefined): Decision {
   if (isChatNotice(data)) {
     if (top === 'Messenger') return null;
     const user = senderRecord(data.sender);
-    const { match_key, sender_id } = data;
-    if (!user || !isMatchKey(match_key) || typeof sender_id !== 'string' || sender_id === '')
-      return toMatches(top);
-    return { open: 'Messenger', params: { match_key, user_id: sender_id, user } };
+    const params =
+      user && messengerParams(user, { match_key: data.match_key, user_id: data.sender_id });
+    return params ? { open: 'Messenger', params } : toMatches(top);
   }
   if (isMatchNotice(data)) return toMatches(top);
   return null;
