@@ -1,7 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const themeColours = require('./lint/themeColours');
+const platformLayer = require('./eslint/platformLayer');
+const themeColours = require('./eslint/themeColours');
 
 // Import rules for the app's code; tests may reach anything.
 function restrict(files, patterns) {
@@ -27,8 +28,8 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'bench/out/*',
-      // code made to fail the local rules (lint/rules.test.ts)
-      'lint/fixtures/*',
+      // code that must fail the lint rules: their tests lint it on purpose
+      'eslint/fixtures/*',
     ],
   },
   // The layers of docs/architecture.md: what each folder may import.
@@ -62,6 +63,7 @@ module.exports = defineConfig([
       },
     ],
   ),
+  platformLayer,
   {
     // Colours come from the theme, never from a style made at load (themed() in controls/contrast).
     files: ['src/**/*.{ts,tsx}'],

@@ -20,12 +20,12 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/plugins', '<rootDir>/lint'],
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/plugins', '<rootDir>/eslint'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/lint/**/*.test.ts',
         '<rootDir>/src/**/*.socket.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/eslint/**/*.test.ts',
       ],
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ESM module
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],

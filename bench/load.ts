@@ -104,20 +104,32 @@ async function makePeople(site: string, auth: string, count: number): Promise<Pe
     const made = await Promise.all(
       Array.from({ length: Math.min(25, count - i) }, async (_, j) => {
         const n = i + j;
-        const res = await fetch(
-          `${auth}identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-          {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              email: `load${n}@example.com`,
-              password: `load-${n}-pw`,
-              returnSecureToken: true,
-            }),
-          },
-        );
-        const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
+        const account = { email: `load${n}@example.com`, password: `load-${n}-pw` };
+        const idp = async (method: string) =>
+          (await (
+            await fetch(
+              `${auth}identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+              {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ ...account, returnSecureToken: true }),
+              },
+            )
+          ).json()) as { localId: string; idToken: string };
+        const { localId, idToken } = await idp('signUp');
         const p = { uid: localId, idToken };
+        // The emulator now and then refuses a token issued in the second its account was made
+        // (revocation check); one issued a second later passes.
+        const first = await fetch(`${site}api/accounts/get_user?version=1.0`, {
+          method: 'POST',
+          headers: { authorization: basic, 'x-firebase-id-token': p.idToken },
+          body: JSON.stringify({ firebase_uid: p.uid }),
+        });
+        await first.text();
+        if (first.status === 401) {
+          await new Promise((r) => setTimeout(r, 1100));
+          p.idToken = (await idp('signInWithPassword')).idToken;
+        }
         const gender = n % 2;
         const user = await api('accounts/facebook', p, { name: `Load ${n}`, email: '', photo: '' });
         await api('accounts/gender', p, { gender });
@@ -293,7 +305,10 @@ async function runStore(store: string, trivialUrl: string): Promise<void> {
   });
   const site = `http://127.0.0.1:${sitePort}/`;
   try {
-    await waitFor(`${site}api/healthz`, backend, 'the backend');
+    await waitFor(`${site}api/healthz`, backend, 'the backend').catch((err: Error) => {
+      process.stderr.write(fs.readFileSync(logFile, 'utf8').slice(-4000));
+      throw err;
+    });
     const people = await makePeople(site, `http://127.0.0.1:${authPort}/`, PEOPLE);
     const urls = { site, trivial: trivialUrl };
     const logBefore = fs.statSync(logFile).size;

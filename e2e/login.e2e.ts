@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import {
   backend,
   emulatorSignIn,
@@ -11,8 +13,53 @@ import {
   signInWithFacebook,
   stack,
 } from './harness';
+import { sdkSignInStored, type StorageView } from '../src/services/sdkSignIn';
 
 const browser = sharedBrowser();
+
+// the web build's Firebase key under test (app.config.js)
+const API_KEY = 'demo-api-key';
+
+// Everything the page's origin keeps: local and session storage, and every IndexedDB database's
+// stores with their keys, read without knowing where the SDK writes.
+interface Kept {
+  local: Record<string, string>;
+  session: Record<string, string>;
+  databases: Record<string, Record<string, string[]>>;
+}
+
+function storageOf(page: Page): Promise<Kept> {
+  return page.evaluate(async () => {
+    const area = (s: Storage) => Object.fromEntries(Object.entries(s));
+    const databases: Record<string, Record<string, string[]>> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      databases[name] = {};
+      for (const store of Array.from(db.objectStoreNames)) {
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const all = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        databases[name][store] = keys.map(String);
+      }
+      db.close();
+    }
+    return { local: area(localStorage), session: area(sessionStorage), databases };
+  });
+}
+
+const viewOf = (kept: Kept): StorageView => ({
+  item: (where, key) => kept[where][key] ?? null,
+  databaseNames: async () => Object.keys(kept.databases),
+  hasEntry: async (database, store, key) =>
+    kept.databases[database]?.[store]?.includes(key) ?? false,
+});
 
 test('a signed-out start shows Login', async () => {
   const { page, context } = await person(browser());
@@ -86,6 +133,8 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: 'Fox Mulder', email: `fox.${Date.now()}@example.com` });
   await expectScene(page, 'Home');
+  // what the early start-up reads is where this SDK really put the sign-in
+  expect(await sdkSignInStored(viewOf(await storageOf(page)), API_KEY)).toBe(true);
   // every frame of the next start is looked at for a Login button that a person could see
   await page.addInitScript(() => {
     const look = () => {
@@ -110,5 +159,6 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   await page.reload();
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   expect(await page.evaluate(() => (window as { loginShown?: boolean }).loginShown)).toBe(true);
+  expect(await sdkSignInStored(viewOf(await storageOf(page)), API_KEY)).toBe(false);
   await context.close();
 });

@@ -248,6 +248,26 @@ describe('cards', () => {
     const firstIds = new Set(first.map((c: { account_id_2: number }) => c.account_id_2));
     expect(more.some((c: { account_id_2: number }) => firstIds.has(c.account_id_2))).toBe(false);
   });
+
+  it('continues after the newest batch once cards/get has given another one', async () => {
+    await register(h, { uid: 'me', gender: 1, seeking: 1, location: MISSION });
+    for (let i = 0; i < 14; i++)
+      await register(h, { uid: `p${i}`, gender: 1, seeking: 1, location: MISSION });
+    type Card = { account_id_1: number; account_id_2: number };
+    const get = async (path: string): Promise<Card[]> =>
+      (await h.post(path, { firebase_uid: 'me' })).json.data.cards;
+    const ids = (cards: Card[]) => cards.map((c) => c.account_id_2);
+    const first = await get('cards/get');
+    // Asked again unchanged, then changed by three showings.
+    expect(ids(await get('cards/get'))).toEqual(ids(first));
+    for (const card of first.slice(0, 3))
+      await h.post('cards/view', { ...card, views: 1 }, { as: 'me' });
+    const second = ids(await get('cards/get'));
+    expect(second).not.toEqual(ids(first));
+    const more = ids(await get('cards/getMore'));
+    expect(more.length).toBeGreaterThan(0);
+    expect(more.filter((id) => second.includes(id))).toEqual([]);
+  });
 });
 
 describe('matches and messages', () => {

@@ -13,6 +13,11 @@ export interface Sql {
   all<T>(text: string, params?: Params): Promise<T[]>;
   get<T>(text: string, params?: Params): Promise<T | undefined>;
   run(text: string, params?: Params): Promise<{ changes: number }>;
+  /**
+   * The rows in order until `visit` wants no more. SQLite stops stepping there, so a query ends
+   * early; PostgreSQL reads them all first, so bound the query with a LIMIT.
+   */
+  each<T>(text: string, params: Params, visit: (row: T) => boolean): Promise<void>;
   /** Several statements without parameters (schema). */
   exec(text: string): Promise<void>;
   /** One transaction; PostgreSQL's serialisation failures and deadlocks are retried. */
@@ -104,6 +109,13 @@ class SqliteSql implements Sql {
 
   get<T>(text: string, params?: Params): Promise<T | undefined> {
     return this.turn(() => this.statements.get(text).get(...sqliteParams(params)) as T | undefined);
+  }
+
+  each<T>(text: string, params: Params, visit: (row: T) => boolean): Promise<void> {
+    return this.turn(() => {
+      for (const row of this.statements.get(text).iterate(...sqliteParams(params)))
+        if (!visit(row as T)) break;
+    });
   }
 
   run(text: string, params?: Params): Promise<{ changes: number }> {
@@ -238,6 +250,10 @@ class PostgresSql implements Sql {
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
     return (await this.query(text, params)).rows as T[];
+  }
+
+  async each<T>(text: string, params: Params, visit: (row: T) => boolean): Promise<void> {
+    for (const row of await this.all<T>(text, params)) if (!visit(row)) break;
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {

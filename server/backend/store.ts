@@ -383,11 +383,18 @@ export class Store {
     const result = new Map<number, Answers>();
     for (const id of ids) result.set(id, new Map());
     if (ids.length === 0) return result;
-    const rows = await sql.all<{ account: number; question: number; answer: 'left' | 'right' }>(
-      `SELECT account, question, answer FROM answers WHERE ${inList(sql.dialect, 'account', '?')}`,
+    // One row per person, their answers as one JSON object: far fewer rows to hand over.
+    const all = sql.dialect === 'sqlite' ? 'json_group_object' : 'json_object_agg';
+    const rows = await sql.all<{ account: number; answers: string | Record<string, string> }>(
+      `SELECT account, ${all}(question, answer) AS answers FROM answers
+       WHERE ${inList(sql.dialect, 'account', '?')} GROUP BY account`,
       [ids],
     );
-    for (const row of rows) result.get(row.account)!.set(row.question, row.answer);
+    for (const row of rows) {
+      const answers = typeof row.answers === 'string' ? JSON.parse(row.answers) : row.answers;
+      const into = result.get(row.account)!;
+      for (const question in answers) into.set(Number(question), answers[question]);
+    }
     return result;
   }
 
@@ -589,7 +596,18 @@ export class Store {
         // what they gave leaves room in the limit for what this ring has to give.
         const limit = (need - picked.length) * 3;
         const fetched = limit + skip.size;
-        const rows = await sql.all<AccountRow & { seg: number }>(
+        // The rows come ring by ring: each ring is taken from once the next one begins, and the
+        // query ends there when the batch is full.
+        const rows: (AccountRow & { seg: number })[] = [];
+        let ring = 0;
+        let full = false;
+        const takeRing = () =>
+          take(
+            rows
+              .filter((row) => segments[row.seg].ring === ring && !skip.has(row.id))
+              .slice(0, (need - picked.length) * 3),
+          );
+        await sql.each<AccountRow & { seg: number }>(
           // Showings first: in a crowded cell they rule out most of the people walked.
           cellLookup(sql.dialect, column, `${Store.UNSEEN} AND ${Store.POOL}`),
           {
@@ -602,11 +620,19 @@ export class Store {
             segs: ranges.map((r) => r.seg),
             limit: fetched,
           },
+          (row) => {
+            for (; ring < segments[row.seg].ring; ring++) if (!full) takeRing();
+            full = picked.length >= need;
+            rows.push(row);
+            return !full;
+          },
         );
+        if (!full) for (; ring <= 2; ring++) takeRing();
         // Every cell before the last one answering was looked at whole; so was every cell when
-        // the query ran out before its limit. Of a cell looked at whole, the people it gave are
-        // all it has left; of the one cut short, they are all it has up to the last one given.
-        const whole = rows.length < fetched ? segments.length : rows[rows.length - 1].seg;
+        // the query ran to its end before its limit. Of a cell looked at whole, the people it
+        // gave are all it has left; of the one cut short, they are all it has up to the last one
+        // given.
+        const whole = !full && rows.length < fetched ? segments.length : rows[rows.length - 1].seg;
         const found = new Map<number, number[]>();
         for (const row of rows) {
           const ids = found.get(row.seg) ?? [];
@@ -627,10 +653,6 @@ export class Store {
           if (next.from !== segment.from || next.rest.join() !== segment.rest.join())
             learned.set(cellKey(grid, segment.cell), { grid, cell: segment.cell, ...next });
         });
-        for (let ring = 0; ring <= 2 && picked.length < need; ring++) {
-          const inRing = rows.filter((row) => segments[row.seg].ring === ring && !skip.has(row.id));
-          take(inRing.slice(0, (need - picked.length) * 3));
-        }
       }
       await this.noteProgress(me.id, learned, sql);
     }

@@ -2,11 +2,11 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { nativeDriver } from '../platform/runtime';
 
 export const ENTRANCE_MS = 700;
 export const REPLAY_DELAY_MS = 500;
@@ -35,7 +35,7 @@ export default function BounceInRight({ replayKey, enabled = true, style, childr
         toValue: 1,
         duration: ENTRANCE_MS,
         easing: Easing.bezier(0.215, 0.61, 0.355, 1),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver(),
       }).start();
     if (!entered.current) {
       entered.current = true;

@@ -1,15 +1,13 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { themed } from './contrast';
 import { fonts, sizes, type } from './theme';
+import { webStyle } from '../platform/runtime';
 
 // The shared button and field styles, in the theme's colours.
 const useCommonStyle = themed(({ colors }) => {
   // The browser's focus ring, in the app's colour and just outside the field's frame, not inside it.
-  const focusRing = Platform.select({
-    web: { outlineColor: colors.focusRing, outlineOffset: 1 },
-    default: {},
-  });
+  const focusRing = webStyle({ outlineColor: colors.focusRing, outlineOffset: 1 }) ?? {};
   return StyleSheet.create({
     Button: {
       height: sizes.buttonHeight,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { alertsFake, authFake, deviceFake, downloadFake, httpFake } from '../../test/fakes';
 import { SceneStack } from '../../test/sceneStack';
@@ -347,7 +347,7 @@ describe("chat partner's profile view", () => {
     expect(screen.getByText('Hiker')).toBeTruthy();
     expect(screen.getByText('Cook')).toBeTruthy();
     expect(screen.getByText('"Says \\"hi\\"\\nand \\\\ waves"')).toBeTruthy();
-    expect(screen.getByTestId('partner-score')).toHaveTextContent('80');
+    expect(screen.getByTestId('score')).toHaveTextContent('80');
   });
 
   test('a partner without photos shows the single photo; a list shows every entry', async () => {
@@ -370,7 +370,7 @@ describe("chat partner's profile view", () => {
     ['75', '#3fc18c'],
   ])('a score of %p is coloured %s', async (percentage, color) => {
     await openProfile({ ...partner, percentage });
-    expect(StyleSheet.flatten(screen.getByTestId('partner-score').props.style).color).toBe(color);
+    expect(StyleSheet.flatten(screen.getByTestId('score').props.style).color).toBe(color);
   });
 
   test.each([['Back'], ['Picture 1 of 1, tap to close']])('%s closes the view', async (label) => {
@@ -379,6 +379,13 @@ describe("chat partner's profile view", () => {
     press(label);
     expect(screen.queryByText('Pilot')).toBeNull();
     expect(routes()).toEqual(['Swipe']);
+  });
+
+  test("the device's back request leaves it open, and it has no flag button", async () => {
+    await openProfile(partner);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByText('Pilot')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Flag as inappropriate' })).toBeNull();
   });
 });
 

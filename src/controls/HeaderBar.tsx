@@ -19,10 +19,10 @@ import {
 } from './header/logic';
 import Menu, { confirmBlock, type CloseReason } from './header/Menu';
 import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
-import PartnerProfile from './header/PartnerProfile';
+import PersonProfile from './PersonProfile';
 import { useHeaderStyles } from './header/styles';
-import { useTheme } from './contrast';
 import { photoOf } from '../services/records';
+import { useTheme } from './contrast';
 
 export type { HeaderBarProps, PersonRecord } from './header/logic';
 
@@ -106,10 +106,13 @@ export default function HeaderBar(props: HeaderBarProps) {
               <CloseIcon label="Close chat" onPress={goBack} />
             </View>
           </Bar>
-          <PartnerProfile
+          <PersonProfile
             visible={showProfile}
-            partner={chattingWith}
-            closeProfile={closeProfile}
+            person={chattingWith}
+            bar={<BackBar onBack={closeProfile} />}
+            label={nameText(chattingWith) ? `${nameText(chattingWith)}'s profile` : 'Profile'}
+            onClose={closeProfile}
+            edgeToEdge
           />
         </>
       );

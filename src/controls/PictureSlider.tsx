@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import {
-  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import Picture from './Picture';
+import { onWeb } from '../platform/runtime';
 
 interface PictureSliderProps {
   pictures: string[];
@@ -52,7 +52,7 @@ export default function PictureSlider({
   };
   // On the web the row takes the focus and the arrow keys turn its pages.
   const keys =
-    Platform.OS === 'web' && count > 1
+    onWeb() && count > 1
       ? {
           focusable: true,
           onKeyDown: (e: { nativeEvent: { key: string } }) => {

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { onWeb } from '../platform/runtime';
 import { themed } from './contrast';
 
 export interface ScreenProps {
@@ -66,7 +66,7 @@ export default function Screen({
   ) : (
     <View style={[styles.fill, contentStyle]}>{children}</View>
   );
-  if (keyboard && Platform.OS !== 'web') {
+  if (keyboard && !onWeb()) {
     content = (
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {content}

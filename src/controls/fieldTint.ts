@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from './contrast';
+import { webStyle } from '../platform/runtime';
 
 export interface FieldTint {
   // under a one-line field, around a text area
@@ -19,7 +20,7 @@ export function useFieldTint(): FieldTint {
     () => ({
       underline: { borderBottomColor: accent },
       frame: { borderColor: accent },
-      ring: Platform.OS === 'web' ? ({ outlineColor: focusRing } as TextStyle) : null,
+      ring: webStyle({ outlineColor: focusRing } as TextStyle),
     }),
     [accent, focusRing],
   );

@@ -1,5 +1,6 @@
 import { identifyEventsBy } from '../platform/eventSink';
 import type { AuthUser, Unsubscribe } from './authSdk';
+import { sdkSignInStored, type StorageView } from './sdkSignIn';
 import { FirebaseKeys } from './settings';
 
 export type { AuthUser, Unsubscribe } from './authSdk';
@@ -32,12 +33,6 @@ export function loadAuth(): Promise<Sdk> {
   return loading;
 }
 
-// The SDK's own names for the stored user: IndexedDB first, then local and session storage,
-// the order getAuth reads them in.
-const USER_KEY = `firebase:authUser:${FirebaseKeys.FIREBASE_API_KEY}:[DEFAULT]`;
-const DB_NAME = 'firebaseLocalStorageDb';
-const DB_STORE = 'firebaseLocalStorage';
-
 // The page asks for the list before the app's code arrives (public/index.html).
 declare global {
   interface Window {
@@ -45,33 +40,35 @@ declare global {
   }
 }
 
-async function storedInDatabase(): Promise<boolean> {
-  // Without the SDK's database nothing is stored; listing is quicker than opening one.
-  if (typeof indexedDB.databases === 'function') {
+const browserStorage: StorageView = {
+  item: (area, key) => (area === 'local' ? localStorage : sessionStorage).getItem(key),
+  async databaseNames() {
+    if (typeof indexedDB.databases !== 'function') return null;
     const listed = await (window.__databases ?? indexedDB.databases());
-    if (!listed.some((db) => db.name === DB_NAME)) return false;
-  }
-  return new Promise((resolve) => {
-    const open = indexedDB.open(DB_NAME);
-    // No database yet: nothing stored. Creating it here would leave it without the SDK's store.
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(false);
-    open.onblocked = () => resolve(true);
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const get = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(USER_KEY);
-        get.onsuccess = () => resolve(get.result !== undefined);
-        get.onerror = () => resolve(true);
-      } catch {
-        // a database without the SDK's store: the SDK mends it; its report decides
-        resolve(true);
-      } finally {
-        db.close();
-      }
-    };
-  });
-}
+    return listed.map((db) => db.name ?? '');
+  },
+  hasEntry: (database, store, key) =>
+    new Promise((resolve) => {
+      const open = indexedDB.open(database);
+      // No database yet: nothing stored. Creating it here would leave it without the SDK's store.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => resolve(false);
+      open.onblocked = () => resolve(true);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const get = db.transaction(store, 'readonly').objectStore(store).get(key);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(true);
+        } catch {
+          // a database without the SDK's store: the SDK mends it; its report decides
+          resolve(true);
+        } finally {
+          db.close();
+        }
+      };
+    }),
+};
 
 let stored: Promise<boolean> | undefined;
 // The answer, once it is in.
@@ -81,9 +78,7 @@ let storedKnown: boolean | undefined;
 export function signInStored(): Promise<boolean> {
   return (stored ??= (async () => {
     try {
-      if (localStorage.getItem(USER_KEY) !== null || sessionStorage.getItem(USER_KEY) !== null)
-        return true;
-      return await storedInDatabase();
+      return await sdkSignInStored(browserStorage, FirebaseKeys.FIREBASE_API_KEY);
     } catch {
       return true;
     }

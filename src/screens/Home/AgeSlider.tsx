@@ -1,7 +1,6 @@
 import React, { useLayoutEffect, useState } from 'react';
 import {
   PanResponder,
-  Platform,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import SliderMarker from '../../controls/SliderMarker';
+import { onWeb, webStyle } from '../../platform/runtime';
 import { themed } from '../../controls/contrast';
 
 const THUMB = 35;
@@ -81,21 +81,20 @@ export default function AgeSlider(props: Props) {
     if (event.nativeEvent.actionName === 'increment') nudge(step);
     if (event.nativeEvent.actionName === 'decrement') nudge(-step);
   };
-  const webKeys =
-    Platform.OS === 'web'
-      ? {
-          focusable: true,
-          onKeyDown: (e: { nativeEvent: { key: string } }) => {
-            const key = e.nativeEvent.key;
-            if (key === 'ArrowRight' || key === 'ArrowUp') nudge(step);
-            if (key === 'ArrowLeft' || key === 'ArrowDown') nudge(-step);
-            if (key === 'PageUp') nudge(10 * step);
-            if (key === 'PageDown') nudge(-10 * step);
-            if (key === 'Home') nudge(min - value);
-            if (key === 'End') nudge(max - value);
-          },
-        }
-      : {};
+  const webKeys = onWeb()
+    ? {
+        focusable: true,
+        onKeyDown: (e: { nativeEvent: { key: string } }) => {
+          const key = e.nativeEvent.key;
+          if (key === 'ArrowRight' || key === 'ArrowUp') nudge(step);
+          if (key === 'ArrowLeft' || key === 'ArrowDown') nudge(-step);
+          if (key === 'PageUp') nudge(10 * step);
+          if (key === 'PageDown') nudge(-10 * step);
+          if (key === 'Home') nudge(min - value);
+          if (key === 'End') nudge(max - value);
+        },
+      }
+    : {};
 
   const left = ((value - min) / (max - min)) * sliderLength;
   return (
@@ -131,7 +130,7 @@ const useStyles = themed((t) =>
       height: THUMB + 10,
       justifyContent: 'center',
       userSelect: 'none',
-      ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null),
+      ...webStyle({ touchAction: 'pan-y' } as ViewStyle),
     },
     track: { height: 3, marginLeft: THUMB / 2, borderRadius: 2, backgroundColor: t.colors.accent },
     thumb: { position: 'absolute', top: 5, width: THUMB, height: THUMB },

@@ -1,17 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import { fonts } from '../../controls/theme';
 import { BASE_URL } from './logic';
+import { nativeDriver } from '../../platform/runtime';
 import { themed } from '../../controls/contrast';
 
 const STARS = [1, 2, 3, 4, 5];
@@ -32,7 +25,7 @@ export default function RatingPrompt({ onDismiss, onStar }: RatingPromptProps) {
     Animated.timing(opacity, {
       toValue: 1,
       duration: 400,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     }).start();
   }, [opacity]);
 

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import Busy from '../../controls/Busy';
@@ -62,9 +62,8 @@ export default function InputBar({
           placeholder="Type your message..."
           placeholderTextColor={colors.onAccent}
           accessibilityLabel="Message"
-          // Android: the return key does not send, only the button does; iOS: it reads "send"
-          returnKeyType={Platform.OS === 'ios' ? 'send' : 'default'}
-          onSubmitEditing={Platform.OS === 'ios' ? onSend : undefined}
+          // the return key does not send, only the button does
+          returnKeyType="default"
           submitBehavior="submit"
         />
         {submitting ? (
@@ -73,7 +72,6 @@ export default function InputBar({
           <BarButton label="Send" icon={SEND_ICON} onPress={onSend} />
         )}
       </View>
-      {Platform.OS === 'ios' ? <View style={styles.iosStrip} /> : null}
     </View>
   );
 }
@@ -101,7 +99,6 @@ const useStyles = themed((t) =>
       backgroundColor: t.colors.accent,
       paddingHorizontal: space.xs,
     },
-    iosStrip: { height: 10, backgroundColor: t.colors.accent },
     button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
     // the icons are drawn in the accent colour; on the accent bar they read in white
     icon: { width: 28, height: 28, tintColor: t.colors.onAccent },

@@ -236,12 +236,13 @@ describe('sending', () => {
     expect(facebookFake.events).toEqual(['messageSent']);
   });
 
-  // the unit tests run as iOS, where the keyboard's return key sends too
-  test('the return key sends as the button does', async () => {
+  test('the return key sends nothing: only the button does', async () => {
     await open();
     type('from the keyboard');
     fireEvent(screen.getByLabelText('Message'), 'submitEditing');
     await settle();
+    expect(databaseFake.stored(NODE)).toEqual([]);
+    await press('Send');
     expect(databaseFake.stored(NODE)).toEqual([
       expect.objectContaining({ message: 'from the keyboard' }),
     ]);

@@ -1,12 +1,5 @@
 import React, { useCallback, useRef } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
@@ -101,14 +94,12 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
       onRemoveImage={actions.removeImage}
     />
   );
-  // Android lifts the whole layout above the keyboard; iOS keeps the header and the conversation
-  // in a plain column and shifts only the chip and the input bar.
-  const ios = Platform.OS === 'ios';
+  // the whole layout lifts above the keyboard
   return (
-    <Screen edges={BELOW_BAR} keyboard={!ios}>
+    <Screen edges={BELOW_BAR} keyboard>
       {header}
       <Conversation ref={conversation} messages={state.messages} user={state.user_id} />
-      {ios ? <KeyboardAvoidingView behavior="position">{inputBar}</KeyboardAvoidingView> : inputBar}
+      {inputBar}
     </Screen>
   );
 }

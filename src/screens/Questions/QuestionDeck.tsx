@@ -1,11 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  type AccessibilityActionEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
@@ -14,6 +8,7 @@ import ProgressImage from '../../controls/ProgressImage';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { fonts, space, type } from '../../controls/theme';
 import type { QuestionRecord } from '../../services/records';
+import { onWeb } from '../../platform/runtime';
 import { themed } from '../../controls/contrast';
 
 type Side = 'left' | 'right';
@@ -26,7 +21,7 @@ const answerLabel = (question: QuestionRecord, side: Side) =>
 // On Android a screen reader answers through the card's own actions, as on the Swipe card; the
 // web has focusable buttons instead.
 function cardActions(question: QuestionRecord, onAnswer?: (side: Side) => void) {
-  if (Platform.OS === 'web' || !onAnswer) return null;
+  if (onWeb() || !onAnswer) return null;
   return {
     accessible: true,
     accessibilityLabel: question.title ?? '',
@@ -127,7 +122,7 @@ export function QuestionDeck({
         cardRemoved={cardRemoved}
         loop={false}
       />
-      {Platform.OS === 'web' && current ? (
+      {onWeb() && current ? (
         <ThrowButtons
           leftLabel={answerLabel(current, 'left')}
           onLeft={() => answer('left')}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
-import { type AccessibilityActionEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import { useTheme, themed } from '../../controls/contrast';
@@ -10,7 +10,8 @@ import ProgressImage from '../../controls/ProgressImage';
 import { fonts, space, type } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { nameSize, nameText } from './logic';
-import ScoreTab from './ScoreTab';
+import ScoreTab from '../../controls/ScoreTab';
+import { onWeb } from '../../platform/runtime';
 
 export interface CardActions {
   onShown: (card: CardRecord) => void;
@@ -48,20 +49,19 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
 
   const S = photoHeight(width, height);
   // Android reaches Like, Pass and Profile as actions of the card; the web has buttons instead.
-  const actions =
-    Platform.OS === 'web'
-      ? null
-      : {
-          accessible: true,
-          accessibilityLabel: personLabel(card),
-          accessibilityActions: A11Y_ACTIONS,
-          onAccessibilityAction: (event: AccessibilityActionEvent) => {
-            const name = event.nativeEvent.actionName;
-            if (name === 'like') onLike();
-            else if (name === 'pass') onPass();
-            else if (name === 'profile') onProfile(card);
-          },
-        };
+  const actions = onWeb()
+    ? null
+    : {
+        accessible: true,
+        accessibilityLabel: personLabel(card),
+        accessibilityActions: A11Y_ACTIONS,
+        onAccessibilityAction: (event: AccessibilityActionEvent) => {
+          const name = event.nativeEvent.actionName;
+          if (name === 'like') onLike();
+          else if (name === 'pass') onPass();
+          else if (name === 'profile') onProfile(card);
+        },
+      };
 
   const theme = useTheme();
   return (

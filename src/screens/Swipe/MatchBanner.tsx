@@ -9,10 +9,10 @@ import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
 import { fonts, radius, space, type } from '../../controls/theme';
-import { useDots, useOverlayStyles } from './ProfileOverlay';
 import { fieldText, type MatchRecord, personName, photoOf } from '../../services/records';
+import { useDots, useProfileStyles } from '../../controls/PersonProfile';
 import { bannerScoreColor, CONFETTI_MS } from './logic';
-import ScoreTab from './ScoreTab';
+import ScoreTab from '../../controls/ScoreTab';
 
 interface Props {
   visible: boolean;
@@ -26,7 +26,7 @@ const EXPLOSION_MS = 350;
 // The new match, celebrated. The confetti lives as long as the banner: closing it stops them.
 export default function MatchBanner({ visible, match, closeMatch, openMessenger }: Props) {
   const styles = useStyles();
-  const overlayStyles = useOverlayStyles();
+  const profileStyles = useProfileStyles();
   const dots = useDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
@@ -40,9 +40,9 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
       // names the dialog the web build draws it in
       aria-label={`Match with ${name}`}
     >
-      <View style={overlayStyles.page} testID="match-banner">
+      <View style={profileStyles.page} testID="match-banner">
         <HeaderBar profile={match} closeModal={closeMatch} />
-        <ScrollView contentContainerStyle={overlayStyles.content}>
+        <ScrollView contentContainerStyle={profileStyles.content}>
           <PictureSlider
             pictures={photo}
             size={width}
@@ -51,13 +51,13 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
             dotColors={dots}
             hideSingleDot
           />
-          <View style={overlayStyles.details}>
+          <View style={profileStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
-            <AppText style={overlayStyles.title}>{fieldText(match.title)}</AppText>
+            <AppText style={profileStyles.title}>{fieldText(match.title)}</AppText>
             <ScoreTab
               percentage={match.percentage}
               color={bannerScoreColor(match.percentage, theme)}
-              style={overlayStyles.score}
+              style={profileStyles.score}
             />
             <View style={styles.badges}>
               <Badges badges={match.badges} />

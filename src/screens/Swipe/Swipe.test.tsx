@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import {
   alertsFake,
@@ -382,6 +383,13 @@ describe('the profile overlay and flagging', () => {
     await act11y('pass');
     await act11y('profile');
     expect(screen.getByRole('button', { name: 'Flag as inappropriate' })).toBeTruthy();
+    // the dialog's own back request closes it too, as the chat partner's does not
+    const dialog = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => String(m.props['aria-label']).startsWith('Profile of'));
+    fireEvent(dialog!, 'requestClose');
+    await settle();
+    expect(screen.queryByTestId('profile-overlay')).toBeNull();
   });
 });
 

@@ -1,22 +1,23 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import BounceInRight from '../../controls/BounceInRight';
 import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import HeaderBar from '../../controls/HeaderBar';
+import PersonProfile from '../../controls/PersonProfile';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import ThrowButtons from '../../controls/ThrowButtons';
 import { radius, space } from '../../controls/theme';
-import type { CardRecord } from '../../services/records';
+import { fieldText, sameId, type CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
 import Card from './Card';
 import LockoutView from './LockoutView';
 import MatchBanner from './MatchBanner';
-import ProfileOverlay from './ProfileOverlay';
 import { SwipeStore } from './store';
 import Tutorial from './Tutorial';
+import { onWeb } from '../../platform/runtime';
 import { themed, useTheme } from '../../controls/contrast';
 
 const openMatches = () => openScene('Matches');
@@ -29,6 +30,7 @@ export default function Swipe() {
   useEffect(() => store.open(), [store]);
   const { width, height } = useWindowDimensions();
   const s = store.state;
+  const candidateId = s.profile.account_id_2;
 
   const holdDeck = useCallback(
     (deck: CardDeckHandle<CardRecord> | null) => store.holdDeck(deck),
@@ -61,19 +63,18 @@ export default function Swipe() {
   );
 
   // On the web the deck area takes the arrow keys while it or a control inside it has focus.
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          focusable: true,
-          accessibilityLabel: 'Cards',
-          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-            if (e.key === 'ArrowRight') store.like();
-            else if (e.key === 'ArrowLeft') store.pass();
-            else return;
-            e.preventDefault();
-          },
-        }
-      : {};
+  const keys = onWeb()
+    ? {
+        focusable: true,
+        accessibilityLabel: 'Cards',
+        onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+          if (e.key === 'ArrowRight') store.like();
+          else if (e.key === 'ArrowLeft') store.pass();
+          else return;
+          e.preventDefault();
+        },
+      }
+    : {};
 
   return (
     <Screen edges={BELOW_BAR} style={styles.ground}>
@@ -91,7 +92,7 @@ export default function Swipe() {
           onClickHandler={store.openProfile}
           cardRemoved={store.cardRemoved}
         />
-        {Platform.OS === 'web' && s.currentCard ? (
+        {onWeb() && s.currentCard ? (
           <ThrowButtons
             leftLabel="Pass"
             onLeft={store.pass}
@@ -100,12 +101,18 @@ export default function Swipe() {
           />
         ) : null}
       </View>
-      <ProfileOverlay
+      <PersonProfile
         visible={s.showProfile}
-        profile={s.profile}
-        didFlag={s.didFlag}
-        closeProfile={store.closeProfile}
-        flagUser={store.flagUser}
+        person={s.profile}
+        bar={<HeaderBar profile={s.profile} closeModal={store.closeProfile} />}
+        label={`Profile of ${fieldText(s.profile.name)}`}
+        onClose={store.closeProfile}
+        closesOnBackKey
+        flag={{
+          flagged: sameId(s.didFlag, candidateId),
+          onFlag: () => candidateId !== undefined && store.flagUser(candidateId),
+        }}
+        testID="profile-overlay"
       />
       <MatchBanner
         visible={s.showMatch}

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import AppText from '../../controls/AppText';
-import { themed } from '../../controls/contrast';
-import { fonts, radius, space, type } from '../../controls/theme';
-import { fieldText } from '../../services/records';
+import AppText from './AppText';
+import { themed, useTheme } from './contrast';
+import { fonts, radius, space, type } from './theme';
+import { fieldText } from '../services/records';
 
-const MARK = require('../../../App/Resources/icon-only.png');
+const MARK = require('../../App/Resources/icon-only.png');
 
 interface Props {
   percentage: unknown;
@@ -17,6 +17,7 @@ interface Props {
 // "ZaroDarir: 82/100" with the app's mark before it; the score in its band colour.
 export default function ScoreTab({ percentage, color, style }: Props) {
   const styles = useStyles();
+  const { colors: c } = useTheme();
   return (
     <View style={[styles.tab, style]}>
       <Image source={MARK} style={styles.mark} resizeMode="contain" />
@@ -25,7 +26,7 @@ export default function ScoreTab({ percentage, color, style }: Props) {
         <AppText style={[styles.score, { color }]} testID="score">
           {fieldText(percentage)}
         </AppText>
-        <AppText style={styles.outOf}>/100</AppText>
+        <AppText style={[styles.outOf, { color: c.textSecondary }]}>/100</AppText>
       </AppText>
     </View>
   );
