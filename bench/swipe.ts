@@ -2,9 +2,8 @@
 // drag. Prints the JS heap growth between card 20 and card 200 (each after a forced GC), the frame
 // intervals during drags (p50, p95) and the `cards/view` requests per card made current.
 // Usage: npx tsx bench/swipe.ts   (BENCH_CARDS=200 BENCH_CPU=4)
-import globalSetup from '../e2e/globalSetup';
-import globalTeardown from '../e2e/globalTeardown';
 import { backend, emulatorSignIn, launch, person, stack } from '../e2e/harness';
+import { startStack } from '../e2e/pages/stack';
 import { currentName, lonelyPlace, logInToSwipe, registered } from '../e2e/pages/swipe';
 import { facebookUserId } from '../server/standins/facebook';
 
@@ -43,9 +42,9 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main() {
-  process.env.TANDREL_E2E_LOCKOUT_PEOPLE = '1000000';
-  process.env.TANDREL_RATE_LIMIT = '0';
-  await globalSetup();
+  // a quota it never reaches
+  const running = await startStack({ TANDREL_LOCKOUT_PEOPLE: '1000000', TANDREL_RATE_LIMIT: '0' });
+  process.env.TANDREL_E2E_STATE = running.stateFile;
   const browser = await launch();
   try {
     const place = lonelyPlace();
@@ -137,7 +136,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    await globalTeardown();
+    await running.stop();
   }
 }
 

@@ -4,20 +4,19 @@
 // prescribes is let through.
 import { join } from 'node:path';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from '@playwright/test';
 
 import { axeFindings, NAME_HOLDS_TEXT, type AxeFinding } from './pages/axe';
 import { bundlePage } from './pages/bundle';
 import {
   backend,
-  eventually,
   expectScene,
   grantLocation,
   PHONE,
   screenshot,
-  sharedBrowser,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import { moreContrastTheme, normalTheme } from '../src/controls/theme';
@@ -35,11 +34,11 @@ import {
   type Place,
 } from './pages/swipe';
 import { atStep, button, newcomer, recordOf, STEPS } from './pages/onboarding';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
 // The sign-up form, which no screen leads to, on a page of its own.
 let signupPage = '';
-beforeAll(async () => {
+test.beforeAll(async () => {
   const { dir, site, web, authHost } = stack();
   await bundlePage({
     entry: join(__dirname, 'access-signup-page.tsx'),
@@ -167,10 +166,31 @@ async function check(page: Page, mode: Mode, where: string, badgeColors: Set<str
 // (never with more contrast).
 function allowedContrast(f: AxeFinding, mode: Mode, badgeColors: Set<string>): AxeFinding | null {
   if (mode === 'more') return f;
+  const allowed = (c: string) => PRESCRIBED.has(c) || badgeColors.has(c);
   const nodes = f.nodes.filter(
-    (n) => ![n.fgColor, n.bgColor].some((c) => c && (PRESCRIBED.has(c) || badgeColors.has(c))),
+    (n) =>
+      ![n.fgColor, n.bgColor].some((c) => c && allowed(c)) &&
+      !(
+        n.fgColor &&
+        n.bgColor &&
+        [...PRESCRIBED].some((p) => seenThrough(p, n.bgColor!, n.fgColor!))
+      ),
   );
   return nodes.length === 0 ? null : { ...f, nodes, targets: nodes.map((n) => n.target) };
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+// Whether `seen` is `color` drawn translucent over `under`: axe measures the colour as blended
+// (a prescribed colour at an opacity is still that colour), one opacity for all three channels.
+function seenThrough(color: string, under: string, seen: string): boolean {
+  const [c, u, s] = [rgb(color), rgb(under), rgb(seen)];
+  const alphas = c
+    .map((v, i) => (v === u[i] ? null : (s[i] - u[i]) / (v - u[i])))
+    .filter((a): a is number => a !== null);
+  if (alphas.length === 0) return false;
+  const a = alphas.reduce((x, y) => x + y, 0) / alphas.length;
+  return a > 0 && a <= 1 && c.every((v, i) => Math.abs(u[i] + a * (v - u[i]) - s[i]) <= 2);
 }
 
 // The badge chips on the page, in the colours the backend sent.
@@ -224,7 +244,7 @@ async function holdOut(page: Page, side: 'left' | 'right', look: () => Promise<v
   await look();
   await page.mouse.move(x, y, { steps: 10 });
   await page.mouse.up();
-  await settle(page, 800);
+  await stillFrame(page);
 }
 
 // Holds the page's requests to `url` back until the returned release is called, so a view that
@@ -246,330 +266,340 @@ async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
   };
 }
 
-async function settle(page: Page, ms = 1200) {
-  await page.waitForTimeout(ms);
-}
+for (const mode of ['no-preference', 'more'] as const)
+  test.describe(`with contrast ${mode}`, () => {
+    test('every screen and overlay', async ({ browser }) => {
+      // the whole app, each state looked at once it is at rest
+      test.setTimeout(300_000);
+      // a place of its own: the people of other tests are not on this deck
+      const place = lonelyPlace();
+      const { context, page } = await newPerson(browser, mode, place);
+      const { at, problems, errors } = watch(page, mode);
+      // opens a picture over the whole window by its first button, looks, and closes it again
+      const inViewer = async ([open, close]: [string, string], look: () => Promise<void>) => {
+        await seen(page.getByRole('button', { name: open }))
+          .first()
+          .click();
+        const closer = seen(page.getByRole('button', { name: close }));
+        await closer.waitFor();
+        await stillFrame(page);
+        await look();
+        await closer.click();
+        await closer.waitFor({ state: 'hidden' });
+      };
 
-describe.each(['no-preference', 'more'] as const)('with contrast %s', (mode) => {
-  test('every screen and overlay', async () => {
-    // a place of its own: the people of other tests are not on this deck
-    const place = lonelyPlace();
-    const { context, page } = await newPerson(browser(), mode, place);
-    const { at, problems, errors } = watch(page, mode);
-    // opens a picture over the whole window by its first button, looks, and closes it again
-    const inViewer = async ([open, close]: [string, string], look: () => Promise<void>) => {
-      await seen(page.getByRole('button', { name: open }))
+      await page.goto(stack().web);
+      await page.getByRole('button', { name: 'Login with Facebook' }).waitFor({ timeout: 30_000 });
+      await stillFrame(page);
+      await at('login');
+
+      const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
+      const stepPictures = await holdBack(page, `${stack().site}assets/images/**`);
+      await signInWithFacebook(page, who);
+      await expectScene(page, 'Home');
+      const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
+      await first.waitFor({ state: 'visible', timeout: 20_000 });
+      if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
+
+      const steps: [keyof typeof STEPS, string][] = [
+        ['notifications', 'Enable Notifications'],
+        ['location', 'Get Location'],
+        ['gender', 'Female'],
+        ['seeking', 'Male'],
+        ['age', 'SUBMIT'],
+        ['bio', 'SUBMIT'],
+      ];
+      for (const [step, action] of steps) {
+        await atStep(page, step);
+        if (step === 'notifications') {
+          await at('step-picture-loading');
+          await stepPictures();
+          await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
+        }
+        if (step === 'bio') {
+          await page.getByLabel('OCCUPATION').fill('Pastry chef');
+          await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
+          await expect.poll(() => fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
+        }
+        await at(`step-${step}`);
+        await button(page, action).click();
+      }
+
+      // someone who already likes the newcomer: the first like is a match
+      const me = await recordOf(who);
+      // Not "Bob": the swipe tests' Bob lives in this part of the map too, and two Bobs in a row on
+      // their decks read as a card that never changed.
+      const partner = mode === 'more' ? 'Ben' : 'Bram';
+      const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
+      await backend('accounts/location', { firebase_uid: bob.uid, ...place }, bob.idToken);
+      const liked = await backend(
+        'cards/yes',
+        { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
+        bob.idToken,
+      );
+      expect(liked).toMatchObject({ status: true, data: { did_match: false } });
+
+      await expectScene(page, 'Questions');
+      const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
+      await start.waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('quiz-intro');
+      // the moment between the last answer and Swipe, held open
+      const completion = await holdBack(page, `${stack().site}api/accounts/complete_registration*`);
+      await start.click();
+      for (let answered = 0, i = 0; answered < REGISTRATION_QUESTIONS && i < 40; i++) {
+        const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
+        if (!(await answer.isVisible())) {
+          await stillFrame(page);
+          continue;
+        }
+        if (answered === 0) {
+          await stillFrame(page);
+          await at('quiz-question');
+        }
+        await answer.focus();
+        await page.keyboard.press('Enter');
+        answered += 1;
+        await stillFrame(page);
+      }
+      await seen(page.getByRole('progressbar')).waitFor({ timeout: 15_000 });
+      await at('quiz-finishing');
+      await completion();
+
+      await expectScene(page, 'Swipe');
+      const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
+      await getStarted.waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('swipe-tutorial');
+      await getStarted.click();
+      await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('swipe-card');
+
+      await seen(page.getByRole('button', { name: 'Profile', exact: true }))
         .first()
         .click();
-      const closer = seen(page.getByRole('button', { name: close }));
-      await closer.waitFor();
-      await settle(page, 800);
-      await look();
-      await closer.click();
-      await closer.waitFor({ state: 'hidden' });
-    };
+      await seen(page.getByTestId('profile-overlay')).waitFor();
+      await stillFrame(page);
+      await at('swipe-profile-overlay');
+      await seen(page.getByRole('button', { name: 'Close', exact: true }))
+        .last()
+        .click();
+      await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
+      // a drag while the overlay still slides away is not the deck's
+      await stillFrame(page);
 
-    await page.goto(stack().web);
-    await page.getByRole('button', { name: 'Login with Facebook' }).waitFor({ timeout: 30_000 });
-    await settle(page);
-    await at('login');
+      expect(await currentName(page)).toBe(partner);
+      await drag(page, 'right');
+      await stillFrame(page);
+      await screenshot(page, `access-${mode}-after-like`);
+      await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
+      await stillFrame(page);
+      await at('swipe-match-banner');
+      const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
+      await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
 
-    const who = newcomer(mode === 'more' ? 'Contrast' : 'Plain');
-    const stepPictures = await holdBack(page, `${stack().site}assets/images/**`);
-    await signInWithFacebook(page, who);
-    await expectScene(page, 'Home');
-    const first = page.getByText(STEPS.notifications).or(button(page, 'Refresh'));
-    await first.waitFor({ state: 'visible', timeout: 20_000 });
-    if (await button(page, 'Refresh').isVisible()) await button(page, 'Refresh').click();
+      await expectScene(page, 'Messenger');
+      await seen(page.getByText('Loading', { exact: true })).waitFor();
+      await stillFrame(page);
+      await at('messenger-loading');
+      await account();
+      const chooser = page.waitForEvent('filechooser');
+      await seen(page.getByRole('button', { name: 'Attach a picture' })).click();
+      await (await chooser).setFiles(PICTURE);
+      await seen(page.getByText('Image Attached')).waitFor();
+      await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
+      // the backend hears of the message last: until then the bar says it is sending
+      const told = await holdBack(page, `${stack().site}api/messages/send*`);
+      await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
+      await seen(page.getByLabel('Sending', { exact: true })).waitFor({ timeout: 15_000 });
+      await at('messenger-sending');
+      await told();
+      await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
+      await expect(async () => expect(await loadedPictures(page)).toHaveLength(1)).toPass({
+        timeout: 20_000,
+      });
+      await stillFrame(page);
+      await at('messenger');
+      await inViewer(['Open the picture', 'Close the picture'], () => at('messenger-photo-viewer'));
+      await seen(page.getByRole('button', { name: /profile$/i }))
+        .first()
+        .click();
+      await stillFrame(page);
+      await at('messenger-partner-profile');
+      await seen(page.getByRole('button', { name: 'Back' }))
+        .last()
+        .click();
 
-    const steps: [keyof typeof STEPS, string][] = [
-      ['notifications', 'Enable Notifications'],
-      ['location', 'Get Location'],
-      ['gender', 'Female'],
-      ['seeking', 'Male'],
-      ['age', 'SUBMIT'],
-      ['bio', 'SUBMIT'],
-    ];
-    for (const [step, action] of steps) {
-      await atStep(page, step);
-      if (step === 'notifications') {
-        await at('step-picture-loading');
-        await stepPictures();
-        await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
-      }
-      if (step === 'bio') {
-        await page.getByLabel('OCCUPATION').fill('Pastry chef');
-        await page.getByLabel('ABOUT YOU').fill('Croissants at dawn.');
-        expect(await fieldLines(page)).toEqual([fieldLine(mode), fieldLine(mode)]);
-      }
-      await at(`step-${step}`);
-      await button(page, action).click();
-    }
+      await seen(page.getByRole('button', { name: 'Close chat' })).click();
+      await expectScene(page, 'Swipe');
+      await seen(page.getByRole('button', { name: /^Messages/ })).click();
+      await expectScene(page, 'Matches');
+      const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
+      await noThanks.waitFor({ timeout: 15_000 });
+      await stillFrame(page);
+      await at('matches-rating-prompt');
+      await noThanks.click();
+      await seen(page.getByText('YOUR MATCHES')).waitFor();
+      await stillFrame(page);
+      await at('matches');
 
-    // someone who already likes the newcomer: the first like is a match
-    const me = await recordOf(who);
-    // Not "Bob": the swipe tests' Bob lives in this part of the map too, and two Bobs in a row on
-    // their decks read as a card that never changed.
-    const partner = mode === 'more' ? 'Ben' : 'Bram';
-    const bob = await registerAtBackend({ name: partner, gender: 0, picture: 'person-12.png' });
-    await backend('accounts/location', { firebase_uid: bob.uid, ...place }, bob.idToken);
-    const liked = await backend(
-      'cards/yes',
-      { firebase_uid: bob.uid, account_id_1: bob.id, account_id_2: me.record.id },
-      bob.idToken,
-    );
-    expect(liked).toMatchObject({ status: true, data: { did_match: false } });
-
-    await expectScene(page, 'Questions');
-    const start = seen(page.getByRole('button', { name: 'Start The Quiz' }));
-    await start.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('quiz-intro');
-    // the moment between the last answer and Swipe, held open
-    const completion = await holdBack(page, `${stack().site}api/accounts/complete_registration*`);
-    await start.click();
-    for (let answered = 0, i = 0; answered < REGISTRATION_QUESTIONS && i < 40; i++) {
-      const answer = seen(page.getByRole('button', { name: /^Answer / })).first();
-      if (!(await answer.isVisible())) {
-        await settle(page, 300);
-        continue;
-      }
-      if (answered === 0) {
-        await settle(page);
-        await at('quiz-question');
-      }
-      await answer.focus();
-      await page.keyboard.press('Enter');
-      answered += 1;
-      await settle(page, 700);
-    }
-    await seen(page.getByRole('progressbar')).waitFor({ timeout: 15_000 });
-    await at('quiz-finishing');
-    await completion();
-
-    await expectScene(page, 'Swipe');
-    const getStarted = seen(page.getByRole('button', { name: 'Get Started' }));
-    await getStarted.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('swipe-tutorial');
-    await getStarted.click();
-    await seen(page.getByTestId('swipe-card')).first().waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('swipe-card');
-
-    await seen(page.getByRole('button', { name: 'Profile', exact: true }))
-      .first()
-      .click();
-    await seen(page.getByTestId('profile-overlay')).waitFor();
-    await settle(page);
-    await at('swipe-profile-overlay');
-    await seen(page.getByRole('button', { name: 'Close', exact: true }))
-      .last()
-      .click();
-    await page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
-    // a drag while the overlay still slides away is not the deck's
-    await settle(page, 800);
-
-    expect(await currentName(page)).toBe(partner);
-    await drag(page, 'right');
-    await settle(page, 1500);
-    await screenshot(page, `access-${mode}-after-like`);
-    await seen(page.getByTestId('match-banner')).waitFor({ timeout: 15_000 });
-    await settle(page, 2500);
-    await at('swipe-match-banner');
-    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
-    await seen(page.getByRole('button', { name: `Message ${partner}` })).click();
-
-    await expectScene(page, 'Messenger');
-    await seen(page.getByText('Loading', { exact: true })).waitFor();
-    await settle(page, 800);
-    await at('messenger-loading');
-    await account();
-    const chooser = page.waitForEvent('filechooser');
-    await seen(page.getByRole('button', { name: 'Attach a picture' })).click();
-    await (await chooser).setFiles(PICTURE);
-    await seen(page.getByText('Image Attached')).waitFor();
-    await seen(page.getByLabel('Message', { exact: true })).fill(`Hello ${partner}`);
-    // the backend hears of the message last: until then the bar says it is sending
-    const told = await holdBack(page, `${stack().site}api/messages/send*`);
-    await seen(page.getByRole('button', { name: 'Send', exact: true })).click();
-    await seen(page.getByLabel('Sending', { exact: true })).waitFor({ timeout: 15_000 });
-    await at('messenger-sending');
-    await told();
-    await seen(page.getByText(`Hello ${partner}`)).waitFor({ timeout: 15_000 });
-    await eventually(async () => expect(await loadedPictures(page)).toHaveLength(1), 20_000);
-    await settle(page);
-    await at('messenger');
-    await inViewer(['Open the picture', 'Close the picture'], () => at('messenger-photo-viewer'));
-    await seen(page.getByRole('button', { name: /profile$/i }))
-      .first()
-      .click();
-    await settle(page);
-    await at('messenger-partner-profile');
-    await seen(page.getByRole('button', { name: 'Back' }))
-      .last()
-      .click();
-
-    await seen(page.getByRole('button', { name: 'Close chat' })).click();
-    await expectScene(page, 'Swipe');
-    await seen(page.getByRole('button', { name: /^Messages/ })).click();
-    await expectScene(page, 'Matches');
-    const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
-    await noThanks.waitFor({ timeout: 15_000 });
-    await settle(page);
-    await at('matches-rating-prompt');
-    await noThanks.click();
-    await seen(page.getByText('YOUR MATCHES')).waitFor();
-    await settle(page);
-    await at('matches');
-
-    // the stack's demo people may still be on the deck: a batch that cannot be read empties it
-    await answerBadly('data of the wrong type', ['cards/get', 'cards/getMore']);
-    await page.goto(stack().web);
-    await expectScene(page, 'Swipe');
-    await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
-    await answerBadly(null);
-    await settle(page);
-    await at('swipe-lockout');
-
-    await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
-    await settle(page, 800);
-    await at('menu');
-    await seen(page.getByRole('button', { name: 'Profile', exact: true }))
-      .last()
-      .click();
-    await expectScene(page, 'Profile');
-    await settle(page);
-    await at('profile');
-    await inViewer(['Open photo', 'Close photo'], () => at('profile-photo-viewer'));
-    await seen(page.getByRole('button', { name: 'Edit profile' })).click();
-    await expectScene(page, 'EditProfile');
-    await settle(page);
-    await at('edit-profile');
-    const editLines = await fieldLines(page);
-    expect(editLines.length).toBeGreaterThan(0);
-    expect(editLines).toEqual(editLines.map(() => fieldLine(mode)));
-
-    for (const [entry, scene] of [
-      ['Privacy Policy', 'Privacy'],
-      ['Terms & Conditions', 'Terms'],
-      ['Safety', 'Safety'],
-    ] as const) {
+      // the stack's demo people may still be on the deck: a batch that cannot be read empties it
+      await answerBadly('data of the wrong type', ['cards/get', 'cards/getMore']);
       await page.goto(stack().web);
       await expectScene(page, 'Swipe');
+      await seen(page.getByTestId('lockout')).waitFor({ timeout: 20_000 });
+      await answerBadly(null);
+      await stillFrame(page);
+      await at('swipe-lockout');
+
       await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
-      await seen(page.getByRole('link', { name: entry })).click();
-      await expectScene(page, scene);
-      await settle(page, 2000);
-      await at(`document-${scene.toLowerCase()}`);
-    }
-    expect(problems).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await stillFrame(page);
+      await at('menu');
+      await seen(page.getByRole('button', { name: 'Profile', exact: true }))
+        .last()
+        .click();
+      await expectScene(page, 'Profile');
+      await stillFrame(page);
+      await at('profile');
+      await inViewer(['Open photo', 'Close photo'], () => at('profile-photo-viewer'));
+      await seen(page.getByRole('button', { name: 'Edit profile' })).click();
+      await expectScene(page, 'EditProfile');
+      await stillFrame(page);
+      await at('edit-profile');
+      const editLines = await fieldLines(page);
+      expect(editLines.length).toBeGreaterThan(0);
+      expect(editLines).toEqual(editLines.map(() => fieldLine(mode)));
 
-  test('the e-mail sign-up form, busy and refused', async () => {
-    const { context, page } = await newPerson(browser(), mode, lonelyPlace());
-    const { at, problems, errors } = watch(page, mode);
-    await page.goto(signupPage);
-    await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('signup');
-    expect(await fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
-
-    await page.getByLabel('NAME', { exact: true }).fill('Sam');
-    await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);
-    // too short for the Auth emulator: a refusal to look at
-    await page.getByLabel('PASSWORD', { exact: true }).fill('abc');
-    const release = await holdBack(page, '**/accounts:signUp*');
-    await button(page, 'SIGN UP').click();
-    await page.getByRole('progressbar').waitFor();
-    await at('signup-busy');
-    await release();
-    const refusal = page.getByRole('alertdialog', {
-      name: 'Please choose a password of at least 6 characters.',
+      for (const [entry, scene] of [
+        ['Privacy Policy', 'Privacy'],
+        ['Terms & Conditions', 'Terms'],
+        ['Safety', 'Safety'],
+      ] as const) {
+        await page.goto(stack().web);
+        await expectScene(page, 'Swipe');
+        await seen(page.getByRole('button', { name: 'Menu', exact: true })).click();
+        await seen(page.getByRole('link', { name: entry })).click();
+        await expectScene(page, scene);
+        await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
+        await stillFrame(page);
+        await at(`document-${scene.toLowerCase()}`);
+      }
+      expect(problems).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    await refusal.waitFor({ timeout: 15_000 });
-    await settle(page, 600);
-    await at('signup-refused');
-    await button(page, 'OK').click();
-    await button(page, 'SIGN UP').waitFor();
-    expect(problems).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 
-  test('the loading views of the wizard and of Swipe, and their time-outs', async () => {
-    const { context, page } = await newPerson(browser(), mode, lonelyPlace());
-    const { at, problems, errors } = watch(page, mode);
-    await registeredOnSwipe(page, {
-      name: mode === 'more' ? 'Lena Vale' : 'Lina Vale',
-      email: `lina.${mode}.${Date.now()}@example.com`,
+    test('the e-mail sign-up form, busy and refused', async ({ browser }) => {
+      const { context, page } = await newPerson(browser, mode, lonelyPlace());
+      const { at, problems, errors } = watch(page, mode);
+      await page.goto(signupPage);
+      await page.getByText('Signup to continue').waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('signup');
+      await expect.poll(() => fieldLines(page)).toEqual(Array(3).fill(fieldLine(mode)));
+
+      await page.getByLabel('NAME', { exact: true }).fill('Sam');
+      await page.getByLabel('E-MAIL', { exact: true }).fill(`sam.${Date.now()}@example.com`);
+      // too short for the Auth emulator: a refusal to look at
+      await page.getByLabel('PASSWORD', { exact: true }).fill('abc');
+      const release = await holdBack(page, '**/accounts:signUp*');
+      await button(page, 'SIGN UP').click();
+      await page.getByRole('progressbar').waitFor();
+      await at('signup-busy');
+      await release();
+      const refusal = page.getByRole('alertdialog', {
+        name: 'Please choose a password of at least 6 characters.',
+      });
+      await refusal.waitFor({ timeout: 15_000 });
+      await stillFrame(page);
+      await at('signup-refused');
+      await button(page, 'OK').click();
+      await button(page, 'SIGN UP').waitFor();
+      expect(problems).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
-    // a batch that never comes, preflight and all
-    const batches = `${stack().site}api/cards/get*`;
-    await page.route(batches, () => undefined);
-    // the wizard waits for the account first
-    const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
-    await page.reload();
-    await expectScene(page, 'Home');
-    await seen(page.getByText('Loading', { exact: true })).waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('home-loading');
-    await refresh.waitFor({ timeout: 15_000 });
-    await settle(page);
-    await at('home-timed-out');
-    // the held reply goes on to Swipe by itself, or Refresh asks again
-    await account();
-    await eventually(async () => {
-      // the held reply may open Swipe between the look and the press, hiding the button: the
-      // press then gives up soon and the loop looks again
-      if ((await page.title()) === 'Home' && (await refresh.isVisible()))
-        await refresh.click({ timeout: 2_000 }).catch(() => undefined);
-      expect(await page.title()).toBe('Swipe');
-    }, 20_000);
-    const loading = seen(page.getByTestId('swipe-loading'));
-    await loading.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('swipe-loading');
-    await refresh.waitFor({ timeout: 15_000 });
-    await settle(page);
-    await at('swipe-timed-out');
-    await page.unroute(batches);
-    await refresh.click();
-    await loading.waitFor({ state: 'hidden', timeout: 20_000 });
-    expect(problems).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 
-  test('the pending question on its own', async () => {
-    // off the places other files' lonely spots fall on: she should sit first on nobody's deck
-    const place = { latitude: 64 + Math.random() * 0.1, longitude: mode === 'more' ? -20 : -18 };
-    const who = await registered(mode === 'more' ? 'Quin' : 'Quinn', 'female', 'male', place, true);
-    const { context, page } = await newPerson(browser(), mode, place);
-    const { at, problems, errors } = watch(page, mode);
-    await logInToSwipe(page, context, who);
-    await seen(page.getByRole('button', { name: 'Get Started' })).click({ timeout: 20_000 });
-    // the sixth card of the batch hands over to the question
-    for (let card = 0; card < 6 && (await page.title()) === 'Swipe'; card++) {
-      await currentName(page);
-      await settle(page, 600);
-      await drag(page, 'left');
-      await settle(page, 600);
-    }
-    await expectScene(page, 'SingleQuestion');
-    await seen(page.getByTestId('deck-top-card')).waitFor({ timeout: 20_000 });
-    await settle(page);
-    await at('single-question');
-    // each answer's stamp over the picture, fully shown, as the card is held out
-    await holdOut(page, 'left', () => at('single-question-held-left'));
-    await holdOut(page, 'right', () => at('single-question-held-right'));
-    await dragCard(page, 'right');
-    await expectScene(page, 'Swipe');
-    expect(problems).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    test('the loading views of the wizard and of Swipe, and their time-outs', async ({
+      browser,
+    }) => {
+      const { context, page } = await newPerson(browser, mode, lonelyPlace());
+      const { at, problems, errors } = watch(page, mode);
+      await registeredOnSwipe(page, {
+        name: mode === 'more' ? 'Lena Vale' : 'Lina Vale',
+        email: `lina.${mode}.${Date.now()}@example.com`,
+      });
+      const refresh = seen(page.getByRole('button', { name: 'Refresh', exact: true }));
+      // a batch that never comes, preflight and all
+      const batches = `${stack().site}api/cards/get*`;
+      await page.route(batches, () => undefined);
+      // the wizard waits for the account first
+      const account = await holdBack(page, `${stack().site}api/accounts/get_user*`);
+      await page.reload();
+      await expectScene(page, 'Home');
+      await seen(page.getByText('Loading', { exact: true })).waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('home-loading');
+      await refresh.waitFor({ timeout: 15_000 });
+      await stillFrame(page);
+      await at('home-timed-out');
+      // the held reply goes on to Swipe by itself, or Refresh asks again
+      await account();
+      await expect(async () => {
+        // the held reply may open Swipe between the look and the press, hiding the button: the
+        // press then gives up soon and the loop looks again
+        if ((await page.title()) === 'Home' && (await refresh.isVisible()))
+          await refresh.click({ timeout: 2_000 }).catch(() => undefined);
+        await expect(page).toHaveTitle('Swipe');
+      }).toPass({ timeout: 20_000 });
+      const loading = seen(page.getByTestId('swipe-loading'));
+      await loading.waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('swipe-loading');
+      await refresh.waitFor({ timeout: 15_000 });
+      await stillFrame(page);
+      await at('swipe-timed-out');
+      await page.unroute(batches);
+      await refresh.click();
+      await loading.waitFor({ state: 'hidden', timeout: 20_000 });
+      expect(problems).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    test('the pending question on its own', async ({ browser }) => {
+      // off the places other files' lonely spots fall on: she should sit first on nobody's deck
+      const place = { latitude: 64 + Math.random() * 0.1, longitude: mode === 'more' ? -20 : -18 };
+      const who = await registered(
+        mode === 'more' ? 'Quin' : 'Quinn',
+        'female',
+        'male',
+        place,
+        true,
+      );
+      const { context, page } = await newPerson(browser, mode, place);
+      const { at, problems, errors } = watch(page, mode);
+      await logInToSwipe(page, context, who);
+      await seen(page.getByRole('button', { name: 'Get Started' })).click({ timeout: 20_000 });
+      // the sixth card of the batch hands over to the question
+      for (let card = 0; card < 6 && (await page.title()) === 'Swipe'; card++) {
+        await currentName(page);
+        await stillFrame(page);
+        await drag(page, 'left');
+        await stillFrame(page);
+      }
+      await expectScene(page, 'SingleQuestion');
+      await seen(page.getByTestId('deck-top-card')).waitFor({ timeout: 20_000 });
+      await stillFrame(page);
+      await at('single-question');
+      // each answer's stamp over the picture, fully shown, as the card is held out
+      await holdOut(page, 'left', () => at('single-question-held-left'));
+      await holdOut(page, 'right', () => at('single-question-held-right'));
+      await dragCard(page, 'right');
+      await expectScene(page, 'Swipe');
+      expect(problems).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
   });
-});

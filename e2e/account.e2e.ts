@@ -1,18 +1,16 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { facebookUserId } from '../server/standins/facebook';
 
 import {
   backend,
   emulatorSignIn,
-  eventually,
   expectScene,
   facebookFrame,
   person,
   screenshot,
-  sharedBrowser,
   stack,
 } from './harness';
 import { axeFindings } from './pages/axe';
@@ -28,55 +26,60 @@ import {
 import { downloadMyData } from './pages/download';
 import { loadedPictures, seen, send } from './pages/messenger';
 import { lonelyPlace, logInToSwipe, registered } from './pages/swipe';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 
-test('a person deletes their account from the menu, lands on Login, and is gone from the backend', async () => {
+test('a person deletes their account from the menu, lands on Login, and is gone from the backend', async ({
+  browser,
+}) => {
   const ann = await registered('Ann', 'female', 'male', lonelyPlace());
-  const { page } = await person(browser());
+  const { page } = await person(browser);
   await logInToSwipe(page, page.context(), ann);
   await page.getByText('Swipe to Like or Pass').waitFor({ timeout: 20_000 });
   await button(page, 'Get Started').click();
 
   await button(page, 'Menu').click();
   await button(page, 'Delete Account').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'account-0-menu');
 
   // Cancelled, nothing happens.
   await button(page, 'Delete Account').click();
   await alertBox(page).getByText('Delete your account?').waitFor();
-  await page.waitForTimeout(700);
   await screenshot(page, 'account-1-confirm');
   await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
   expect((await backend('accounts/get_user', { firebase_uid: ann.uid }, ann.idToken)).status).toBe(
     true,
   );
 
-  // The deletion is held a moment, so the menu's "Deleting…" can be seen.
+  // The deletion is held until the menu's "Deleting…" has been seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/accounts/delete*', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await held;
     await route.continue();
   });
   await button(page, 'Delete Account').click();
   await alertBox(page).getByRole('button', { name: 'Delete' }).click();
   await page.getByText('Deleting…').waitFor();
   await screenshot(page, 'account-2-deleting');
+  release();
   await expectScene(page, 'Login');
   await page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
   await screenshot(page, 'account-3-login');
 
   // Her old token names nobody the backend knows; once its short cache lets go, it is refused.
-  await eventually(async () => {
+  await expect(async () => {
     const after = await backend('accounts/get_user', { firebase_uid: ann.uid }, ann.idToken);
     expect(after.status).toBe(false);
-  });
+  }).toPass({ timeout: 10_000 });
   await page.context().close();
 });
 
-test('an open chat with someone who deletes their account gives way to Matches', async () => {
-  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+test('an open chat with someone who deletes their account gives way to Matches', async ({
+  browser,
+}) => {
+  const bob = await onSwipe(browser, { name: 'Bob', gender: 0, picture: 'person-12.png' });
   const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
   await match(ann, bob);
   await openMatchesFromSwipe(bob.page);
@@ -85,17 +88,18 @@ test('an open chat with someone who deletes their account gives way to Matches',
   const deleted = await backend('accounts/delete', { firebase_uid: ann.uid }, ann.idToken);
   expect(deleted.status).toBe(true);
   await expectScene(bob.page, 'Matches');
-  await bob.page.waitForTimeout(500);
-  expect(await chatRow(bob.page, 'Ann').count()).toBe(0);
+  await expect(chatRow(bob.page, 'Ann')).toHaveCount(0);
   await screenshot(bob.page, 'account-4-chat-ended');
   await bob.context.close();
 });
 
-test('the site’s account/delete page signs the person in, shows what goes, and deletes them', async () => {
+test('the site’s account/delete page signs the person in, shows what goes, and deletes them', async ({
+  browser,
+}) => {
   const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'person-12.png' });
   const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
   await match(ann, bob);
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await page.goto(`${stack().site}account/delete`);
   const signIn = page.getByRole('button', { name: 'Sign in with Facebook' });
   const error = page.getByRole('alert');
@@ -106,7 +110,7 @@ test('the site’s account/delete page signs the person in, shows what goes, and
   await signIn.click();
   await facebookFrame(page).getByRole('button', { name: 'Cancel' }).click();
   await signIn.waitFor();
-  expect(await error.isVisible()).toBe(false);
+  await expect(error).toBeHidden();
 
   const logIn = async () => {
     await signIn.click();
@@ -138,11 +142,13 @@ test('the site’s account/delete page signs the person in, shows what goes, and
   );
   await screenshot(page, 'delete-page-2-refused');
 
-  // Held a moment, so "Deleting…" can be seen.
+  // Held until "Deleting…" has been seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await page.route(
     '**/api/accounts/delete*',
     async (route) => {
-      await new Promise((r) => setTimeout(r, 1000));
+      await held;
       await route.continue();
     },
     { times: 1 },
@@ -150,8 +156,9 @@ test('the site’s account/delete page signs the person in, shows what goes, and
   await remove.click();
   await page.getByRole('button', { name: 'Delete My Account' }).getByText('Deleting…').waitFor();
   await screenshot(page, 'delete-page-3-deleting');
+  release();
   await page.getByText('Your account has been deleted.').waitFor();
-  expect(await error.isVisible()).toBe(false);
+  await expect(error).toBeHidden();
   await screenshot(page, 'delete-page-4-deleted');
   const bobs = await backend('cards/matches', { firebase_uid: bob.uid }, bob.idToken);
   expect(bobs.data).toEqual([]);
@@ -186,9 +193,11 @@ async function noticesTaken(page: Page, count: number): Promise<void> {
   await alertBox(page).waitFor({ state: 'detached' });
 }
 
-test('a whole account: matched, chatted with pictures, downloaded, deleted from the menu, and a new start', async () => {
-  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
-  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+test('a whole account: matched, chatted with pictures, downloaded, deleted from the menu, and a new start', async ({
+  browser,
+}) => {
+  const ann = await onSwipe(browser, { name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await onSwipe(browser, { name: 'Bob', gender: 0, picture: 'person-12.png' });
   const quiz = (await backend('cards/questions', { firebase_uid: ann.uid }, ann.idToken))
     .data as unknown as { id: number }[];
   for (const q of quiz)
@@ -211,7 +220,9 @@ test('a whole account: matched, chatted with pictures, downloaded, deleted from 
   await sendPicture(ann.page, 'The view from my window');
   await noticesTaken(bob.page, 2);
   await sendPicture(bob.page, 'And mine');
-  await eventually(async () => expect(await loadedPictures(bob.page)).toHaveLength(2), 20_000);
+  await expect(async () => expect(await loadedPictures(bob.page)).toHaveLength(2)).toPass({
+    timeout: 20_000,
+  });
   await noticesTaken(ann.page, 1);
 
   // Ann leaves the chat for the main screen, Bob keeps it open.
@@ -251,8 +262,7 @@ test('a whole account: matched, chatted with pictures, downloaded, deleted from 
 
   // Bob's open chat ends, and Matches, where it gave way, no longer lists her.
   await expectScene(bob.page, 'Matches');
-  await bob.page.waitForTimeout(500);
-  expect(await chatRow(bob.page, 'Ann').count()).toBe(0);
+  await expect(chatRow(bob.page, 'Ann')).toHaveCount(0);
   await screenshot(bob.page, 'account-5-chat-ended');
   for (const path of ['cards/get', 'cards/getMore']) {
     const batch = await backend(path, { firebase_uid: bob.uid }, bob.idToken);

@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { eventually, sharedBrowser, person, screenshot, stack } from './harness';
+import { person, screenshot, stack } from './harness';
 import { match, registerAtBackend } from './pages/matched';
 import { facebookUserId } from '../server/standins/facebook';
+import { expect, test } from './fixtures';
 
 interface ChatWindow {
   chat: {
@@ -13,14 +14,14 @@ interface ChatWindow {
   };
 }
 
-const browser = sharedBrowser();
-
 const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as ChatWindow).chat.seen.map((m) => m.message));
 
-test('two people in two browsers exchange messages through the local database, each seeing them live', async () => {
-  const ann = await person(browser());
-  const bob = await person(browser());
+test('two people in two browsers exchange messages through the local database, each seeing them live', async ({
+  browser,
+}) => {
+  const ann = await person(browser);
+  const bob = await person(browser);
   const stamp = Date.now();
   const annEmail = `ann.${stamp}@example.com`;
   const bobEmail = `bob.${stamp}@example.com`;
@@ -54,17 +55,19 @@ test('two people in two browsers exchange messages through the local database, e
     ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Bob!', to),
     [matchKey, bobUid],
   );
-  await eventually(async () => expect(await seen(bob.page)).toEqual(['Hi Bob!']));
+  await expect(async () => expect(await seen(bob.page)).toEqual(['Hi Bob!'])).toPass({
+    timeout: 10_000,
+  });
   await bob.page.evaluate(
     ([k, to]) => (window as unknown as ChatWindow).chat.send(k, 'Hi Ann, how are you?', to),
     [matchKey, annUid],
   );
-  await eventually(async () =>
+  await expect(async () =>
     expect(await seen(ann.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']),
-  );
-  await eventually(async () =>
+  ).toPass({ timeout: 10_000 });
+  await expect(async () =>
     expect(await seen(bob.page)).toEqual(['Hi Bob!', 'Hi Ann, how are you?']),
-  );
+  ).toPass({ timeout: 10_000 });
 
   await screenshot(ann.page, 'chat-ann');
   await screenshot(bob.page, 'chat-bob');

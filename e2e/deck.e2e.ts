@@ -1,27 +1,27 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
-import { person, type Person, screenshot, sharedBrowser } from './harness';
+import { person, type Person, screenshot, stillFrame } from './harness';
 import { buildDeckPage, drawnCards, framesOf, type Drawn } from './pages/deck';
 import { stackLevel } from '../src/controls/deck/logic';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
 let url: string;
 let someone: Person;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   url = await buildDeckPage();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await someone?.context.close();
 });
 
-async function open(mode: 'single' | 'stack'): Promise<Page> {
-  someone = await person(browser());
+async function open(browser: Browser, mode: 'single' | 'stack'): Promise<Page> {
+  someone = await person(browser);
   const { page } = someone;
   await page.goto(`${url}?mode=${mode}`);
   await page.getByTestId('deck-top-card').waitFor({ state: 'visible' });
   // the first entrance
-  await page.waitForTimeout(1000);
+  await stillFrame(page);
   return page;
 }
 
@@ -32,7 +32,7 @@ async function hold(page: Page, dx: number, dy: number) {
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await page.mouse.move(at.x + dx, at.y + dy, { steps: 8 });
-  await page.waitForTimeout(200);
+  await stillFrame(page);
   return at;
 }
 
@@ -51,8 +51,10 @@ const at = (level: ReturnType<typeof stackLevel>) => ({
 });
 const last = (frames: Drawn[][]) => frames[frames.length - 1];
 
-test('a dragged card is where the finger took it, turned and faded by how far; the next one grows in', async () => {
-  const page = await open('single');
+test('a dragged card is where the finger took it, turned and faded by how far; the next one grows in', async ({
+  browser,
+}) => {
+  const page = await open(browser, 'single');
   expect(await drawnCards(page)).toEqual([
     { name: 'Ada', x: 0, y: 0, rotate: 0, scale: near(1, 3), opacity: 1, left: 0, top: 0 },
   ]);
@@ -86,8 +88,10 @@ test('a dragged card is where the finger took it, turned and faded by how far; t
   ]);
 });
 
-test('in a stack the top card moves alone and keeps its look; after a throw each card moves up a level', async () => {
-  const page = await open('stack');
+test('in a stack the top card moves alone and keeps its look; after a throw each card moves up a level', async ({
+  browser,
+}) => {
+  const page = await open(browser, 'stack');
   const level = (u: number) => at(stackLevel(u, 3, 25, 8));
   const still = { x: 0, y: 0, rotate: 0 };
   const rest = await drawnCards(page);

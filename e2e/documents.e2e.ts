@@ -1,20 +1,12 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  eventually,
-  expectScene,
-  sharedBrowser,
-  person,
-  type Person,
-  screenshot,
-  stack,
-} from './harness';
+import { expectScene, person, type Person, screenshot, stack } from './harness';
 import { bundlePage } from './pages/bundle';
 import { registeredOnSwipe } from './pages/registered';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
 let someone: Person;
 
 // The bar's forms on a page of their own, into the web folder the stack serves.
@@ -50,11 +42,11 @@ async function answerCount(page: Page, count: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-beforeAll(async () => {
-  someone = await person(browser());
+test.beforeAll(async ({ browser }) => {
+  someone = await person(browser);
   await registeredOnSwipe(someone.page);
 });
-afterAll(async () => {
+test.afterAll(async () => {
   await someone?.context.close();
 });
 
@@ -67,21 +59,18 @@ test('the standard bar opens its menu; "Home" on the main screen only closes it'
   for (const entry of ['Home', 'Matches', 'Profile', 'Edit Profile', 'Logout']) {
     await button(page, entry).waitFor();
   }
-  // let the menu's fade-in finish before the picture is taken
-  await page.waitForTimeout(400);
   await screenshot(page, 'header-menu');
   await button(page, 'Home').click();
   await button(page, 'Close menu').waitFor({ state: 'detached' });
   await expectScene(page, 'Swipe');
 });
 
-test.each([
+for (const [link, scene, path, heading] of [
   ['Privacy Policy', 'Privacy', 'privacy', 'Privacy Policy'],
   ['Safety', 'Safety', 'safety', 'Safety Tips'],
   ['Terms & Conditions', 'Terms', 'terms', 'Terms of Service'],
-])(
-  'the menu link "%s" opens %s showing the page of the web root; the back arrow returns',
-  async (link, scene, path, heading) => {
+] as const)
+  test(`the menu link "${link}" opens ${scene} showing the page of the web root; the back arrow returns`, async () => {
     const { page } = someone;
     await button(page, 'Menu').click();
     await page.getByRole('link', { name: link, exact: true }).click();
@@ -90,11 +79,11 @@ test.each([
 
     const selector = `iframe[src="${stack().site}${path}"]`;
     await page.locator(selector).waitFor();
-    await eventually(async () => {
-      expect(
-        await page.frameLocator(selector).getByRole('heading', { level: 1 }).textContent(),
-      ).toBe(heading);
-    });
+    await expect(async () => {
+      await expect(page.frameLocator(selector).getByRole('heading', { level: 1 })).toHaveText(
+        heading,
+      );
+    }).toPass({ timeout: 10_000 });
     await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15_000 });
     // the page's typeface arrives after the page itself
     await page
@@ -113,11 +102,10 @@ test.each([
     await expectScene(page, 'Swipe');
     await page.locator(selector).waitFor({ state: 'detached' });
     await button(page, 'Menu').waitFor();
-  },
-);
+  });
 
-test('opened from the Login screen, a document returns to Login', async () => {
-  const { page, context } = await person(browser());
+test('opened from the Login screen, a document returns to Login', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await expectScene(page, 'Login');
   await page.getByRole('link', { name: 'Terms of Service' }).click();
@@ -129,9 +117,11 @@ test('opened from the Login screen, a document returns to Login', async () => {
   await context.close();
 });
 
-test("the bar's other forms, the badge and the chat partner's profile view", async () => {
+test("the bar's other forms, the badge and the chat partner's profile view", async ({
+  browser,
+}) => {
   const url = await buildHeaderPage();
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await answerCount(page, '3');
   await page.goto(url);
   await button(page, 'Messages, 3 new').waitFor();
@@ -139,12 +129,11 @@ test("the bar's other forms, the badge and the chat partner's profile view", asy
 
   await button(page, "Maya's profile").click();
   await page.getByText('Maya, 29').waitFor();
-  await eventually(async () => {
-    expect(await page.getByRole('button', { name: /^Picture \d of 2/ }).count()).toBe(2);
-  });
+  await expect(async () => {
+    await expect(page.getByRole('button', { name: /^Picture \d of 2/ })).toHaveCount(2);
+  }).toPass({ timeout: 10_000 });
   const score = page.getByText('82', { exact: true });
   expect(await score.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(63, 193, 140)');
-  await page.waitForTimeout(400);
   await screenshot(page, 'header-partner-profile');
 
   // the page's own message form has a back arrow too; the view's is the newer one

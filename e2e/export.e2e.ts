@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { facebookUserId } from '../server/standins/facebook';
-import { backend, expectScene, person, screenshot, sharedBrowser, stack } from './harness';
+import { backend, expectScene, person, screenshot, stack } from './harness';
 import { downloadMyData } from './pages/download';
 import {
   button,
@@ -12,6 +12,7 @@ import {
   sendFromChat,
   uniqueEmail,
 } from './pages/matched';
+import { expect, test } from './fixtures';
 
 interface ChatWindow {
   chat: {
@@ -19,8 +20,6 @@ interface ChatWindow {
     send(matchKey: string, message: string, receiverId: string): Promise<void>;
   };
 }
-
-const browser = sharedBrowser();
 
 // Bob's side of the chat, on the SDK in a page of its own.
 async function bobSays(page: Page, bob: { email: string }, key: string, to: string, text: string) {
@@ -36,8 +35,10 @@ async function bobSays(page: Page, bob: { email: string }, key: string, to: stri
   );
 }
 
-test('a person downloads their data from the menu: their fields, answers, like, match and messages', async () => {
-  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
+test('a person downloads their data from the menu: their fields, answers, like, match and messages', async ({
+  browser,
+}) => {
+  const ann = await onSwipe(browser, { name: 'Ann', gender: 1, picture: 'person-05.png' });
   const bob = await registerAtBackend(
     { name: 'Bob', gender: 0, picture: 'person-12.png' },
     uniqueEmail('Bob'),
@@ -51,7 +52,7 @@ test('a person downloads their data from the menu: their fields, answers, like, 
   const key = await match(bob, ann);
   await openMatchesFromSwipe(ann.page);
   await sendFromChat(ann.page, 'Bob', 'Hello Bob, from Ann');
-  const bobs = await person(browser());
+  const bobs = await person(browser);
   await bobSays(bobs.page, bob, key, ann.uid, 'Hi Ann, this is Bob');
   await bobs.context.close();
   await button(ann.page, 'Close chat').last().click();
@@ -59,18 +60,20 @@ test('a person downloads their data from the menu: their fields, answers, like, 
   await button(ann.page, 'Back').last().click();
   await expectScene(ann.page, 'Swipe');
 
-  // Held a moment, so the menu's busy state can be seen.
+  // Held until the menu's busy state has been seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await ann.page.route('**/api/accounts/export*', async (route) => {
-    await new Promise((r) => setTimeout(r, 1000));
+    await held;
     await route.continue();
   });
   await button(ann.page, 'Menu').last().click();
   await button(ann.page, 'Download My Data').last().waitFor();
-  await ann.page.waitForTimeout(500);
   await screenshot(ann.page, 'export-0-menu');
   const downloaded = downloadMyData(ann.page);
   await ann.page.getByText('Downloading…').waitFor();
   await screenshot(ann.page, 'export-1-downloading');
+  release();
   const { fileName, text, data } = await downloaded;
   await ann.page.getByText('Downloading…').waitFor({ state: 'detached' });
   await screenshot(ann.page, 'export-2-done');

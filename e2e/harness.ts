@@ -1,10 +1,18 @@
 // Helpers for the browser tests: Chromium at a phone's size, people in contexts of their own,
 // the Facebook stand-in, location, screenshots, and the stack's logs.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
+import { expect } from '@playwright/test';
+import {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  chromium,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 import { readSettings } from '../server/backend/settings';
 import { withSettingsFiles } from '../server/stack/envfile';
@@ -40,7 +48,7 @@ export function takeViolations(): Violation[] {
   return violations.splice(0);
 }
 
-async function recordViolations(context: BrowserContext): Promise<void> {
+export async function recordViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__tandrelViolation', ({ frame }, v: Omit<Violation, 'page'>) => {
     violations.push({ page: frame.url(), ...v });
   });
@@ -56,13 +64,7 @@ async function recordViolations(context: BrowserContext): Promise<void> {
   });
 }
 
-if (typeof afterEach === 'function')
-  afterEach(() => {
-    const found = takeViolations();
-    if (found.length)
-      throw new Error(`content security policy refusals:\n${JSON.stringify(found, null, 2)}`);
-  });
-
+// Chromium outside the test runner, for the benchmarks.
 export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -81,21 +83,6 @@ export async function launch(): Promise<Browser> {
     return context;
   };
   return browser;
-}
-
-// One Chromium for the tests of a file, started before the first and closed after the last.
-export function sharedBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error('Chromium has not started yet');
-    return browser;
-  };
 }
 
 export interface Person {
@@ -132,10 +119,55 @@ export async function denyLocation(context: BrowserContext): Promise<void> {
   await context.clearPermissions();
 }
 
+/**
+ * Waits until two pictures of the page taken one after the other are the same: what slides, fades
+ * or loads in has come to rest.
+ */
+export async function stillFrame(page: Page, timeout = 10_000): Promise<Buffer> {
+  // a spinner's endless turn is stopped for the pictures: the page around it can still come to rest
+  const take = () => page.screenshot({ animations: 'disabled' });
+  // two of the page's own frames between the pictures: a page too busy to draw is not at rest
+  const drawn = () =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  let last = await take();
+  let still = last;
+  await expect(async () => {
+    await drawn();
+    const next = await take();
+    const same = next.equals(last);
+    last = next;
+    expect(same, 'the page is still moving').toBe(true);
+    still = next;
+  }).toPass({ timeout, intervals: [50, 100, 200] });
+  return still;
+}
+
+/** Waits until `target` keeps its place and size over two of the page's frames. */
+export async function atRest(target: Locator, timeout = 10_000): Promise<void> {
+  const place = async () => {
+    const b = await target.boundingBox();
+    // + 0: a hair left of the edge rounds to -0, which toEqual tells from 0
+    return b && [b.x, b.y, b.width, b.height].map((v) => Math.round(v) + 0);
+  };
+  await expect(async () => {
+    const before = await place();
+    await target
+      .page()
+      .evaluate(
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
+    expect(await place()).toEqual(before);
+  }).toPass({ timeout, intervals: [50, 100, 200] });
+}
+
+/** A picture of the page once it has come to rest, kept in e2e/screenshots. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = join(SCREENSHOTS, `${name}.png`);
-  await page.screenshot({ path: file });
+  writeFileSync(file, await stillFrame(page));
   return file;
 }
 
@@ -165,23 +197,17 @@ export async function signInWithFacebook(
   await frame.getByRole('button', { name: 'Log in' }).click();
 }
 
-/** The scene on top: the navigator names the document after it on the web. */
-export async function expectScene(page: Page, key: string): Promise<void> {
-  await eventually(async () => expect(await page.title()).toBe(key), 20_000);
+// The test runner's trace recorder looks into every frame, the documents' sandboxed ones too,
+// and Chromium reports each look there as a blocked script: a line of the tooling, not the app.
+export function recorderNoise(text: string): boolean {
+  return /^Blocked script execution in '[^']*' because the document's frame is sandboxed/.test(
+    text,
+  );
 }
 
-/** Retries a block of expectations until it passes or the time is up, then throws its failure. */
-export async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
+/** The scene on top: the navigator names the document after it on the web. */
+export async function expectScene(page: Page, key: string): Promise<void> {
+  await expect(page).toHaveTitle(key, { timeout: 20_000 });
 }
 
 export function credentials() {

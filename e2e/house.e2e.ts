@@ -1,20 +1,18 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { axeFindings } from './pages/axe';
 import {
-  eventually,
   expectScene,
   facebookFrame,
   grantLocation,
   loginButton,
   person,
   screenshot,
-  sharedBrowser,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 const STEPS = [
   ['notifications', 'Receive a notification when someone messages you?', 'Enable Notifications'],
@@ -34,22 +32,21 @@ async function expectNothingCritical(page: Page, where: string) {
   expect(critical).toEqual([]);
 }
 
-test('axe finds nothing critical on Login and on every wizard step', async () => {
+test('axe finds nothing critical on Login and on every wizard step', async ({ browser }) => {
   const stamp = `${Date.now()}`;
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await grantLocation(context, { latitude: 40.7536, longitude: -73.9832 });
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(1000);
   await screenshot(page, 'house-login');
   await expectNothingCritical(page, 'Login');
   // the picture slider takes the focus and turns by the arrow keys
   const slider = page.getByLabel('Introduction pictures');
   await slider.focus();
   await page.keyboard.press('ArrowRight');
-  await eventually(async () =>
+  await expect(async () =>
     expect(await slider.evaluate((el) => Math.round(el.scrollLeft))).toBe(390),
-  );
+  ).toPass({ timeout: 10_000 });
 
   await signInWithFacebook(page, { name: 'Axe Tester', email: `axe.${stamp}@example.com` });
   await expectScene(page, 'Home');
@@ -59,7 +56,8 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
 
   for (const [name, title, action] of STEPS) {
     await page.getByText(title).waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForTimeout(1400);
+    // the step's slide-in
+    await stillFrame(page);
     if (name === 'bio') {
       await page.getByLabel('OCCUPATION').fill('Pastry chef');
       await page.getByLabel('ABOUT YOU').fill('Croissants at dawn, bikes at dusk, '.repeat(4));
@@ -72,8 +70,10 @@ test('axe finds nothing critical on Login and on every wizard step', async () =>
   await context.close();
 });
 
-test("the browser's Back goes to the scene beneath and never leaves the app", async () => {
-  const { page, context } = await person(browser());
+test("the browser's Back goes to the scene beneath and never leaves the app", async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   const app = page.url();
@@ -83,15 +83,17 @@ test("the browser's Back goes to the scene beneath and never leaves the app", as
   await page.goBack();
   await expectScene(page, 'Login');
   await page.goBack();
-  await page.waitForTimeout(500);
-  expect(page.url()).toBe(app);
+  await stillFrame(page);
+  await expect(page).toHaveURL(app);
   await expectScene(page, 'Login');
-  await expect(loginButton(page).isVisible()).resolves.toBe(true);
+  await expect(loginButton(page)).toBeVisible();
   await context.close();
 });
 
-test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async () => {
-  const { page, context } = await person(browser());
+test("the Facebook stand-in's message goes once a name is typed; its close control gives the button back", async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).click();
   const frame = facebookFrame(page);
@@ -101,8 +103,9 @@ test("the Facebook stand-in's message goes once a name is typed; its close contr
   await frame.getByLabel('Name').pressSequentially('Ann');
   await frame.getByText('Enter a name.').waitFor({ state: 'detached' });
   // the page's own contrast too: its button once read at 4.2:1
-  const standIn = page.frames().find((f) => f.url().includes('/facebook/login'));
-  expect(await axeFindings(standIn!, ['critical', 'serious'])).toEqual([]);
+  expect(await axeFindings(page, ['critical', 'serious'], [], 'iframe[title="Facebook"]')).toEqual(
+    [],
+  );
   await screenshot(page, 'house-facebook-standin');
   await page.getByRole('button', { name: 'Close Facebook' }).click();
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });

@@ -1,21 +1,19 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   backend,
   emulatorSignIn,
-  eventually,
   expectScene,
   facebookFrame,
-  sharedBrowser,
   loginButton,
   person,
   screenshot,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { sdkSignInStored, type StorageView } from '../src/services/sdkSignIn';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 // the web build's Firebase key under test (app.config.js)
 const API_KEY = 'demo-api-key';
@@ -61,24 +59,26 @@ const viewOf = (kept: Kept): StorageView => ({
     kept.databases[database]?.[store]?.includes(key) ?? false,
 });
 
-test('a signed-out start shows Login', async () => {
-  const { page, context } = await person(browser());
+test('a signed-out start shows Login', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await expectScene(page, 'Login');
   await screenshot(page, 'login');
   // The app's own events reach the sink across origins (the attribution tracker starts first).
-  await eventually(async () => {
+  await expect(async () => {
     const { events } = (await (await fetch(`${stack().site}analytics/events`)).json()) as {
       events: { source: string }[];
     };
     expect(events.map((e) => e.source)).toContain('tracker');
-  });
+  }).toPass({ timeout: 10_000 });
   await context.close();
 });
 
-test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async () => {
-  const { page, context } = await person(browser());
+test('Login with Facebook signs in at the Auth emulator, registers at the backend and lands on Home', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   const email = `dana.${Date.now()}@example.com`;
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -99,36 +99,36 @@ test('Login with Facebook signs in at the Auth emulator, registers at the backen
   await frame.getByRole('button', { name: 'Log in' }).click();
   await expectScene(page, 'Home');
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
-  // The first step slides in; let it land before the picture is taken.
-  await page.waitForTimeout(1500);
   await screenshot(page, 'home-after-login');
 
   // The same Facebook identity signs in again as an existing account of the emulator.
   const again = await emulatorSignIn('Dana Maria Scully', email, userID);
   expect(again.isNewUser).toBe(false);
-  await eventually(async () => {
+  await expect(async () => {
     const record = await backend('accounts/get_user', { firebase_uid: again.uid }, again.idToken);
     expect(record.status).toBe(true);
     expect(record.data).toMatchObject({ firebase_uid: again.uid, name: 'Dana', email });
-  });
+  }).toPass({ timeout: 10_000 });
   await context.close();
 });
 
-test('a cancelled Facebook login leaves the button ready again', async () => {
-  const { page, context } = await person(browser());
+test('a cancelled Facebook login leaves the button ready again', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: '', email: '' }, { cancel: true });
   await page.locator('iframe[title="Facebook"]').waitFor({ state: 'detached' });
-  expect(await loginButton(page).isEnabled()).toBe(true);
+  await expect(loginButton(page)).toBeEnabled();
   await expectScene(page, 'Login');
   await loginButton(page).click();
   await facebookFrame(page).getByRole('button', { name: 'Cancel' }).waitFor();
   await context.close();
 });
 
-test('a person signed in on an earlier visit starts at Home, and Login never shows first', async () => {
-  const { page, context } = await person(browser());
+test('a person signed in on an earlier visit starts at Home, and Login never shows first', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   await signInWithFacebook(page, { name: 'Fox Mulder', email: `fox.${Date.now()}@example.com` });
@@ -150,7 +150,8 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   });
   await page.reload();
   await expectScene(page, 'Home');
-  await page.waitForTimeout(500);
+  // the start is over once Home has come to rest
+  await stillFrame(page);
   expect(
     await page.evaluate(() => (window as { loginShown?: boolean }).loginShown),
   ).toBeUndefined();
@@ -158,7 +159,9 @@ test('a person signed in on an earlier visit starts at Home, and Login never sho
   await page.evaluate(() => indexedDB.deleteDatabase('firebaseLocalStorageDb'));
   await page.reload();
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
-  expect(await page.evaluate(() => (window as { loginShown?: boolean }).loginShown)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as { loginShown?: boolean }).loginShown))
+    .toBe(true);
   expect(await sdkSignInStored(viewOf(await storageOf(page)), API_KEY)).toBe(false);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { allLogs, backend, credentials, emulatorSignIn, stack } from './harness';
+import { expect, test } from './fixtures';
 
 const JWT = /eyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\./;
 

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { backend, expectScene, screenshot, sharedBrowser, stack } from './harness';
+import { backend, expectScene, screenshot, stack } from './harness';
 import {
   alertBox,
   button,
@@ -11,8 +11,7 @@ import {
   sendFromChat,
   chatRow,
 } from './pages/matched';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 const row = chatRow;
 const marker = (page: Page, name: string, label: 'Unread' | 'Read') =>
@@ -22,13 +21,14 @@ const PROMPT = 'Thanks for using the app!';
 // The list's pictures and the prompt's fade settle before a picture is taken.
 async function picture(page: Page, name: string) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(800);
   await screenshot(page, name);
 }
 
-test('the list shows who wrote last and what was read, and the rating prompt follows the first message sent', async () => {
-  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
-  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+test('the list shows who wrote last and what was read, and the rating prompt follows the first message sent', async ({
+  browser,
+}) => {
+  const ann = await onSwipe(browser, { name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await onSwipe(browser, { name: 'Bob', gender: 0, picture: 'person-12.png' });
 
   // Bob also matched Cat earlier; Bob wrote last there and Cat has read it.
   const cat = await registerAtBackend({ name: 'Cat', gender: 1, picture: 'person-21.png' });
@@ -62,13 +62,13 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   await button(ann.page, 'OK').click();
   await expectScene(ann.page, 'Matches');
   await ann.page.getByText('No Matches!').waitFor();
-  expect(await ann.page.getByText('Go back and swipe...').isVisible()).toBe(true);
+  await expect(ann.page.getByText('Go back and swipe...')).toBeVisible();
   await picture(ann.page, 'matches-placeholder');
   release();
   await row(ann.page, 'Bob').waitFor();
   await ann.page.unroute(matchesRequest);
-  expect(await ann.page.getByText('No Matches!').count()).toBe(0);
-  expect(await ann.page.getByText('Get More Matches').isVisible()).toBe(true);
+  await expect(ann.page.getByText('No Matches!')).toHaveCount(0);
+  await expect(ann.page.getByText('Get More Matches')).toBeVisible();
 
   await sendFromChat(ann.page, 'Bob', 'Hi Bob! Are you free on Saturday for a walk by the river?');
   await button(ann.page, 'Close chat').click();
@@ -79,20 +79,18 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   // Ann has sent a message: the prompt stands in place of the list until answered.
   await openMatchesFromSwipe(ann.page);
   await ann.page.getByText(PROMPT).waitFor();
-  expect(await ann.page.getByText('YOUR MATCHES').count()).toBe(0);
+  await expect(ann.page.getByText('YOUR MATCHES')).toHaveCount(0);
   await picture(ann.page, 'matches-rating-prompt');
   await button(ann.page, 'No Thanks').click();
   await row(ann.page, 'Bob').waitFor();
   // Ann's own message, not yet read: neither marker
-  expect(await row(ann.page, 'Bob').textContent()).toContain(
-    'Hi Bob! Are you free on Saturday f...',
-  );
-  expect(await marker(ann.page, 'Bob', 'Unread').count()).toBe(0);
-  expect(await marker(ann.page, 'Bob', 'Read').count()).toBe(0);
+  await expect(row(ann.page, 'Bob')).toContainText('Hi Bob! Are you free on Saturday f...');
+  await expect(marker(ann.page, 'Bob', 'Unread')).toHaveCount(0);
+  await expect(marker(ann.page, 'Bob', 'Read')).toHaveCount(0);
   await button(ann.page, 'Back').click();
   await openMatchesFromSwipe(ann.page);
   await row(ann.page, 'Bob').waitFor();
-  expect(await ann.page.getByText(PROMPT).count()).toBe(0);
+  await expect(ann.page.getByText(PROMPT)).toHaveCount(0);
 
   // Bob comes back: Ann's message is unread, Cat's chat read.
   bob.page = await bob.context.newPage();
@@ -100,15 +98,11 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   await expectScene(bob.page, 'Swipe');
   await openMatchesFromSwipe(bob.page);
   await row(bob.page, 'Ann').waitFor();
-  expect(await row(bob.page, 'Ann').textContent()).toContain(
-    'Hi Bob! Are you free on Saturday f...',
-  );
+  await expect(row(bob.page, 'Ann')).toContainText('Hi Bob! Are you free on Saturday f...');
   await marker(bob.page, 'Ann', 'Unread').waitFor();
   await marker(bob.page, 'Cat', 'Read').waitFor();
-  expect(await row(bob.page, 'Cat').textContent()).toContain(
-    'See you at the market on Sunday mo...',
-  );
-  expect(await bob.page.getByText(PROMPT).count()).toBe(0);
+  await expect(row(bob.page, 'Cat')).toContainText('See you at the market on Sunday mo...');
+  await expect(bob.page.getByText(PROMPT)).toHaveCount(0);
   await picture(bob.page, 'matches-list');
 
   // Reading the chat marks it read at the backend; the list left behind stays as it was, and
@@ -118,7 +112,7 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   await bob.page.getByText('Hi Bob! Are you free on Saturday for a walk by the river?').waitFor();
   await button(bob.page, 'Close chat').click();
   await expectScene(bob.page, 'Matches');
-  expect(await marker(bob.page, 'Ann', 'Unread').count()).toBe(1);
+  await expect(marker(bob.page, 'Ann', 'Unread')).toHaveCount(1);
   await button(bob.page, 'Back').click();
   await openMatchesFromSwipe(bob.page);
   await marker(bob.page, 'Ann', 'Read').waitFor();
@@ -138,7 +132,7 @@ test('the list shows who wrote last and what was read, and the rating prompt fol
   await store.getByText('com.velnor.tandrel').waitFor();
   await store.close();
   await row(bob.page, 'Ann').waitFor();
-  expect(await bob.page.getByText(PROMPT).count()).toBe(0);
+  await expect(bob.page.getByText(PROMPT)).toHaveCount(0);
 
   // The closing row goes back to swiping.
   await bob.page.getByRole('button', { name: /^Get More Matches, Go back and swipe/ }).click();

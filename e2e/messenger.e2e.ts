@@ -1,17 +1,8 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  backend,
-  eventually,
-  expectScene,
-  person,
-  type Person,
-  screenshot,
-  sharedBrowser,
-  stack,
-} from './harness';
+import { backend, expectScene, person, type Person, screenshot, stack } from './harness';
 import {
   again,
   loadedPictures,
@@ -29,10 +20,10 @@ import {
 } from './pages/messenger';
 import { axeFindings, NAME_HOLDS_TEXT } from './pages/axe';
 import { restartStack } from './pages/stack';
+import { expect, test } from './fixtures';
 
 // Two people who matched through the backend's likes chat in two browsers through the web app,
 // the local database and the backend.
-const browser = sharedBrowser();
 const PICTURE = join(__dirname, '..', 'server', 'site', 'demo', 'scene-2.png');
 
 let ann: Someone;
@@ -43,17 +34,18 @@ let matchKey: string;
 
 const pageOf = (side: Person): Page => side.page;
 
-beforeAll(async () => {
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(180_000);
   ann = await registered('Ann', 1);
   bob = await registered('Bob', 0);
   matchKey = await matched(ann, bob);
-  annSide = await person(browser());
-  bobSide = await person(browser());
+  annSide = await person(browser);
+  bobSide = await person(browser);
   await signedIn(annSide.page, ann);
   await signedIn(bobSide.page, bob);
-}, 180_000);
+});
 
-afterAll(async () => {
+test.afterAll(async () => {
   await annSide?.context.close();
   await bobSide?.context.close();
 });
@@ -70,12 +62,10 @@ test('the loading view stands until the conversation has been read', async () =>
     }),
   );
   await seen(page.getByText('Loading', { exact: true })).waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'messenger-1-loading');
   release();
   await seen(page.getByText('Send your first message below')).waitFor();
   await page.unroute(`${stack().site}api/accounts/get_user*`);
-  await page.waitForTimeout(300);
   await screenshot(page, 'messenger-2-empty');
 });
 
@@ -94,11 +84,11 @@ test('a chat whose account never answers offers Refresh after 7 s, and Refresh l
   await page.unroute(getUser);
   // the time-out card may be drawn anew under the press (it was once, on a loaded machine): a
   // press that misses gives up soon and is tried again on the card then shown
-  await eventually(async () => {
+  await expect(async () => {
     const refresh = seen(page.getByRole('button', { name: 'Refresh' }));
     if (await refresh.isVisible()) await refresh.click({ timeout: 2_000 }).catch(() => undefined);
     await seen(page.getByText('Send your first message below')).waitFor({ timeout: 2_000 });
-  }, 30_000);
+  }).toPass({ timeout: 30_000 });
 });
 
 test('the history appears once and messages go both ways live; the reader is marked', async () => {
@@ -106,31 +96,32 @@ test('the history appears once and messages go both ways live; the reader is mar
   const b = pageOf(bobSide);
   await send(a, 'Hi Bob!');
   await send(a, 'Free for coffee on Saturday?');
-  expect(await shown(a)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']);
+  await expect.poll(() => shown(a)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']);
 
   await openChat(b, 'Ann');
-  await eventually(async () =>
+  await expect(async () =>
     expect(await shown(b)).toEqual(['Hi Bob!', 'Free for coffee on Saturday?']),
-  );
+  ).toPass({ timeout: 10_000 });
   // Bob opened the chat: his row is read
-  await eventually(async () => {
+  await expect(async () => {
     const [row] = await matchRows(bob);
     expect(row).toMatchObject({ match_key: matchKey });
     expect(Number(row.viewed_at)).toBeGreaterThan(0);
-  });
+  }).toPass({ timeout: 10_000 });
 
   await send(b, 'Hi Ann! Saturday works.');
-  await eventually(async () =>
-    expect(await shown(a)).toEqual([
-      'Hi Bob!',
-      'Free for coffee on Saturday?',
-      'Hi Ann! Saturday works.',
-    ]),
-  );
+  await expect(
+    async () =>
+      await expect
+        .poll(() => shown(a))
+        .toEqual(['Hi Bob!', 'Free for coffee on Saturday?', 'Hi Ann! Saturday works.']),
+  ).toPass({ timeout: 10_000 });
   await send(a, 'Great, see you then');
-  await eventually(async () => expect((await shown(b)).at(-1)).toBe('Great, see you then'));
+  await expect(async () => expect((await shown(b)).at(-1)).toBe('Great, see you then')).toPass({
+    timeout: 10_000,
+  });
   // each side shows every message exactly once
-  for (const page of [a, b]) expect(await shown(page)).toHaveLength(4);
+  for (const page of [a, b]) await expect.poll(() => shown(page)).toHaveLength(4);
 });
 
 test('a file that is no picture is told, once, and attaches nothing', async () => {
@@ -142,12 +133,11 @@ test('a file that is no picture is told, once, and attaches nothing', async () =
   ).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') }]);
   const told = a.getByRole('alertdialog');
   await told.filter({ hasText: 'This picture could not be read.' }).waitFor();
-  expect(await told.count()).toBe(1);
-  await a.waitForTimeout(300);
+  await expect(told).toHaveCount(1);
   await screenshot(a, 'messenger-5-unreadable-picture');
   await a.getByRole('button', { name: 'OK' }).click();
   await told.waitFor({ state: 'hidden' });
-  expect(await a.getByText('Image Attached').count()).toBe(0);
+  await expect(a.getByText('Image Attached')).toHaveCount(0);
 });
 
 test('a picture message shows its picture in both browsers, and opens in the viewer', async () => {
@@ -163,27 +153,26 @@ test('a picture message shows its picture in both browsers, and opens in the vie
   await seen(a.getByText('Image Attached')).waitFor({ state: 'hidden' });
 
   for (const page of [a, b]) {
-    await eventually(async () => {
+    await expect(async () => {
       const pictures = await loadedPictures(page);
       expect(pictures).toHaveLength(1);
       expect(pictures[0]).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-    }, 20_000);
+    }).toPass({ timeout: 20_000 });
     expect((await shown(page)).at(-1)).toBe('The view from the bridge');
   }
-  await b.waitForTimeout(300);
   await screenshot(a, 'messenger-3-chat-ann');
   await screenshot(b, 'messenger-3-chat-bob');
 
   await seen(b.getByRole('button', { name: 'Open the picture' })).click();
   const close = seen(b.getByRole('button', { name: 'Close the picture' }));
   await close.waitFor();
-  await b.waitForTimeout(500);
   await screenshot(b, 'messenger-5-viewer');
   await close.click();
   await close.waitFor({ state: 'hidden' });
 });
 
-test('after the stack restarts every message is still there, exactly once', async () => {
+test('after the stack restarts every message is still there, exactly once', async ({ browser }) => {
+  test.setTimeout(240_000);
   const before = await shown(pageOf(annSide));
   expect(before).toHaveLength(5);
   // both apps are closed while the stack is down and opened again after, signed in as before
@@ -195,8 +184,8 @@ test('after the stack restarts every message is still there, exactly once', asyn
   await restartStack();
   ann = await again(ann);
   bob = await again(bob);
-  annSide = await person(browser(), kept[0]);
-  bobSide = await person(browser(), kept[1]);
+  annSide = await person(browser, kept[0]);
+  bobSide = await person(browser, kept[1]);
   for (const [side, who, partner] of [
     [annSide, ann, 'Bob'],
     [bobSide, bob, 'Ann'],
@@ -204,9 +193,9 @@ test('after the stack restarts every message is still there, exactly once', asyn
     const page = pageOf(side);
     await signedIn(page, who);
     await openChat(page, partner);
-    await eventually(async () => expect(await shown(page)).toEqual(before), 20_000);
+    await expect(async () => expect(await shown(page)).toEqual(before)).toPass({ timeout: 20_000 });
   }
-}, 240_000);
+});
 
 test('blocking from the chat asks first, then removes the match from both lists', async () => {
   const a = pageOf(annSide);
@@ -215,7 +204,6 @@ test('blocking from the chat asks first, then removes the match from both lists'
   await seen(a.getByText('Are you sure you want to block this user?')).waitFor();
   // as soon as it shows, and once it has faded in
   expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
-  await a.waitForTimeout(500);
   await screenshot(a, 'messenger-6-block');
   expect(await axeFindings(a, ['critical'], [NAME_HOLDS_TEXT])).toEqual([]);
   await seen(a.getByRole('button', { name: 'Yes', exact: true })).click();
@@ -223,14 +211,14 @@ test('blocking from the chat asks first, then removes the match from both lists'
   // The left chat is gone from the history, its field with it: back leads where it led from
   // the list before the chat was opened.
   await seen(a.getByText('Get More Matches', { exact: true })).waitFor();
-  expect(await a.getByLabel('Message', { exact: true }).count()).toBe(0);
+  await expect(a.getByLabel('Message', { exact: true })).toHaveCount(0);
   await seen(a.getByRole('button', { name: 'Back', exact: true })).click();
   await expectScene(a, 'Swipe');
   await openMatches(a);
-  expect(await seen(a.getByRole('button', { name: 'Chat with Bob' })).count()).toBe(0);
+  await expect(seen(a.getByRole('button', { name: 'Chat with Bob' }))).toHaveCount(0);
 
   await openMatches(b);
-  expect(await seen(b.getByRole('button', { name: 'Chat with Ann' })).count()).toBe(0);
+  await expect(seen(b.getByRole('button', { name: 'Chat with Ann' }))).toHaveCount(0);
   for (const who of [ann, bob]) expect(await matchRows(who)).toEqual([]);
   // neither is offered to the other again
   const cards = await backend('cards/get', { firebase_uid: bob.uid }, bob.idToken);

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
-import { expectScene, screenshot, sharedBrowser, stack } from './harness';
+import { expectScene, screenshot, stack, stillFrame } from './harness';
 import {
   alertBox,
   button,
@@ -10,33 +10,36 @@ import {
   sendFromChat,
   type Member,
 } from './pages/matched';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 // Ann liked Bob first, so the match notice is Ann's; Ann takes it to Matches.
-async function matchedPair(): Promise<{ ann: Member; bob: Member }> {
-  const ann = await onSwipe(browser(), { name: 'Ann', gender: 1, picture: 'person-05.png' });
-  const bob = await onSwipe(browser(), { name: 'Bob', gender: 0, picture: 'person-12.png' });
+async function matchedPair(browser: Browser): Promise<{ ann: Member; bob: Member }> {
+  const ann = await onSwipe(browser, { name: 'Ann', gender: 1, picture: 'person-05.png' });
+  const bob = await onSwipe(browser, { name: 'Bob', gender: 0, picture: 'person-12.png' });
   await match(ann, bob);
   await alertBox(ann.page).waitFor();
-  expect(await alertBox(ann.page).textContent()).toBe('New Match!You matched with Bob!OK');
+  await expect(alertBox(ann.page)).toHaveText('New Match!You matched with Bob!OK');
   await button(ann.page, 'OK').click();
   await expectScene(ann.page, 'Matches');
   return { ann, bob };
 }
 
+// the app waits this long after a start before it opens what a launch notice asks for
+const LAUNCH_TIMER_MS = 1500;
+
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('notifications_received') ?? '[]'));
 
-test('a message alerts the other person over Swipe and "OK" opens the chat; inside that chat "OK" opens nothing', async () => {
-  const { ann, bob } = await matchedPair();
+test('a message alerts the other person over Swipe and "OK" opens the chat; inside that chat "OK" opens nothing', async ({
+  browser,
+}) => {
+  const { ann, bob } = await matchedPair(browser);
   // the like that made the match told only the person who liked first
-  expect(await alertBox(bob.page).count()).toBe(0);
+  await expect(alertBox(bob.page)).toHaveCount(0);
 
   await sendFromChat(ann.page, 'Bob', 'Hi Bob!');
   await alertBox(bob.page).waitFor();
-  expect(await alertBox(bob.page).textContent()).toBe('AnnSent you a messageOK');
-  await bob.page.waitForTimeout(500);
+  await expect(alertBox(bob.page)).toHaveText('AnnSent you a messageOK');
   await screenshot(bob.page, 'notification-alert-over-swipe');
   await button(bob.page, 'OK').click();
   await expectScene(bob.page, 'Messenger');
@@ -56,8 +59,10 @@ test('a message alerts the other person over Swipe and "OK" opens the chat; insi
   await bob.context.close();
 });
 
-test('a notice opened while the app was closed opens its chat about 1.5 seconds after start, once', async () => {
-  const { ann, bob } = await matchedPair();
+test('a notice opened while the app was closed opens its chat about 1.5 seconds after start, once', async ({
+  browser,
+}) => {
+  const { ann, bob } = await matchedPair(browser);
   const token = await pushToken(bob.page);
   await bob.page.close();
 
@@ -74,12 +79,14 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   });
   const openedAt = await page.evaluate(() => performance.now());
   console.log(`launch notice: the chat opened ${Math.round(openedAt)} ms after the page started`);
-  expect(openedAt).toBeGreaterThanOrEqual(1500);
+  expect(openedAt).toBeGreaterThanOrEqual(LAUNCH_TIMER_MS);
   await button(page, "Ann's profile").waitFor();
   await page.getByText('Dinner on Friday?').waitFor();
-  expect(await stored(page)).toEqual([
-    expect.objectContaining({ title: 'Ann', body: 'Sent you a message', sender_id: ann.uid }),
-  ]);
+  await expect
+    .poll(() => stored(page))
+    .toEqual([
+      expect.objectContaining({ title: 'Ann', body: 'Sent you a message', sender_id: ann.uid }),
+    ]);
   // the notice has left the tray
   const tray = await (
     await fetch(`${stack().site}push/tray/list?token=${encodeURIComponent(token)}`)
@@ -89,9 +96,12 @@ test('a notice opened while the app was closed opens its chat about 1.5 seconds 
   // the same launch again: already routed, nothing opens
   await page.reload();
   await expectScene(page, 'Swipe');
-  await page.waitForTimeout(3000);
-  expect(await page.title()).toBe('Swipe');
-  expect(await stored(page)).toHaveLength(1);
+  // a launch notice is routed by the app's launch timer, which starts before Swipe shows: once it
+  // has run out, whatever it would open has opened
+  await page.waitForTimeout(LAUNCH_TIMER_MS);
+  await stillFrame(page);
+  await expect(page).toHaveTitle('Swipe');
+  await expect.poll(() => stored(page)).toHaveLength(1);
 
   await ann.context.close();
   await bob.context.close();

@@ -1,10 +1,8 @@
 import {
   backend,
   denyLocation,
-  eventually,
   expectScene,
   grantLocation,
-  sharedBrowser,
   loginButton,
   person,
   screenshot,
@@ -21,15 +19,16 @@ import {
   recordOf,
   STEPS,
 } from './pages/onboarding';
+import { expect, test } from './fixtures';
 
 // where the browser says the person is: midtown Manhattan
 const POSITION = { latitude: 40.7536, longitude: -73.9832 };
 
-const browser = sharedBrowser();
-
-test('a new person passes all six steps with the position granted and reaches Questions', async () => {
+test('a new person passes all six steps with the position granted and reaches Questions', async ({
+  browser,
+}) => {
   const who = newcomer('Nell');
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await grantLocation(context, POSITION);
   await logIn(page, who, 'onboarding-0-login');
 
@@ -54,9 +53,9 @@ test('a new person passes all six steps with the position granted and reaches Qu
   await context.close();
 });
 
-test('with the position denied the person gets through by ZIP code', async () => {
+test('with the position denied the person gets through by ZIP code', async ({ browser }) => {
   const who = newcomer('Zed');
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await denyLocation(context);
   await logIn(page, who);
 
@@ -65,7 +64,6 @@ test('with the position denied the person gets through by ZIP code', async () =>
   await atStep(page, 'location');
   await button(page, 'Get Location').click();
   await page.getByText('Location Not Found').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
   await screenshot(page, 'onboarding-2-location-not-found');
   await button(page, 'OK').click();
 
@@ -78,7 +76,7 @@ test('with the position denied the person gets through by ZIP code', async () =>
   // the field keeps at most five characters
   await zip.fill('');
   await zip.pressSequentially('597181');
-  expect(await zip.inputValue()).toBe('59718');
+  await expect(zip).toHaveValue('59718');
   await screenshot(page, 'onboarding-2-location-zip');
   await button(page, 'Submit Zip').click();
   await genderToBio(page, false, keyAge);
@@ -91,9 +89,11 @@ test('with the position denied the person gets through by ZIP code', async () =>
   await context.close();
 });
 
-test('the time-out view offers "Refresh", which reaches the first step once the backend answers', async () => {
+test('the time-out view offers "Refresh", which reaches the first step once the backend answers', async ({
+  browser,
+}) => {
   const who = newcomer('Tim');
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await page.route('**/api/accounts/get_user*', (route) => route.abort('connectionrefused'));
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -102,7 +102,6 @@ test('the time-out view offers "Refresh", which reaches the first step once the 
   await page.getByText('Loading', { exact: true }).waitFor();
   await screenshot(page, 'onboarding-loading');
   await page.getByText(/^Sorry, something went wrong\./).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
   await screenshot(page, 'onboarding-timed-out');
   await page.unroute('**/api/accounts/get_user*');
   await button(page, 'Refresh').click();
@@ -110,9 +109,11 @@ test('the time-out view offers "Refresh", which reaches the first step once the 
   await context.close();
 });
 
-test('a registered person passes the device steps after a login and later starts at Swipe', async () => {
+test('a registered person passes the device steps after a login and later starts at Swipe', async ({
+  browser,
+}) => {
   const who = newcomer('Reg');
-  let { page, context } = await person(browser());
+  let { page, context } = await person(browser);
   await grantLocation(context, POSITION);
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -126,7 +127,7 @@ test('a registered person passes the device steps after a login and later starts
 
   // a fresh login, on another phone, sees only the two device steps
   await context.close();
-  ({ page, context } = await person(browser()));
+  ({ page, context } = await person(browser));
   await grantLocation(context, POSITION);
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -139,16 +140,16 @@ test('a registered person passes the device steps after a login and later starts
   await grantLocation(context, { latitude: 40.7128, longitude: -74.006 });
   await page.reload();
   await expectScene(page, 'Swipe');
-  expect(await page.getByText(STEPS.notifications).isVisible()).toBe(false);
-  await eventually(async () => {
+  await expect(page.getByText(STEPS.notifications)).toBeHidden();
+  await expect(async () => {
     const { record } = await recordOf(who);
     expect(record).toMatchObject({ latitude: 40.7128, longitude: -74.006 });
-  });
+  }).toPass({ timeout: 10_000 });
   await context.close();
 });
 
-test('the intro slider follows its dots and a swipe moves its dot', async () => {
-  const { page, context } = await person(browser());
+test('the intro slider follows its dots and a swipe moves its dot', async ({ browser }) => {
+  const { page, context } = await person(browser);
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   const scroller = page.getByLabel('Introduction pictures');
@@ -160,19 +161,19 @@ test('the intro slider follows its dots and a swipe moves its dot', async () => 
     );
     return colours.indexOf('rgb(0, 0, 0)') + 1;
   };
-  expect(await shown()).toBe(1);
+  await expect.poll(() => shown()).toBe(1);
 
   await dot(3).click();
-  await eventually(async () =>
+  await expect(async () =>
     expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(2 * 390),
-  );
-  expect(await shown()).toBe(3);
+  ).toPass({ timeout: 10_000 });
+  await expect.poll(() => shown()).toBe(3);
 
   // what a finger's swipe leaves behind: the row scrolled on by one page
   // (the scroll view's node carries a scrollTo of its own, so the offset is set directly)
   await scroller.evaluate((el) => {
     el.scrollLeft = 3 * 390;
   });
-  await eventually(async () => expect(await shown()).toBe(4));
+  await expect(async () => expect(await shown()).toBe(4)).toPass({ timeout: 10_000 });
   await context.close();
 });

@@ -1,19 +1,12 @@
 // The pages' content security policies hold in the browser: code the page did not bring is
 // refused and the refusal is recorded, while the app's own start and the stand-in's dialog run.
-import {
-  eventually,
-  loginButton,
-  person,
-  sharedBrowser,
-  stack,
-  takeViolations,
-  type Violation,
-} from './harness';
+import { loginButton, person, stack, takeViolations, type Violation } from './harness';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
-
-it('refuses script and style injected into the app, and records each refusal', async () => {
-  const { page, context } = await person(browser());
+test('refuses script and style injected into the app, and records each refusal', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   try {
     await page.goto(stack().web);
     await loginButton(page).waitFor();
@@ -31,17 +24,17 @@ it('refuses script and style injected into the app, and records each refusal', a
     expect(ran).toBe(false);
     await loginButton(page).waitFor({ state: 'visible' });
     const seen: Violation[] = [];
-    await eventually(async () => {
+    await expect(async () => {
       seen.push(...takeViolations());
       expect(seen.map((v) => v.directive).sort()).toEqual(['script-src-elem', 'style-src-elem']);
-    });
+    }).toPass({ timeout: 10_000 });
   } finally {
     await context.close();
   }
 });
 
-it('lets the app frame the Facebook stand-in, and nobody frame the app', async () => {
-  const { page, context } = await person(browser());
+test('lets the app frame the Facebook stand-in, and nobody frame the app', async ({ browser }) => {
+  const { page, context } = await person(browser);
   try {
     const app = await page.goto(stack().web);
     expect(app?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");

@@ -1,17 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   backend,
-  eventually,
   expectScene,
   person,
   screenshot,
-  sharedBrowser,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from './harness';
 import { facebookUserId } from '../server/standins/facebook';
 import { chatRow, match, registerAtBackend, uniqueEmail } from './pages/matched';
+import { expect, test } from './fixtures';
 
 interface ChatWindow {
   chat: {
@@ -20,7 +20,6 @@ interface ChatWindow {
   };
 }
 
-const browser = sharedBrowser();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // Uncaught errors of the page: a refused chat must not be one.
@@ -33,7 +32,7 @@ function crashes(page: Page): Error[] {
 // The alert fades in: a picture taken before the end shows the screen through it.
 async function fadedIn(page: Page): Promise<void> {
   const box = page.getByRole('alertdialog');
-  await eventually(async () => {
+  await expect(async () => {
     const opacity = await box.evaluate((node) => {
       let shown = 1;
       for (let n: Element | null = node; n; n = n.parentElement) {
@@ -42,7 +41,7 @@ async function fadedIn(page: Page): Promise<void> {
       return shown;
     });
     expect(opacity).toBe(1);
-  });
+  }).toPass({ timeout: 10_000 });
 }
 
 // The shown alert's text, once it is there; closes it with OK.
@@ -52,18 +51,20 @@ async function takeAlert(page: Page): Promise<string> {
   const text = await box.innerText();
   await button(page, 'OK').click();
   // Gone, or the next alert in its place.
-  await eventually(async () => {
-    if ((await box.count()) > 0) expect(await box.innerText()).not.toBe(text);
-  });
+  await expect(async () => {
+    if ((await box.count()) > 0) await expect(box).not.toHaveText(text);
+  }).toPass({ timeout: 10_000 });
   return text;
 }
 
-test('a third person who has the key of two others’ chat sees its loading view stay, and none of it', async () => {
+test('a third person who has the key of two others’ chat sees its loading view stay, and none of it', async ({
+  browser,
+}) => {
   const ann = await registerAtBackend({ name: 'Ann', gender: 1, picture: 'person-05.png' });
   const bob = await registerAtBackend({ name: 'Bob', gender: 0, picture: 'person-12.png' });
   const matchKey = await match(ann, bob);
   // Ann writes to Bob from a page of her own on the SDK.
-  const annSide = await person(browser());
+  const annSide = await person(browser);
   await annSide.page.goto(`${stack().web}e2e/chat.html`);
   await annSide.page.waitForFunction(() => 'chat' in window);
   await annSide.page.evaluate(
@@ -77,8 +78,16 @@ test('a third person who has the key of two others’ chat sees its loading view
   await annSide.context.close();
 
   // Carl signs in to the app and lets it take notifications.
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   const errors = crashes(page);
+  // the database's refusal of a read, as it reaches the page
+  const readRefused = new Promise<void>((resolve) =>
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('permission_denied')) resolve();
+      }),
+    ),
+  );
   const carl = { name: 'Carl Nosy', email: uniqueEmail('carl') };
   await page.goto(stack().web);
   await signInWithFacebook(page, carl);
@@ -92,7 +101,7 @@ test('a third person who has the key of two others’ chat sees its loading view
   // device once the backend has it.
   const sender = { name: 'Bob', firebase_uid: bob.uid, match_key: matchKey, photo: '' };
   let sent: Response | null = null;
-  await eventually(async () => {
+  await expect(async () => {
     sent = await fetch(`${stack().site}push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -110,7 +119,7 @@ test('a third person who has the key of two others’ chat sees its loading view
       }),
     });
     expect(sent.status).toBe(200);
-  });
+  }).toPass({ timeout: 10_000 });
   expect(await sent!.json()).toEqual({ delivered: 1 });
   await takeAlert(page);
   await expectScene(page, 'Messenger');
@@ -119,17 +128,20 @@ test('a third person who has the key of two others’ chat sees its loading view
   // the database refuses the read: the loading view stays, and the message never shows.
   expect(await takeAlert(page)).toMatch(/^Network request failed\.\{"status":404/);
   await page.getByText('Loading', { exact: true }).waitFor();
-  await page.waitForTimeout(3000);
-  expect(await page.getByText('Loading', { exact: true }).isVisible()).toBe(true);
-  expect(await page.getByText('Only for Bob').count()).toBe(0);
+  await readRefused;
+  await stillFrame(page);
+  await expect(page.getByText('Loading', { exact: true })).toBeVisible();
+  await expect(page.getByText('Only for Bob')).toHaveCount(0);
   expect(errors).toEqual([]);
   await screenshot(page, 'privacy-stranger-loading');
   await context.close();
 });
 
-test('a chat the other person has left refuses a send with the chat’s two alerts', async () => {
+test('a chat the other person has left refuses a send with the chat’s two alerts', async ({
+  browser,
+}) => {
   const dora = { name: 'Dora', email: uniqueEmail('dora') };
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   const errors = crashes(page);
   await page.goto(stack().web);
   await signInWithFacebook(page, dora);
@@ -166,10 +178,10 @@ test('a chat the other person has left refuses a send with the chat’s two aler
   const second = await takeAlert(page);
   expect(second).toMatch(/^Error! \n\n \{.*\}/s);
   // The send has ended: the field is given up and nothing was shown as sent.
-  await eventually(async () =>
-    expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe(''),
-  );
-  expect(await page.getByText('Still there?').count()).toBe(0);
+  await expect(
+    async () => await expect(page.getByLabel('Message', { exact: true })).toHaveValue(''),
+  ).toPass({ timeout: 10_000 });
+  await expect(page.getByText('Still there?')).toHaveCount(0);
   expect(errors).toEqual([]);
   await context.close();
 });

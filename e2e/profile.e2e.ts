@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  backend,
-  eventually,
-  expectScene,
-  person,
-  screenshot,
-  sharedBrowser,
-  stack,
-} from './harness';
+import { backend, expectScene, person, screenshot, stack, stillFrame } from './harness';
 import {
   button,
   openFromMenu,
@@ -19,10 +11,9 @@ import {
 } from './pages/profile';
 import { axeFindings } from './pages/axe';
 import { type Registered, registeredOnSwipe } from './pages/registered';
+import { expect, test } from './fixtures';
 
 const UNREADABLE_PICTURE = 'This picture could not be read. Please choose another one.';
-
-const browser = sharedBrowser();
 
 const radio = (page: Page, group: string, name: string) =>
   page.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
@@ -57,11 +48,13 @@ async function expectAccessible(page: Page, where: string) {
 
 async function settledPictures(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await stillFrame(page);
 }
 
-test('a person edits every field, adds, chooses and removes photos, and finds it all after a reload', async () => {
-  const { page, context } = await person(browser());
+test('a person edits every field, adds, chooses and removes photos, and finds it all after a reload', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   const me = await registeredOnSwipe(page, {
     name: 'Iris Vale',
     email: `iris.profile.${Date.now()}@example.com`,
@@ -75,14 +68,16 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await page.getByText('Iris, 29').waitFor();
   await page.getByText('Botanist').waitFor();
   await page.getByText('Coffee first, then mountains.').waitFor();
-  expect(await pictureOf(page, 'main-photo')).toBe(first);
-  expect(await stripAddresses(page)).toEqual([first, second]);
+  await expect.poll(() => pictureOf(page, 'main-photo')).toBe(first);
+  await expect.poll(() => stripAddresses(page)).toEqual([first, second]);
   await settledPictures(page);
   await screenshot(page, 'profile');
   await expectAccessible(page, 'Profile');
 
   await button(page, 'Open photo').nth(1).click();
-  await eventually(async () => expect(await pictureOf(page, 'viewer-photo')).toBe(second));
+  await expect(async () => expect(await pictureOf(page, 'viewer-photo')).toBe(second)).toPass({
+    timeout: 10_000,
+  });
   await settledPictures(page);
   await screenshot(page, 'profile-viewer');
   await expectAccessible(page, 'viewer');
@@ -93,7 +88,7 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   await button(page, 'Edit profile').click();
   await expectScene(page, 'EditProfile');
   const name = page.getByLabel('Name', { exact: true });
-  await eventually(async () => expect(await name.inputValue()).toBe('Iris'));
+  await expect(name).toHaveValue('Iris');
   await settledPictures(page);
   await screenshot(page, 'editor-top');
   await expectAccessible(page, 'EditProfile');
@@ -103,13 +98,13 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   const age = page.getByLabel('Age', { exact: true });
   await age.fill('');
   await age.pressSequentially('345', { delay: 15 });
-  expect(await age.inputValue()).toBe('34');
+  await expect(age).toHaveValue('34');
   await page.getByLabel('Occupation', { exact: true }).fill('Field botanist');
   await page.getByLabel('About you', { exact: true }).fill('Mountains first, then coffee.');
   await radio(page, 'Gender', 'other').click();
   await radio(page, 'Seeking', 'female').click();
-  expect(await radio(page, 'Gender', 'other').getAttribute('aria-checked')).toBe('true');
-  expect(await radio(page, 'Gender', 'female').getAttribute('aria-checked')).toBe('false');
+  await expect(radio(page, 'Gender', 'other')).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(page, 'Gender', 'female')).toHaveAttribute('aria-checked', 'false');
 
   await button(page, 'Back').click();
   await expectScene(page, 'Profile');
@@ -128,16 +123,20 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   // a picture through the file chooser, then made the main photo; another removed
   await button(page, 'Edit profile').click();
   await expectScene(page, 'EditProfile');
-  await eventually(async () => expect(await tileAddresses(page)).toEqual([first, second]));
+  await expect(async () => expect(await tileAddresses(page)).toEqual([first, second])).toPass({
+    timeout: 10_000,
+  });
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Add photo').click();
   await (
     await chooser
   ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePicture() });
-  await eventually(async () => expect(await tileAddresses(page)).toHaveLength(3), 15_000);
+  await expect(async () => expect(await tileAddresses(page)).toHaveLength(3)).toPass({
+    timeout: 15_000,
+  });
   const added = (await tileAddresses(page))[2];
   expect(added).toMatch(new RegExp(`^${stack().site}uploads/[0-9a-f]{32}\\.jpg$`));
-  expect(await button(page, 'Main photo').count()).toBe(1);
+  await expect(button(page, 'Main photo')).toHaveCount(1);
 
   // what the backend stored is the centre of the picture at exactly 600 by 600
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -148,40 +147,46 @@ test('a person edits every field, adds, chooses and removes photos, and finds it
   expect(edge.r - Math.max(edge.g, edge.b)).toBeLessThan(120);
 
   await button(page, 'Make main photo').last().click();
-  await eventually(async () => expect(await pictureOf(page, 'main-photo')).toBe(added));
+  await expect(async () => expect(await pictureOf(page, 'main-photo')).toBe(added)).toPass({
+    timeout: 10_000,
+  });
   await button(page, 'Remove photo').first().click();
-  await eventually(async () => expect(await tileAddresses(page)).toEqual([second, added]));
+  await expect(async () => expect(await tileAddresses(page)).toEqual([second, added])).toPass({
+    timeout: 10_000,
+  });
   await page.getByText('YOUR PHOTOS:').scrollIntoViewIfNeeded();
   await page.locator('[data-testid="photo-tiles"]:visible').evaluate((strip) => {
     strip.scrollLeft = 0;
   });
   await settledPictures(page);
   await screenshot(page, 'editor-photos');
-  await eventually(async () =>
+  await expect(async () =>
     expect(await record(me)).toMatchObject({
       photo: added,
       photos: [{ uri: second }, { uri: added }],
     }),
-  );
+  ).toPass({ timeout: 10_000 });
 
   // a new day: everything as it was left
   await page.reload();
   await expectScene(page, 'Swipe');
   await openFromMenu(page, 'Profile');
   await page.getByText('Iris Ann, 34').waitFor();
-  expect(await pictureOf(page, 'main-photo')).toBe(added);
-  expect(await stripAddresses(page)).toEqual([second, added]);
+  await expect.poll(() => pictureOf(page, 'main-photo')).toBe(added);
+  await expect.poll(() => stripAddresses(page)).toEqual([second, added]);
   await button(page, 'Edit profile').click();
-  await eventually(async () => expect(await name.inputValue()).toBe('Iris Ann'));
-  expect(await age.inputValue()).toBe('34');
-  expect(await radio(page, 'Seeking', 'female').getAttribute('aria-checked')).toBe('true');
-  expect(await tileAddresses(page)).toEqual([second, added]);
-  expect(await button(page, 'Main photo').count()).toBe(1);
+  await expect(name).toHaveValue('Iris Ann');
+  await expect(age).toHaveValue('34');
+  await expect(radio(page, 'Seeking', 'female')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => tileAddresses(page)).toEqual([second, added]);
+  await expect(button(page, 'Main photo')).toHaveCount(1);
   await context.close();
 });
 
-test('a cancelled file chooser adds nothing; a file that is no picture is told, once, and adds nothing', async () => {
-  const { page, context } = await person(browser());
+test('a cancelled file chooser adds nothing; a file that is no picture is told, once, and adds nothing', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   const me = await registeredOnSwipe(page, {
     name: 'Olle Berg',
     email: `olle.profile.${Date.now()}@example.com`,
@@ -192,7 +197,9 @@ test('a cancelled file chooser adds nothing; a file that is no picture is told, 
     `${stack().site}demo/person-12.png`,
   );
   await openFromMenu(page, 'Edit Profile');
-  await eventually(async () => expect(await tileAddresses(page)).toHaveLength(2));
+  await expect(async () => expect(await tileAddresses(page)).toHaveLength(2)).toPass({
+    timeout: 10_000,
+  });
 
   for (const files of [
     [],
@@ -201,15 +208,15 @@ test('a cancelled file chooser adds nothing; a file that is no picture is told, 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Add photo').click();
     await (await chooser).setFiles(files);
-    await page.waitForTimeout(1000);
+    await stillFrame(page);
     expect(await tileAddresses(page)).toHaveLength(2);
     const told = page.getByRole('alertdialog');
     if (files.length === 0) {
-      expect(await told.count()).toBe(0);
+      await expect(told).toHaveCount(0);
       continue;
     }
     await told.filter({ hasText: UNREADABLE_PICTURE }).waitFor();
-    expect(await told.count()).toBe(1);
+    await expect(told).toHaveCount(1);
     await screenshot(page, 'profile-edit-unreadable-picture');
     await button(page, 'OK').click();
     await told.waitFor({ state: 'hidden' });

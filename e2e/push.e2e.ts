@@ -1,17 +1,10 @@
-import {
-  eventually,
-  expectScene,
-  sharedBrowser,
-  loginButton,
-  person,
-  signInWithFacebook,
-  stack,
-} from './harness';
+import { expectScene, loginButton, person, signInWithFacebook, stack } from './harness';
+import { expect, test } from './fixtures';
 
-const browser = sharedBrowser();
-
-test('the web app takes a push token from the channel when notifications are enabled, and the channel delivers to its socket', async () => {
-  const { page, context } = await person(browser());
+test('the web app takes a push token from the channel when notifications are enabled, and the channel delivers to its socket', async ({
+  browser,
+}) => {
+  const { page, context } = await person(browser);
   const email = `pia.${Date.now()}@example.com`;
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
@@ -36,10 +29,10 @@ test('the web app takes a push token from the channel when notifications are ena
       }),
     });
   let sent: Response | null = null;
-  await eventually(async () => {
+  await expect(async () => {
     sent = await send();
     expect(sent.status).toBe(200);
-  });
+  }).toPass({ timeout: 10_000 });
   expect(await sent!.json()).toEqual({ delivered: 1 });
   await context.close();
 });

@@ -1,28 +1,24 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../server/backend/quiz';
-import {
-  eventually,
-  expectScene,
-  grantLocation,
-  person,
-  screenshot,
-  sharedBrowser,
-} from './harness';
+import { expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
 import { axeFindings } from './pages/axe';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { dragCard, stamp, storedAnswers, topCard, type Side } from './pages/quiz';
+import { expect, test } from './fixtures';
 
 // among the demo people of San Francisco, so that swiping has cards to show
 const POSITION = { latitude: 37.7599, longitude: -122.4148 };
 const REGISTRATION = QUESTIONS.slice(0, REGISTRATION_QUESTIONS);
 
-const browser = sharedBrowser();
-
 // A new person in San Francisco, through the six steps of the wizard and on to the quiz.
-async function throughTheWizard(first: string, prepare?: (page: Page) => Promise<void>) {
+async function throughTheWizard(
+  browser: Browser,
+  first: string,
+  prepare?: (page: Page) => Promise<void>,
+) {
   const who = newcomer(first);
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await prepare?.(page);
   await grantLocation(context, POSITION);
   await logIn(page, who);
@@ -35,11 +31,12 @@ async function throughTheWizard(first: string, prepare?: (page: Page) => Promise
   return { who, page, context };
 }
 
-test('a new person finishes the wizard, answers the ten questions by dragging, and lands on Swipe', async () => {
-  const { who, page, context } = await throughTheWizard('Quinn');
+test('a new person finishes the wizard, answers the ten questions by dragging, and lands on Swipe', async ({
+  browser,
+}) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Quinn');
 
   await page.getByText('Answer 10 questions to complete your profile.').waitFor();
-  await page.waitForTimeout(800);
   await screenshot(page, 'quiz-1-introduction');
   expect(await axeFindings(page)).toEqual([]);
   await button(page, 'Start The Quiz').click();
@@ -48,14 +45,15 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
   for (const [i, question] of REGISTRATION.entries()) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
     // the new card grows in; let it reach its full size before taking hold of it
-    await page.waitForTimeout(i === 0 ? 1200 : 500);
+    await stillFrame(page);
     if (i === 0) expect(await axeFindings(page)).toEqual([]);
     const side: Side = i % 2 === 0 ? 'right' : 'left';
     sides[question.id] = side;
     await dragCard(page, side, async () => {
+      // the stamp fades in as the card follows the pointer
+      await expect.poll(async () => (await stamp(page, side)).opacity).toBeGreaterThan(0.5);
       const shown = await stamp(page, side);
       expect(shown.text).toBe(side === 'right' ? question.right_text : question.left_text);
-      expect(shown.opacity).toBeGreaterThan(0.5);
       if (i === 0) await screenshot(page, 'quiz-2-question-mid-drag');
     });
   }
@@ -63,16 +61,21 @@ test('a new person finishes the wizard, answers the ten questions by dragging, a
 
   const { record } = await recordOf(who);
   expect(record.registration_complete).toBe(1);
-  await eventually(async () => expect(storedAnswers(record.id as number)).toEqual(sides));
+  await expect(async () => expect(storedAnswers(record.id as number)).toEqual(sides)).toPass({
+    timeout: 10_000,
+  });
   await context.close();
 });
 
-test('between batches the pending question shows on its own, and its answer leads back to Swipe', async () => {
-  const { who, page, context } = await throughTheWizard('Pia');
+test('between batches the pending question shows on its own, and its answer leads back to Swipe', async ({
+  browser,
+}) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Pia');
   await button(page, 'Start The Quiz').click();
   for (const question of REGISTRATION) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'left');
   }
   await expectScene(page, 'Swipe');
@@ -83,13 +86,13 @@ test('between batches the pending question shows on its own, and its answer lead
   // the sixth card of the batch hands over to the pending question
   for (let card = 0; card < 6; card++) {
     await topCard(page).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(600);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'left');
   }
   await expectScene(page, 'SingleQuestion');
   const pending = QUESTIONS[REGISTRATION_QUESTIONS];
   await page.getByText(pending.title, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
   await screenshot(page, 'quiz-3-single-question');
   expect(await axeFindings(page)).toEqual([]);
   await dragCard(page, 'right', async () => {
@@ -98,19 +101,21 @@ test('between batches the pending question shows on its own, and its answer lead
   await expectScene(page, 'Swipe');
 
   const { record } = await recordOf(who);
-  await eventually(async () =>
+  await expect(async () =>
     expect(storedAnswers(record.id as number)).toMatchObject({ [pending.id]: 'right' }),
-  );
+  ).toPass({ timeout: 10_000 });
   expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS + 1);
   await context.close();
 });
 
-test('on a slow network the quiz waits for its questions: started early, it still asks all ten', async () => {
+test('on a slow network the quiz waits for its questions: started early, it still asks all ten', async ({
+  browser,
+}) => {
   // the questions' reply is held until the quiz has been started
   let letThrough!: () => void;
   const pressed = new Promise<void>((resolve) => (letThrough = resolve));
   const completions: string[] = [];
-  const { who, page, context } = await throughTheWizard('Sol', async (p) => {
+  const { who, page, context } = await throughTheWizard(browser, 'Sol', async (p) => {
     p.on('request', (r) => {
       if (r.url().includes('/api/accounts/complete_registration')) completions.push(r.url());
     });
@@ -121,7 +126,6 @@ test('on a slow network the quiz waits for its questions: started early, it stil
   });
   await button(page, 'Start The Quiz').click();
   await page.getByLabel('Loading').filter({ visible: true }).waitFor();
-  await page.waitForTimeout(2000);
   await screenshot(page, 'quiz-4-waiting-for-questions');
   expect(completions).toEqual([]);
   await expectScene(page, 'Questions');
@@ -129,15 +133,16 @@ test('on a slow network the quiz waits for its questions: started early, it stil
   letThrough();
   for (const question of REGISTRATION) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // the card's entrance
+    await stillFrame(page);
     await dragCard(page, 'right');
   }
   await expectScene(page, 'Swipe');
   expect(completions).toHaveLength(1);
   const { record } = await recordOf(who);
   expect(record.registration_complete).toBe(1);
-  await eventually(async () =>
+  await expect(async () =>
     expect(Object.keys(storedAnswers(record.id as number))).toHaveLength(REGISTRATION_QUESTIONS),
-  );
+  ).toPass({ timeout: 10_000 });
   await context.close();
 });

@@ -3,19 +3,19 @@
 // well; the two are put in one small town, far from everybody else, each seeking the other.
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import {
   backend,
   denyLocation,
-  eventually,
   expectScene,
   grantLocation,
   person,
+  recorderNoise,
   type Person,
   screenshot,
-  sharedBrowser,
   stack,
+  stillFrame,
 } from './harness';
 import { alertBox } from './pages/matched';
 import {
@@ -41,6 +41,7 @@ import { openFromMenu } from './pages/profile';
 import { answerTheQuiz, dragCard, storedAnswers, topCard, type Side } from './pages/quiz';
 import { restartStack } from './pages/stack';
 import { cardName, currentName, drag, nextCard } from './pages/swipe';
+import { expect, test } from './fixtures';
 
 // Houlton, Maine: Wren's phone puts her at the ZIP code's centre, Arlo gives the code.
 const ZIP = '04730';
@@ -75,7 +76,7 @@ function watch(context: BrowserContext, who: string): { on: boolean } {
   };
   context.on('weberror', (e) => note('pageerror', String(e.error())));
   context.on('console', (m) => {
-    if (m.type() === 'error') note('console', m.text());
+    if (m.type() === 'error' && !recorderNoise(m.text())) note('console', m.text());
   });
   context.on('requestfailed', (r) =>
     note('requestfailed', `${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
@@ -86,7 +87,6 @@ function watch(context: BrowserContext, who: string): { on: boolean } {
   return watched;
 }
 
-const browser = sharedBrowser();
 let wren: Walker;
 let arlo: Walker;
 const answers: Record<string, Record<number, Side>> = {};
@@ -97,15 +97,14 @@ async function closeSide(side: Walker) {
   await side.context.close();
 }
 
-async function open(first: string, storageState?: Parameters<typeof person>[1]) {
-  const p = await person(browser(), storageState);
+async function open(browser: Browser, first: string, storageState?: Parameters<typeof person>[1]) {
+  const p = await person(browser, storageState);
   return { ...p, watched: watch(p.context, first) };
 }
 
 async function throughTheTutorial(page: Page, shot?: string) {
   await expectScene(page, 'Swipe');
   await page.getByText(TUTORIAL).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(700);
   if (shot) await screenshot(page, shot);
   await button(page, 'Get Started').click();
   await page.getByText(TUTORIAL).waitFor({ state: 'hidden' });
@@ -114,18 +113,19 @@ async function throughTheTutorial(page: Page, shot?: string) {
 // Passes with the Pass control until `name` is the current card; the pending question that
 // comes part-way through a batch is answered on the way.
 async function untilOnDeck(page: Page, name: string): Promise<void> {
-  // the lockout quota of the test stack is 14 people (e2e/globalSetup.ts)
+  // the lockout quota of the test stack is 14 people (e2e/pages/stack.ts)
   for (let passed = 0; passed < 14;) {
-    await eventually(async () => {
+    await expect(async () => {
       const onTop = await page.title();
       expect(onTop === 'SingleQuestion' || (await cardName(page).count()) > 0).toBe(true);
-    }, 20_000);
+    }).toPass({ timeout: 20_000 });
     if ((await page.title()) === 'SingleQuestion') {
       await topCard(page).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(800);
+      // the card's entrance
+      await stillFrame(page);
       await dragCard(page, 'right');
       await expectScene(page, 'Swipe');
-      expect(await page.getByText(TUTORIAL).isVisible()).toBe(false);
+      await expect(page.getByText(TUTORIAL)).toBeHidden();
       continue;
     }
     const current = await currentName(page);
@@ -140,6 +140,7 @@ async function untilOnDeck(page: Page, name: string): Promise<void> {
 
 // A new person, from "Login with Facebook" to the end of the quiz and the tutorial.
 async function newPerson(
+  browser: Browser,
   first: string,
   sides: { gender: 'Female' | 'Male'; seeking: 'Female' | 'Male' },
   byZip: boolean,
@@ -147,7 +148,7 @@ async function newPerson(
   shots: boolean,
 ): Promise<Walker> {
   const who = { ...newcomer(first), picture: `${stack().site}demo/${portrait}` };
-  const p = await open(first);
+  const p = await open(browser, first);
   if (byZip) await denyLocation(p.context);
   else await grantLocation(p.context, TOWN);
   await logIn(p.page, who, shots ? 'road-1-login' : undefined);
@@ -184,8 +185,12 @@ async function newPerson(
   return { ...p, first, who, uid, idToken, id: record.id as number };
 }
 
-test('two new people log in, pass the six steps (by position and by ZIP), answer the quiz and see the tutorial', async () => {
+test('two new people log in, pass the six steps (by position and by ZIP), answer the quiz and see the tutorial', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
   wren = await newPerson(
+    browser,
     'Wren',
     { gender: 'Female', seeking: 'Male' },
     false,
@@ -193,6 +198,7 @@ test('two new people log in, pass the six steps (by position and by ZIP), answer
     true,
   );
   arlo = await newPerson(
+    browser,
     'Arlo',
     { gender: 'Male', seeking: 'Female' },
     true,
@@ -200,24 +206,24 @@ test('two new people log in, pass the six steps (by position and by ZIP), answer
     false,
   );
   for (const side of [wren, arlo])
-    await eventually(async () => expect(storedAnswers(side.id)).toEqual(answers[side.first]));
-}, 240_000);
+    await expect(async () => expect(storedAnswers(side.id)).toEqual(answers[side.first])).toPass({
+      timeout: 10_000,
+    });
+});
 
 test('they like each other by swiping; the second sees the banner and opens the chat from it', async () => {
   // Arlo came last: Wren, next door, is the first he is offered
   await untilOnDeck(arlo.page, 'Wren');
-  await arlo.page.waitForTimeout(400);
+  await stillFrame(arlo.page);
   await drag(arlo.page, 'right');
   await nextCard(arlo.page, 'Wren');
-  expect(await arlo.page.getByText('You matched with').count()).toBe(0);
+  await expect(arlo.page.getByText('You matched with')).toHaveCount(0);
 
   // Wren's first batch was made before Arlo had registered: demo people, until he comes up
   await untilOnDeck(wren.page, 'Arlo');
-  await wren.page.waitForTimeout(500);
   await screenshot(wren.page, 'road-4-swipe');
   await drag(wren.page, 'right');
   await wren.page.getByText('You matched with Arlo!').waitFor({ timeout: 10_000 });
-  await wren.page.waitForTimeout(1200);
   await screenshot(wren.page, 'road-5-match');
   await wren.page.getByRole('button', { name: 'Message Arlo' }).click();
   await expectScene(wren.page, 'Messenger');
@@ -233,12 +239,12 @@ test('they like each other by swiping; the second sees the banner and opens the 
 test('they exchange text and a picture; a notice\'s "OK" opens the chat', async () => {
   await send(wren.page, 'Hi Arlo! Coffee at the harbour?');
   await alertBox(arlo.page).getByText('Sent you a message').waitFor({ timeout: 15_000 });
-  expect(await alertBox(arlo.page).textContent()).toBe('WrenSent you a messageOK');
+  await expect(alertBox(arlo.page)).toHaveText('WrenSent you a messageOK');
   await button(arlo.page, 'OK').click();
   await expectScene(arlo.page, 'Messenger');
-  await eventually(async () =>
+  await expect(async () =>
     expect(await shown(arlo.page)).toEqual(['Hi Arlo! Coffee at the harbour?']),
-  );
+  ).toPass({ timeout: 10_000 });
 
   const chooser = arlo.page.waitForEvent('filechooser');
   await seen(arlo.page.getByRole('button', { name: 'Attach a picture' })).click();
@@ -252,7 +258,7 @@ test('they exchange text and a picture; a notice\'s "OK" opens the chat', async 
   await button(wren.page, 'OK').click();
   await expectScene(wren.page, 'Messenger');
   for (const side of [wren, arlo])
-    await eventually(async () => {
+    await expect(async () => {
       expect(await loadedPictures(side.page)).toEqual([
         expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/),
       ]);
@@ -260,12 +266,14 @@ test('they exchange text and a picture; a notice\'s "OK" opens the chat', async 
         'Hi Arlo! Coffee at the harbour?',
         'This is the view from there',
       ]);
-    }, 20_000);
-  await wren.page.waitForTimeout(500);
+    }).toPass({ timeout: 20_000 });
   await screenshot(wren.page, 'road-6-chat');
 });
 
-test('after the whole stack stops and starts again, accounts, answers, matches, photos and messages are all there, once', async () => {
+test('after the whole stack stops and starts again, accounts, answers, matches, photos and messages are all there, once', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
   const before = { wren: await shown(wren.page), arlo: await shown(arlo.page) };
   const picture = await loadedPictures(wren.page);
   // the quiz's answers and the pending question's on the way
@@ -281,7 +289,7 @@ test('after the whole stack stops and starts again, accounts, answers, matches, 
 
   const sides = [wren, arlo];
   for (const [i, side] of sides.entries()) {
-    const p = await open(side.first, kept[i]);
+    const p = await open(browser, side.first, kept[i]);
     Object.assign(side, p);
     // still signed in and registered: straight to Swipe, and the tutorial is not shown again
     await side.page.goto(stack().web);
@@ -290,7 +298,7 @@ test('after the whole stack stops and starts again, accounts, answers, matches, 
       .or(side.page.getByText(/^See More @|Temporary Lockout/))
       .first()
       .waitFor({ timeout: 20_000 });
-    expect(await side.page.getByText(TUTORIAL).isVisible()).toBe(false);
+    await expect(side.page.getByText(TUTORIAL)).toBeHidden();
     expect(storedAnswers(side.id)).toEqual(answered[i]);
   }
   for (const [side, partner] of [
@@ -298,29 +306,30 @@ test('after the whole stack stops and starts again, accounts, answers, matches, 
     [arlo, 'Wren'],
   ] as const) {
     await openChat(side.page, partner);
-    await eventually(async () => {
+    await expect(async () => {
       expect(await shown(side.page)).toEqual(before[side === wren ? 'wren' : 'arlo']);
       expect(await loadedPictures(side.page)).toEqual(picture);
-    }, 20_000);
+    }).toPass({ timeout: 20_000 });
     // the partner's photo from the Facebook login is still served
     const photo = seen(side.page.getByRole('button', { name: `${partner}'s profile` })).locator(
       'img',
     );
-    await eventually(async () =>
+    await expect(async () =>
       expect(
         await photo.first().evaluate((img) => (img as HTMLImageElement).naturalWidth),
       ).toBeGreaterThan(0),
-    );
+    ).toPass({ timeout: 10_000 });
   }
-}, 240_000);
+});
 
 // Back through the stacked scenes, as a person would, without reloading the app.
 async function toSwipe(page: Page) {
   for (let i = 0; i < 4 && (await page.title()) !== 'Swipe'; i++) {
+    const from = await page.title();
     await seen(page.getByRole('button', { name: /^(Back|Close chat)$/ }))
       .first()
       .click();
-    await page.waitForTimeout(300);
+    await expect(page).not.toHaveTitle(from);
   }
   await expectScene(page, 'Swipe');
 }
@@ -339,9 +348,9 @@ test('the Matches list shows what was read and what was not', async () => {
   await openMatches(wren.page);
   // her own message, not yet read: neither marker
   await row(wren.page, 'Arlo').waitFor();
-  expect(await row(wren.page, 'Arlo').textContent()).toContain('Saturday at ten, then?...');
-  expect(await marker(wren.page, 'Arlo', 'Unread').count()).toBe(0);
-  expect(await marker(wren.page, 'Arlo', 'Read').count()).toBe(0);
+  await expect(row(wren.page, 'Arlo')).toContainText('Saturday at ten, then?...');
+  await expect(marker(wren.page, 'Arlo', 'Unread')).toHaveCount(0);
+  await expect(marker(wren.page, 'Arlo', 'Read')).toHaveCount(0);
 
   arlo.page = await arlo.context.newPage();
   arlo.watched.on = true;
@@ -349,17 +358,16 @@ test('the Matches list shows what was read and what was not', async () => {
   await expectScene(arlo.page, 'Swipe');
   await openMatches(arlo.page);
   await marker(arlo.page, 'Wren', 'Unread').waitFor();
-  expect(await row(arlo.page, 'Wren').textContent()).toContain('Saturday at ten, then?...');
+  await expect(row(arlo.page, 'Wren')).toContainText('Saturday at ten, then?...');
   await arlo.page.waitForLoadState('networkidle');
-  await arlo.page.waitForTimeout(600);
   await screenshot(arlo.page, 'road-7-matches');
 
   // Arlo reads it: Wren's next visit shows it read
   await row(arlo.page, 'Wren').click();
   await expectScene(arlo.page, 'Messenger');
-  await eventually(async () =>
+  await expect(async () =>
     expect((await shown(arlo.page)).at(-1)).toBe('Saturday at ten, then?'),
-  );
+  ).toPass({ timeout: 10_000 });
   await toSwipe(wren.page);
   await openMatches(wren.page);
   await marker(wren.page, 'Arlo', 'Read').waitFor();
@@ -372,13 +380,12 @@ test("a new name shows on the partner's profile in the other's chat", async () =
   await button(wren.page, 'Edit profile').click();
   await expectScene(wren.page, 'EditProfile');
   const name = wren.page.getByLabel('Name', { exact: true });
-  await eventually(async () => expect(await name.inputValue()).toBe('Wren'));
+  await expect(name).toHaveValue('Wren');
   await name.fill('Wrenna');
   await button(wren.page, 'Back').click();
   await expectScene(wren.page, 'Profile');
   await wren.page.getByText('Wrenna, 31').waitFor();
   await wren.page.waitForLoadState('networkidle');
-  await wren.page.waitForTimeout(500);
   await screenshot(wren.page, 'road-8-profile');
 
   // Arlo's chat was opened with the old record; he comes to it again from the list
@@ -390,7 +397,6 @@ test("a new name shows on the partner's profile in the other's chat", async () =
   const profile = arlo.page.getByRole('dialog', { name: "Wrenna's profile" });
   await profile.getByText('Wrenna, 31').waitFor();
   await profile.getByText('"Croissants at dawn,\\nbikes at dusk."').waitFor();
-  await arlo.page.waitForTimeout(600);
   await screenshot(arlo.page, 'road-9-partner-profile');
   await profile.getByRole('button', { name: 'Back', exact: true }).click();
   await profile.waitFor({ state: 'hidden' });
@@ -403,10 +409,10 @@ test('one blocks the other from the chat, and neither sees the other again', asy
   // the list the block opens is fetched afresh; Wren opens hers from Swipe
   await expectScene(arlo.page, 'Matches');
   await seen(arlo.page.getByRole('button', { name: 'Go back and swipe' })).waitFor();
-  expect(await row(arlo.page, 'Wrenna').count()).toBe(0);
+  await expect(row(arlo.page, 'Wrenna')).toHaveCount(0);
   await toSwipe(wren.page);
   await openMatches(wren.page);
-  expect(await row(wren.page, 'Arlo').count()).toBe(0);
+  await expect(row(wren.page, 'Arlo')).toHaveCount(0);
   for (const [side, other] of [
     [wren, arlo],
     [arlo, wren],

@@ -17,7 +17,7 @@ export function readState(): E2eState {
   const file = process.env.TANDREL_E2E_STATE;
   if (!file)
     throw new Error(
-      'the browser tests run through e2e/jest.config.js, whose global setup starts the stack',
+      'the browser tests run through playwright.config.ts, whose worker fixture starts the stack',
     );
   return JSON.parse(readFileSync(file, 'utf8')) as E2eState;
 }

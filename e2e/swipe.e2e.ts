@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  backend,
-  eventually,
-  expectScene,
-  facebookFrame,
-  person,
-  screenshot,
-  sharedBrowser,
-} from './harness';
+import { backend, expectScene, facebookFrame, person, screenshot, stillFrame } from './harness';
 import {
   cardName,
   currentName,
@@ -24,11 +16,11 @@ import {
 } from './pages/swipe';
 import { axeFindings } from './pages/axe';
 import { dragCard, topCard } from './pages/quiz';
+import { expect, test } from './fixtures';
 
-// The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/globalSetup.ts).
+// The test stack counts LOCKOUT_PEOPLE people per LOCKOUT_WINDOW seconds (e2e/pages/stack.ts).
 const LOCKOUT_PEOPLE = 14;
 
-const browser = sharedBrowser();
 // Serious findings count too, apart from two left as they are: the score and badge colours are
 // the system's own, and the deck's card is a button around the card's own controls.
 async function expectAccessible(page: Page) {
@@ -44,7 +36,6 @@ const cards = (page: Page) => page.getByLabel('Cards', { exact: true }).filter({
 
 async function putTutorialAway(page: Page, shot?: string) {
   await page.getByText(TUTORIAL).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(700);
   if (shot) await screenshot(page, shot);
   await button(page, 'Get Started').click();
   await page.getByText(TUTORIAL).waitFor({ state: 'hidden' });
@@ -59,28 +50,27 @@ async function arrow(page: Page, key: 'ArrowLeft' | 'ArrowRight') {
   return before;
 }
 
-test('two people at one place: the tutorial once, a like each way, the banner and its Message', async () => {
+test('two people at one place: the tutorial once, a like each way, the banner and its Message', async ({
+  browser,
+}) => {
   const place = lonelyPlace();
   const ann = await registered('Ann', 'female', 'male', place);
   const bob = await registered('Bob', 'male', 'female', place);
 
-  const a = await person(browser());
-  // the first batch waits a moment, so the loading view can be seen
-  let held = false;
+  const a = await person(browser);
+  // the first batch is held until the loading view has been seen
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
   await a.page.route('**/api/cards/get*', async (route) => {
-    if (!held) {
-      held = true;
-      await new Promise((r) => setTimeout(r, 1500));
-    }
+    await held;
     await route.continue();
   });
   await logInToSwipe(a.page, a.context, ann);
   await a.page.getByTestId('swipe-loading').getByText('Loading').waitFor({ state: 'visible' });
-  await a.page.waitForTimeout(800);
   await screenshot(a.page, 'swipe-0-loading');
+  release();
   await putTutorialAway(a.page, 'swipe-1-tutorial');
   expect(await currentName(a.page)).toBe('Bob');
-  await a.page.waitForTimeout(500);
   await screenshot(a.page, 'swipe-2-card');
   await expectAccessible(a.page);
 
@@ -94,40 +84,40 @@ test('two people at one place: the tutorial once, a like each way, the banner an
     yup: { opacity: 0, scale: 0.5 },
   });
   await drag(a.page, 'right', async () => {
-    // Halfway, the like stamp shows and grows as the bio fades, all from the same x.
+    // Halfway, the like stamp shows and grows as the bio fades, all from the same x, once the
+    // page has drawn where the pointer is.
+    await expect.poll(async () => (await fades(a.page)).yup.opacity).toBeGreaterThan(0.2);
     const { bio, nope, yup } = await fades(a.page);
-    expect(yup.opacity).toBeGreaterThan(0.2);
     expect(yup.opacity).toBeLessThan(0.8);
     expect(yup.scale).toBeCloseTo(0.5 + 0.5 * yup.opacity, 2);
     expect(bio.opacity).toBeCloseTo(1 - yup.opacity, 2);
     expect(nope).toEqual({ opacity: 0, scale: 0.5 });
   });
   await nextCard(a.page, 'Bob');
-  await eventually(async () =>
+  await expect(async () =>
     expect(likes).toEqual([expect.objectContaining({ account_id_2: bob.id, name: 'Bob' })]),
-  );
+  ).toPass({ timeout: 10_000 });
 
   // the tutorial is never shown again on this browser
   await a.page.reload();
   await expectScene(a.page, 'Swipe');
   await cardName(a.page).waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await a.page.getByText(TUTORIAL).isVisible()).toBe(false);
+  await expect(a.page.getByText(TUTORIAL)).toBeHidden();
   // the browser's Back is the phone's back button here: consumed, never into the wizard
   await a.page.goBack();
-  await a.page.waitForTimeout(500);
+  await stillFrame(a.page);
   await expectScene(a.page, 'Swipe');
   expect(await currentName(a.page)).toBeTruthy();
-  expect(await a.page.getByText('Receive a notification').count()).toBe(0);
+  await expect(a.page.getByText('Receive a notification')).toHaveCount(0);
 
-  const b = await person(browser());
+  const b = await person(browser);
   await logInToSwipe(b.page, b.context, bob);
   await putTutorialAway(b.page);
   expect(await currentName(b.page)).toBe('Ann');
   await b.page.getByRole('button', { name: 'Like', exact: true }).focus();
   await b.page.keyboard.press('Enter');
   await b.page.getByText('You matched with Ann!').waitFor({ state: 'visible', timeout: 10_000 });
-  expect(await b.page.getByTestId('confetti').count()).toBe(1);
-  await b.page.waitForTimeout(1200);
+  await expect(b.page.getByTestId('confetti')).toHaveCount(1);
   await screenshot(b.page, 'swipe-4-match');
   await expectAccessible(b.page);
   await b.page.getByRole('button', { name: 'Message Ann' }).click();
@@ -136,11 +126,11 @@ test('two people at one place: the tutorial once, a like each way, the banner an
   await b.context.close();
 });
 
-test('a flagged person is never offered again', async () => {
+test('a flagged person is never offered again', async ({ browser }) => {
   const place = lonelyPlace();
   const cleo = await registered('Cleo', 'female', 'male', place);
   const dan = await registered('Dan', 'male', 'female', place);
-  const c = await person(browser());
+  const c = await person(browser);
   await logInToSwipe(c.page, c.context, cleo);
   await putTutorialAway(c.page);
   expect(await currentName(c.page)).toBe('Dan');
@@ -148,7 +138,6 @@ test('a flagged person is never offered again', async () => {
   await button(c.page, 'Profile').click();
   const overlay = c.page.getByTestId('profile-overlay');
   await overlay.getByText('"Hello from Dan."').waitFor({ state: 'visible' });
-  await c.page.waitForTimeout(600);
   await screenshot(c.page, 'swipe-3-profile');
   await expectAccessible(c.page);
   await button(c.page, 'Flag as inappropriate').click();
@@ -158,7 +147,7 @@ test('a flagged person is never offered again', async () => {
     )
     .waitFor({ state: 'visible' });
   await button(c.page, 'OK').click();
-  expect(await button(c.page, 'Flag as inappropriate').count()).toBe(0);
+  await expect(button(c.page, 'Flag as inappropriate')).toHaveCount(0);
   await button(c.page, 'Close').click();
   await overlay.waitFor({ state: 'hidden' });
 
@@ -173,9 +162,11 @@ test('a flagged person is never offered again', async () => {
   await c.context.close();
 });
 
-test('a pending question comes at the sixth card and leads back to swiping', async () => {
+test('a pending question comes at the sixth card and leads back to swiping', async ({
+  browser,
+}) => {
   const eve = await registered('Eve', 'female', 'male', lonelyPlace(), true);
-  const e = await person(browser());
+  const e = await person(browser);
   await logInToSwipe(e.page, e.context, eve);
   await putTutorialAway(e.page);
   for (let i = 0; i < 5; i++) await arrow(e.page, 'ArrowLeft');
@@ -184,19 +175,22 @@ test('a pending question comes at the sixth card and leads back to swiping', asy
   await e.page.keyboard.press('ArrowLeft');
   await expectScene(e.page, 'SingleQuestion');
   await topCard(e.page).waitFor({ timeout: 20_000 });
-  await e.page.waitForTimeout(800);
+  // the card's entrance
+  await stillFrame(e.page);
   await dragCard(e.page, 'right');
   await expectScene(e.page, 'Swipe');
   expect(await currentName(e.page)).toBeTruthy();
   await e.context.close();
 });
 
-test('Like, Pass and Profile without a drag; one view per card made current; running out and coming back', async () => {
+test('Like, Pass and Profile without a drag; one view per card made current; running out and coming back', async ({
+  browser,
+}) => {
   const place = lonelyPlace();
   const fay = await registered('Fay', 'female', 'male', place);
   // more people nearby than the quota lets her see
   for (let i = 0; i < LOCKOUT_PEOPLE; i++) await registered(`Man${i}`, 'male', 'female', place);
-  const f = await person(browser());
+  const f = await person(browser);
   const views: { account_id_2: number }[] = [];
   const likes: { account_id_2: number }[] = [];
   f.page.on('request', (r) => {
@@ -222,14 +216,13 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   await f.page.getByTestId('profile-overlay').waitFor({ state: 'visible' });
   await button(f.page, 'Close').click();
   await f.page.getByTestId('profile-overlay').waitFor({ state: 'hidden' });
-  await eventually(async () => expect(likes).toHaveLength(2));
+  await expect(async () => expect(likes).toHaveLength(2)).toPass({ timeout: 10_000 });
   expect(likes.map((l) => (l as { name?: string }).name)).toEqual([liked, keyed]);
 
   // on until the quota of people is spent
   for (let i = 3; i < LOCKOUT_PEOPLE; i++) await arrow(f.page, 'ArrowLeft');
   const title = f.page.getByText(/^See More @ \d{1,2}:\d{2} [AP]M$/);
   await title.waitFor({ state: 'visible', timeout: 10_000 });
-  await f.page.waitForTimeout(500);
   await screenshot(f.page, 'swipe-5-see-more');
   await expectAccessible(f.page);
 
@@ -238,37 +231,41 @@ test('Like, Pass and Profile without a drag; one view per card made current; run
   expect(logLines('cards/view', mark)).toHaveLength(LOCKOUT_PEOPLE);
 
   // a refresh before the window allows keeps the view; once it allows, cards come
+  const asked = f.page.waitForResponse('**/api/cards/get*');
   await button(f.page, 'Refresh').click();
-  await f.page.waitForTimeout(1600);
-  await title.waitFor({ state: 'visible' });
+  await asked;
+  await stillFrame(f.page);
+  await expect(title).toBeVisible();
   const locked = await backend('cards/get', { firebase_uid: fay.uid }, fay.idToken);
   expect(locked.data.cards).toEqual([]);
   const unlockAt = locked.data.unlock_at as number;
   expect(unlockAt).toBeGreaterThan(Date.now() / 1000);
+  // the backend's lockout window (TANDREL_LOCKOUT_WINDOW_SECONDS), waited out
   await new Promise((r) => setTimeout(r, unlockAt * 1000 - Date.now() + 1200));
   await button(f.page, 'Refresh').click();
   await cardName(f.page).waitFor({ state: 'visible', timeout: 10_000 });
   await f.context.close();
 });
 
-test('no batch reached the phone: "Temporary Lockout", and the share through the Facebook stand-in', async () => {
+test('no batch reached the phone: "Temporary Lockout", and the share through the Facebook stand-in', async ({
+  browser,
+}) => {
   const gus = await registered('Gus', 'other', 'male', lonelyPlace());
-  const g = await person(browser());
+  const g = await person(browser);
   // the batch request never gets an answer, as on a lost connection
   await g.page.route('**/api/cards/get*', (route) => route.abort());
   await logInToSwipe(g.page, g.context, gus);
   await putTutorialAway(g.page);
   await g.page.getByText('Temporary Lockout').waitFor({ state: 'visible', timeout: 20_000 });
-  await g.page.waitForTimeout(400);
   await screenshot(g.page, 'swipe-6-temporary-lockout');
 
   const mark = logLength();
   await button(g.page, 'Share to Facebook').click();
   await facebookFrame(g.page).getByRole('button', { name: 'Post' }).click();
   // once to each analytics service
-  await eventually(async () =>
+  await expect(async () =>
     expect(logSince(mark).match(/event \w+ Lockout_Facebook_Share/g)).toHaveLength(2),
-  );
+  ).toPass({ timeout: 10_000 });
   await g.page.getByText('Temporary Lockout').waitFor({ state: 'visible' });
   await g.context.close();
 });

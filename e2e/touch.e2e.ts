@@ -1,22 +1,14 @@
 // The deck and the age slider under a finger: touches through the browser's own touch input,
 // which decides, as a phone's browser would, whether a gesture is the page's or its own.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { QUESTIONS } from '../server/backend/quiz';
-import {
-  eventually,
-  expectScene,
-  grantLocation,
-  person,
-  screenshot,
-  sharedBrowser,
-} from './harness';
+import { atRest, expectScene, grantLocation, person, screenshot, stillFrame } from './harness';
 import { atStep, button, genderToBio, logIn, newcomer, recordOf } from './pages/onboarding';
 import { storedAnswers, topCard } from './pages/quiz';
 import { cardName, lonelyPlace, logInToSwipe, registered } from './pages/swipe';
 import { TouchScreen, type Point, type Stroke } from './pages/touch';
-
-const browser = sharedBrowser();
+import { expect, test } from './fixtures';
 
 type Side = 'left' | 'right';
 
@@ -77,21 +69,23 @@ async function throwCard(
   const box = (await card.boundingBox())!;
   await finger.swipe(startOn(box, stroke.dx, box.y + yOnCard), stroke);
   let taken = false;
-  await eventually(async () => {
+  await expect(async () => {
     taken = (await shown()) !== before;
     if (!taken) expect(Math.abs(await drawnX(topCard(finger.page)))).toBeLessThan(1);
-  });
+  }).toPass({ timeout: 10_000 });
   // a thrown card's successor grows in before it is taken hold of
-  if (taken) await finger.page.waitForTimeout(700);
+  if (taken) await atRest(topCard(finger.page));
   return { taken, before };
 }
 
 const questionTitle = (page: Page) => () =>
   page.getByTestId('question-card').filter({ visible: true }).getByRole('heading').innerText();
 
-test('question cards thrown by touch are taken or spring back by distance and speed alone, and a long swipe never goes Back', async () => {
+test('question cards thrown by touch are taken or spring back by distance and speed alone, and a long swipe never goes Back', async ({
+  browser,
+}) => {
   const who = newcomer('Tess');
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   await grantLocation(context, { latitude: 37.7599, longitude: -122.4148 });
   await logIn(page, who);
   await atStep(page, 'notifications');
@@ -105,7 +99,8 @@ test('question cards thrown by touch are taken or spring back by distance and sp
 
   await button(page, 'Start The Quiz').click();
   await page.getByText(QUESTIONS[0].title, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  // the first card's entrance
+  await stillFrame(page);
   const cancels = await watchCancels(page);
   const popped = await page.evaluate(() => {
     const w = window as unknown as { pops: number };
@@ -129,12 +124,11 @@ test('question cards thrown by touch are taken or spring back by distance and sp
   // from the left edge to the right one, fast: an answer, and the quiz stays where it is
   const before = await title();
   await finger.swipe({ x: 4, y: 400 }, { dx: 380, steps: 10, stepMs: 10 });
-  await eventually(async () => expect(await title()).not.toBe(before));
+  await expect(async () => expect(await title()).not.toBe(before)).toPass({ timeout: 10_000 });
   answered[before] = 'right';
   expect(await cancels()).toBe(0);
   // slowly below the card, where nothing takes a drag: the browser has it, and the page stays
   await finger.swipe({ x: 4, y: 700 }, { dx: 380, steps: 20, stepMs: 400 });
-  await page.waitForTimeout(500);
   await screenshot(page, 'touch-quiz-after-long-swipe');
   expect(await page.evaluate(() => (window as unknown as { pops: number }).pops)).toBe(0);
   expect(await page.evaluate(() => history.length)).toBe(popped);
@@ -142,11 +136,11 @@ test('question cards thrown by touch are taken or spring back by distance and sp
 
   const { record } = await recordOf(who);
   const byTitle = Object.fromEntries(QUESTIONS.map((q) => [q.title, q.id]));
-  await eventually(async () =>
+  await expect(async () =>
     expect(storedAnswers(record.id as number)).toEqual(
       Object.fromEntries(Object.entries(answered).map(([t, side]) => [byTitle[t], side])),
     ),
-  );
+  ).toPass({ timeout: 10_000 });
   await context.close();
 });
 
@@ -163,22 +157,24 @@ async function touchAge(finger: TouchScreen, page: Page) {
   await finger.down(start);
   const end = await finger.move(start, { dx: placeOf(65) + 20 - start.x, steps: 12, stepMs: 16 });
   await finger.up(end);
-  expect(await value()).toBe('65');
+  await expect.poll(() => value()).toBe('65');
   await page.getByText('65+', { exact: true }).waitFor();
 
   const back = { x: placeOf(65), y };
   await finger.down(back);
   const there = await finger.move(back, { dx: placeOf(31) - back.x, steps: 12, stepMs: 16 });
   await finger.up(there);
-  expect(await value()).toBe('31');
+  await expect.poll(() => value()).toBe('31');
   await screenshot(page, 'touch-age-back-to-31');
 }
 
-test('candidate cards thrown by touch are taken or spring back by distance and speed alone; a like is a like', async () => {
+test('candidate cards thrown by touch are taken or spring back by distance and speed alone; a like is a like', async ({
+  browser,
+}) => {
   const place = lonelyPlace();
   const who = await registered('Tia', 'female', 'male', place);
   for (let i = 0; i < 6; i++) await registered(`Touch${i}`, 'male', 'female', place);
-  const { page, context } = await person(browser());
+  const { page, context } = await person(browser);
   const likes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/cards/yes')) likes.push((r.postDataJSON() as { name: string }).name);
@@ -188,7 +184,8 @@ test('candidate cards thrown by touch are taken or spring back by distance and s
   await getStarted.waitFor({ state: 'visible', timeout: 20_000 });
   await getStarted.click();
   await cardName(page).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(800);
+  // the first card's entrance
+  await stillFrame(page);
   const cancels = await watchCancels(page);
   const finger = await TouchScreen.of(page);
   const name = async () => (await cardName(page).innerText()).split(',')[0];
@@ -203,7 +200,7 @@ test('candidate cards thrown by touch are taken or spring back by distance and s
   expect(outcomes).toEqual(
     Object.fromEntries(CASES.map((c) => [`${c.what} to the ${c.side}`, c.taken])),
   );
-  await eventually(async () => expect(likes).toEqual(liked));
+  await expect(async () => expect(likes).toEqual(liked)).toPass({ timeout: 10_000 });
   expect(await cancels()).toBe(0);
   await expectScene(page, 'Swipe');
   await context.close();

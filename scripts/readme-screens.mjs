@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes the row of small screens at the top of README.md from the pictures the browser tests
-// leave in e2e/screenshots/ (npx jest -c e2e/jest.config.js e2e/road.e2e.ts takes all of them).
+// leave in e2e/screenshots/ (npx playwright test e2e/road.e2e.ts takes all of them).
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,7 @@ const WIDTH = 180;
 const missing = SCREENS.filter(([from]) => !existsSync(join(FROM, `${from}.png`)));
 if (missing.length > 0) {
   console.error(
-    `Not in ${FROM}: ${missing.map(([from]) => from).join(', ')}. Run the road first: npx jest -c e2e/jest.config.js e2e/road.e2e.ts`,
+    `Not in ${FROM}: ${missing.map(([from]) => from).join(', ')}. Run the road first: npx playwright test e2e/road.e2e.ts`,
   );
   process.exit(1);
 }

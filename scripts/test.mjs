@@ -8,9 +8,12 @@ import { join } from 'node:path';
 
 import { androidChecks, report } from './android.mjs';
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
 const unitOnly = args.has('--unit');
 const e2eOnly = args.has('--e2e');
+// the rest goes to the browser suites' runner: --repeat-each=N, --workers=N, a file, -g TITLE
+const e2eArgs = argv.filter((a) => a !== '--unit' && a !== '--e2e');
 const out = mkdtempSync(join(tmpdir(), 'tandrel-test-'));
 let passed = 0;
 let failed = 0;
@@ -43,6 +46,27 @@ function jest(name, argv) {
     (t) => t.status === 'failed' && t.assertionResults.length === 0,
   );
   for (const b of broken) step(`${b.name} (suite failed to run)`, false);
+}
+
+// The browser suites on the Playwright test runner; a failed test's trace and screenshots stay
+// in the run's folder.
+function playwright() {
+  const file = join(out, 'e2e.json');
+  const results = join(out, 'e2e');
+  run('npx', ['playwright', 'test', '--reporter=list,json', ...e2eArgs], {
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: file, TANDREL_E2E_OUT: results },
+  });
+  if (!existsSync(file)) {
+    step('e2e (did not report)', false);
+    return;
+  }
+  const { stats, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  passed += stats.expected;
+  failed += stats.unexpected + stats.flaky;
+  // a worker whose stack did not start, or a file that did not load, fails no single test
+  for (const e of errors) step(`e2e: ${(e.message ?? '').split('\n')[0]}`, false);
+  if (stats.unexpected + stats.flaky + errors.length > 0)
+    console.error(`Traces and screenshots of the failures: ${results}`);
 }
 
 function chromium() {
@@ -106,9 +130,9 @@ if (!e2eOnly) {
     step(result.name, result.problems.length === 0);
   }
 }
-if (!unitOnly && existsSync('e2e/jest.config.js')) {
+if (!unitOnly) {
   if (!chromium()) step('install chromium', false);
-  else jest('e2e', ['-c', 'e2e/jest.config.js', '--runInBand']);
+  else playwright();
 }
 
 console.log(`${passed} passed, ${failed} failed`);

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-
-import type { Frame, Page } from 'playwright-core';
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 
 export interface AxeNode {
   target: string;
@@ -22,41 +19,68 @@ export interface AxeFinding {
 // Off in axe by default: a control's accessible name must hold the text it shows.
 export const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
 
-// Runs axe-core inside the page (or one frame of it) as it stands and returns what it found at
-// the given impacts. `alsoRules` switches on rules axe leaves off by default (its experimental
-// ones, such as "label-content-name-mismatch").
+interface Measured {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * What axe finds in the page as it stands, at the given impacts; the page's own document only, or
+ * the document of the frame `frame` selects. `alsoRules` switches on rules axe leaves off by
+ * default (its experimental ones, such as "label-content-name-mismatch").
+ */
 export async function axeFindings(
-  page: Page | Frame,
+  page: Page,
   impacts: readonly string[] = ['critical'],
   alsoRules: readonly string[] = [],
+  frame?: string,
 ): Promise<AxeFinding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  // Evaluated, not added as a script element: the pages' policies refuse inline scripts.
-  if (!loaded) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (extra) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }
-    ).axe;
-    const rules = Object.fromEntries(extra.map((id) => [id, { enabled: true }]));
-    const result = (await axe.run(document, { rules })) as {
-      violations: {
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
-    return result.violations.map((v) => ({
+  const rules = Object.fromEntries(alsoRules.map((id) => [id, { enabled: true }]));
+  // The page's own document is looked at by one run in it, which never waits on its frames: a
+  // sandboxed document frame runs no script, so a run there would never answer.
+  const builder = frame
+    ? new AxeBuilder({ page }).options({ rules }).include([frame, 'html'])
+    : new AxeBuilder({ page }).setLegacyMode(true).options({ rules, iframes: false });
+  const { violations } = await builder.analyze();
+  const found = violations
+    .map((v) => ({
       id: v.id,
-      impact: v.impact,
+      impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
-      nodes: v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fgColor: n.any[0]?.data?.fgColor,
-        bgColor: n.any[0]?.data?.bgColor,
-      })),
-    }));
-  }, alsoRules);
-  return violations.filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
+      nodes: v.nodes.map((n) => {
+        const measured = (n.any[0]?.data ?? {}) as Measured;
+        return {
+          target: n.target.join(' '),
+          fgColor: measured.fgColor,
+          bgColor: measured.bgColor,
+        };
+      }),
+    }))
+    .filter((v) => impacts.includes(v.impact ?? '') || alsoRules.includes(v.id));
+  const named = found.find((f) => f.id === NAME_HOLDS_TEXT);
+  if (named) {
+    const nodes = [];
+    for (const n of named.nodes) if (!(await holdsAsWords(page, n.target))) nodes.push(n);
+    named.nodes = nodes;
+    named.targets = nodes.map((n) => n.target);
+  }
+  return found.filter((f) => f.nodes.length > 0);
+}
+
+// axe 4.13 matches the name against the text with their punctuation ("Ben, Hello Ben..." against
+// "Ben Hello Ben…", "Read More" against "Read More »"); a name that holds the text word for word,
+// as a person using speech input says it, holds it.
+async function holdsAsWords(page: Page, target: string): Promise<boolean> {
+  const [name, text] = await page
+    .locator(target)
+    .first()
+    .evaluate((el) => [el.getAttribute('aria-label') ?? '', (el as HTMLElement).innerText]);
+  const words = (s: string) =>
+    ` ${s
+      .toLowerCase()
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter(Boolean)
+      .join(' ')} `;
+  return words(text).trim() !== '' && words(name).includes(words(text));
 }

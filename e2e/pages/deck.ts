@@ -1,7 +1,7 @@
 // The deck page of deck.e2e.ts, and how its cards are drawn, as the page reports it.
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { stack } from '../harness';
 import type { Drawn } from '../deck-page';

@@ -1,7 +1,7 @@
 // The menu's "Download My Data" on the web build: the browser's download, read back and parsed.
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export interface DataFile {
   fileName: string;

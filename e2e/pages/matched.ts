@@ -1,13 +1,12 @@
 // People for the browser tests of matches and notifications: registered at the backend the way
 // the wizard and the quiz leave a person, signed in through the Facebook stand-in, past the
 // device steps on Swipe, and matched with each other through the backend's likes.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
 import {
   backend,
   emulatorSignIn,
-  eventually,
   expectScene,
   facebookFrame,
   grantLocation,
@@ -16,6 +15,7 @@ import {
   stack,
   type Person,
 } from '../harness';
+import { expect } from '@playwright/test';
 
 // midtown Manhattan, for everybody: they are each other's candidates
 const POSITION = { latitude: 40.7536, longitude: -73.9832 };
@@ -114,10 +114,10 @@ export async function match(first: Account, second: Account): Promise<string> {
 // The web app's push token, which the notification step sent to the backend.
 export async function pushToken(page: Page): Promise<string> {
   let token = '';
-  await eventually(async () => {
+  await expect(async () => {
     token = (await page.evaluate(() => localStorage.getItem('push_token'))) ?? '';
     expect(token).not.toBe('');
-  });
+  }).toPass({ timeout: 10_000 });
   return token;
 }
 

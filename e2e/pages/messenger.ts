@@ -1,17 +1,11 @@
 // Helpers for the chat's browser tests: people registered and matched through the backend,
 // signed in to the web app, and the chat screen read as a person sees it.
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
-import {
-  backend,
-  emulatorSignIn,
-  eventually,
-  expectScene,
-  signInWithFacebook,
-  stack,
-} from '../harness';
+import { backend, emulatorSignIn, expectScene, signInWithFacebook, stack } from '../harness';
+import { expect } from '@playwright/test';
 
 export interface Someone {
   name: string;
@@ -80,9 +74,9 @@ export async function matchRows(who: Someone): Promise<Record<string, unknown>[]
 export async function signedIn(page: Page, who: Someone): Promise<void> {
   await page.goto(stack().web);
   const login = page.getByRole('button', { name: 'Login with Facebook' });
-  await eventually(async () => {
+  await expect(async () => {
     expect((await login.isVisible()) || (await page.title()) === 'Swipe').toBe(true);
-  }, 30_000);
+  }).toPass({ timeout: 30_000 });
   if (!(await login.isVisible())) return;
   await signInWithFacebook(page, who);
   await expectScene(page, 'Home');
@@ -108,10 +102,10 @@ export async function openMatches(page: Page): Promise<void> {
   // other, can straddle the prompt's arrival and pass with the prompt about to cover the list.
   const loaded = seen(page.getByText('Get More Matches', { exact: true }));
   const noThanks = seen(page.getByRole('button', { name: 'No Thanks' }));
-  await eventually(async () => {
+  await expect(async () => {
     if (await noThanks.isVisible()) await noThanks.click();
-    expect(await loaded.isVisible()).toBe(true);
-  }, 20_000);
+    await expect(loaded).toBeVisible();
+  }).toPass({ timeout: 20_000 });
 }
 
 // `beforeTap` runs with the list on screen, just before the row is pressed.
@@ -147,7 +141,7 @@ export function shown(page: Page): Promise<string[]> {
 export async function send(page: Page, text: string): Promise<void> {
   await seen(page.getByLabel('Message', { exact: true })).fill(text);
   await sendButton(page).click();
-  await eventually(async () => expect(await shown(page)).toContain(text));
+  await expect(async () => expect(await shown(page)).toContain(text)).toPass({ timeout: 10_000 });
   await sendButton(page).waitFor();
 }
 

@@ -1,5 +1,5 @@
 // The registration wizard as a person passes it in the browser, for the tests that start there.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
 import {
@@ -10,6 +10,7 @@ import {
   screenshot,
   signInWithFacebook,
   stack,
+  stillFrame,
 } from '../harness';
 
 export const STEPS = {
@@ -35,7 +36,7 @@ export async function recordOf(who: { name: string; email: string }) {
 // Waits for a step's page and lets its entrance animation settle.
 export async function atStep(page: Page, step: keyof typeof STEPS, shot?: string) {
   await page.getByText(STEPS[step]).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForTimeout(1400);
+  await stillFrame(page);
   if (shot) await screenshot(page, shot);
 }
 
@@ -49,7 +50,6 @@ export async function logIn(
   await page.goto(stack().web);
   await loginButton(page).waitFor({ state: 'visible', timeout: 30_000 });
   if (shot) {
-    await page.waitForTimeout(1000);
     await screenshot(page, shot);
   }
   await signInWithFacebook(page, who);

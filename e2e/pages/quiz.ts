@@ -3,10 +3,10 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../../server/backend/quiz';
-import { screenshot, stack } from '../harness';
+import { screenshot, stack, stillFrame } from '../harness';
 
 export type Side = 'left' | 'right';
 
@@ -72,7 +72,7 @@ export async function answerTheQuiz(
   for (const [i, question] of QUESTIONS.slice(0, REGISTRATION_QUESTIONS).entries()) {
     await page.getByText(question.title, { exact: true }).waitFor({ timeout: 10_000 });
     // the new card grows in; let it reach its full size before taking hold of it
-    await page.waitForTimeout(i === 0 ? 1200 : 500);
+    await stillFrame(page);
     sides[question.id] = sideOf(i);
     if (i === 0 && shot) await screenshot(page, shot);
     await dragCard(page, sides[question.id]);

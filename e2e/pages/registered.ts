@@ -1,14 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
-import {
-  backend,
-  emulatorSignIn,
-  eventually,
-  expectScene,
-  signInWithFacebook,
-  stack,
-} from '../harness';
+import { backend, emulatorSignIn, expectScene, signInWithFacebook, stack } from '../harness';
+import { expect } from '@playwright/test';
 
 export interface Registered {
   who: { name: string; email: string };
@@ -31,14 +25,14 @@ export async function registeredOnSwipe(
     who.email,
     facebookUserId(who.email, who.name),
   );
-  await eventually(async () => {
+  await expect(async () => {
     const reply = await backend(
       'accounts/complete_registration',
       { registration_complete: 1, firebase_uid: uid },
       idToken,
     );
     expect(reply.status).toBe(true);
-  }, 15_000);
+  }).toPass({ timeout: 15_000 });
   await page.evaluate(() => {
     localStorage.removeItem('new_login');
     localStorage.setItem('instructions', 'complete');

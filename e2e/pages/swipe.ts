@@ -1,12 +1,19 @@
 // Helpers for the swipe browser tests: people registered through the backend as the wizard and
 // the quiz would leave them, signed in through the Facebook stand-in, and the Swipe screen's parts.
 import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
-import { backend, emulatorSignIn, grantLocation, signInWithFacebook, stack } from '../harness';
+import {
+  backend,
+  emulatorSignIn,
+  grantLocation,
+  signInWithFacebook,
+  stack,
+  stillFrame,
+} from '../harness';
+import { expect } from '@playwright/test';
 
 export interface Place {
   latitude: number;
@@ -22,23 +29,18 @@ export interface Registered {
   place: Place;
 }
 
-let serial = 0;
-
-// Suites share one stack, so each test file keeps to a band of longitude of its own (7.2 degrees,
-// wider than the deck's first search region), named by its file.
-function band(): number {
-  const file = basename(expect.getState().testPath ?? '');
-  let h = 0;
-  for (const c of file) h = (h * 31 + c.charCodeAt(0)) % 50;
-  return h;
+declare global {
+  var __tandrelPlaces: number | undefined;
 }
 
-// A spot of its own for each test, far from the demo people and from one another.
+// A spot of its own for each test, far from the demo people and from the other spots of this
+// worker's stack: the count lives on the process, which runs one file after another.
 export function lonelyPlace(): Place {
-  serial += 1;
+  const n = (globalThis.__tandrelPlaces = (globalThis.__tandrelPlaces ?? 0) + 1);
+  // 7.2 degrees apart in longitude, wider than the deck's first search region
   return {
-    latitude: -45 + serial * 0.7 + Math.random() * 0.1,
-    longitude: -180 + band() * 7.2 + 1,
+    latitude: -45 + Math.floor(n / 50) * 0.7 + Math.random() * 0.1,
+    longitude: -180 + (n % 50) * 7.2 + 1,
   };
 }
 
@@ -184,7 +186,8 @@ export async function nextCard(page: Page, previous: string) {
     undefined,
     { timeout: 10_000 },
   );
-  await page.waitForTimeout(350);
+  // the next card grows in before it is taken hold of
+  await stillFrame(page);
 }
 
 /** What the stack logged from `from` (a length of its log) on. */

@@ -1,7 +1,7 @@
 // A finger on the page's touch screen, through Chromium's own touch input (not the mouse), so
 // the browser decides as on a phone what a gesture is and who gets it. Each event carries its
 // time, so the page measures exactly the speed a stroke asks for.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
 export interface Point {
   x: number;

@@ -51,9 +51,12 @@ describe('ProgressImage', () => {
     expect(barShare()).toBeNull();
   });
 
-  it('keeps an empty frame without an address', () => {
-    render(<ProgressImage uri="" testID="frame" />);
-    expect(screen.getByTestId('frame')).toBeTruthy();
-    expect(screen.queryByRole('image')).toBeNull();
-  });
+  it.each([[''], [42], [null], [{ uri: 'http://site/a.png' }]])(
+    'keeps an empty frame without a textual address (%p)',
+    (uri) => {
+      render(<ProgressImage uri={uri as string} testID="frame" />);
+      expect(screen.getByTestId('frame')).toBeTruthy();
+      expect(screen.queryByTestId('frame-picture')).toBeNull();
+    },
+  );
 });

@@ -54,8 +54,10 @@ export default function ProgressImage({
   testID,
 }: ProgressImageProps) {
   const { colors } = useTheme();
-  const [share, setShare] = useLoadShare(uri);
-  if (!uri) return <View style={style} testID={testID} />;
+  // a record from a faulty reply may hold anything here: only text is an address
+  const address = typeof uri === 'string' ? uri : '';
+  const [share, setShare] = useLoadShare(address);
+  if (!address) return <View style={style} testID={testID} />;
   const labelled = accessibilityLabel !== undefined;
   return (
     <View
@@ -66,13 +68,15 @@ export default function ProgressImage({
       accessibilityRole={labelled ? 'image' : undefined}
     >
       <Image
-        source={{ uri }}
+        source={{ uri: address }}
         style={[StyleSheet.absoluteFill, imageStyle]}
         contentFit={FIT[resizeMode]}
         cachePolicy="disk"
-        recyclingKey={uri}
+        recyclingKey={address}
         // the frame carries the label; the drawn picture is only its content
         accessibilityLabel=""
+        // a browser drags a picture by itself, which would take the pointer from the card drag
+        draggable={false}
         onProgress={({ loaded, total }: ImageProgressEventData) => {
           if (total > 0) setShare(Math.min(1, loaded / total));
         }}
