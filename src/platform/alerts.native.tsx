@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './alerts.types';
+import type { AlertBox, AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertOptions } from './alerts.types';
 
@@ -22,3 +22,5 @@ export function alert(
 export function AlertHost(): null {
   return null;
 }
+
+export function alertBoxFrom(_fetch: () => Promise<AlertBox>): void {}

@@ -15,8 +15,12 @@ function onPopState(): void {
 function install(): void {
   if (installed || typeof window === 'undefined' || !window.history) return;
   installed = true;
-  window.history.pushState(GUARD, '');
   window.addEventListener('popstate', onPopState);
+  // The guard goes in after the next frame: a history entry is slow to make, and the first
+  // screen asks for it as it is drawn, long before a person can press Back.
+  const guard = () => setTimeout(() => window.history.pushState(GUARD, ''), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(guard);
+  else guard();
 }
 
 // The handler returns true when it consumed the press; the newest handler is asked first.

@@ -6,11 +6,12 @@ const backButton: typeof import('./backButton') = jest.requireActual('./backButt
 
 const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
 
-test("the browser's Back asks the newest handler first and stops at the one that takes it", () => {
+test("the browser's Back asks the newest handler first and stops at the one that takes it", async () => {
   const asked: string[] = [];
   const before = window.history.length;
   const offOuter = backButton.onBackPress(() => (asked.push('outer'), true));
   const offInner = backButton.onBackPress(() => (asked.push('inner'), false));
+  await new Promise((done) => setTimeout(done, 50));
   // a guard entry stands between the app and the page before it
   expect(window.history.length).toBe(before + 1);
 

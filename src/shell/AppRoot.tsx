@@ -1,6 +1,5 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContrastProvider, themed, useTheme } from '../controls/contrast';
 import { AlertHost } from '../platform/alerts';
@@ -12,7 +11,7 @@ import User from '../services/User';
 import { fontsLoaded, loadFonts } from './fonts';
 import { startNotificationRouting } from './notifications';
 import { backToPreviousScene } from './router';
-import { firstSafeArea } from './safeArea';
+import { SafeAreaRoot } from './safeArea';
 import SceneRoot from './SceneRoot';
 
 // Under the theme from the first frame, the spinner before sign-in too.
@@ -31,7 +30,6 @@ function Root() {
   // On the web the fonts start with the page (early.web.ts) and may be in already.
   const [fontsReady, setFontsReady] = useState(fontsLoaded);
   const fontsReadyAtStart = useRef(fontsReady);
-  const [safeArea] = useState(firstSafeArea);
 
   const started = useRef(false);
 
@@ -76,7 +74,7 @@ function Root() {
   // While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
   // that it shows as soon as they are in rather than being drawn only then.
   return (
-    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
+    <SafeAreaRoot style={styles.root}>
       <View
         style={[styles.root, !fontsReady && styles.unseen]}
         aria-hidden={!fontsReady}
@@ -86,7 +84,7 @@ function Root() {
       </View>
       {fontsReady ? null : <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>}
       <AlertHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

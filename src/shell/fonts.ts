@@ -1,6 +1,4 @@
-import * as Font from 'expo-font';
-
-import { TEXT_FONTS } from './textFonts';
+import { loadTextFonts } from './textFonts';
 
 let textFonts: Promise<void> | undefined;
 let textFontsReady = false;
@@ -17,7 +15,7 @@ export function fontsLoaded(): boolean {
  */
 export function loadFonts(): Promise<void> {
   if (!textFonts) {
-    textFonts = Font.loadAsync(TEXT_FONTS)
+    textFonts = loadTextFonts()
       .catch(() => undefined)
       .then(() => {
         textFontsReady = true;

@@ -14,8 +14,10 @@ import Swipe from '../screens/Swipe';
 import Terms from '../screens/Document/Terms';
 import type { LaterScenes } from './laterScenes.types';
 
-// The web build's Auth SDK comes in this file too (services/auth.web.ts).
+// The web build's Auth SDK comes in this file too (services/auth.web.ts), and its alert box
+// (platform/alerts.tsx).
 export * as AUTH_SDK from './laterAuth';
+export { AlertBox } from '../platform/alertBox';
 
 // The icon font of the bars and menus starts loading with the screens that draw it, without
 // being waited for; the first screen draws its one icon without it (ButtonIcon.web.tsx).

@@ -1,3 +1,5 @@
+import * as Font from 'expo-font';
+
 import { fonts } from '../controls/theme';
 
 // The text fonts, registered under the theme's names, which every style refers to. Android
@@ -8,3 +10,8 @@ export const TEXT_FONTS = {
   [fonts.light]: require('@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf'),
   [fonts.bold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
 };
+
+/** Loads the text fonts; resolves when they are ready. */
+export function loadTextFonts(): Promise<void> {
+  return Font.loadAsync(TEXT_FONTS);
+}

@@ -51,3 +51,6 @@ export function alert(
 export function AlertHost(): null {
   return null;
 }
+
+// The web build's box comes later; the fake draws nothing.
+export function alertBoxFrom(): void {}
