@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const platformLayer = require('./eslint/platformLayer');
+const themeColours = require('./eslint/themeColours');
 
 // Import rules for the app's code; tests may reach anything.
 function restrict(files, patterns) {
@@ -36,7 +37,13 @@ module.exports = defineConfig([
     ['src/platform/**/*.{ts,tsx}'],
     [
       {
-        group: ['**/screens/**', '**/shell/**', '**/controls/*', '!**/controls/theme'],
+        group: [
+          '**/screens/**',
+          '**/shell/**',
+          '**/controls/*',
+          '!**/controls/theme',
+          '!**/controls/contrast',
+        ],
         message: 'Platform modules read settings and the theme, nothing else of the app.',
       },
       {
@@ -57,6 +64,13 @@ module.exports = defineConfig([
     ],
   ),
   platformLayer,
+  {
+    // Colours come from the theme, never from a style made at load (themed() in controls/contrast).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/controls/theme.ts'],
+    plugins: { theme: { rules: { 'colours-from-theme': themeColours } } },
+    rules: { 'theme/colours-from-theme': 'error' },
+  },
   {
     // A facility's declaration imports its web and Android builds side by side; the linter's
     // resolver sees both as the Android file.

@@ -19,6 +19,7 @@ import {
   stillFrame,
 } from './harness';
 import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
+import { moreContrastTheme, normalTheme } from '../src/controls/theme';
 import { answerBadly } from './pages/badReplies';
 import { dragCard, topCard } from './pages/quiz';
 import { registerAtBackend } from './pages/matched';
@@ -87,18 +88,78 @@ function fieldLines(page: Page): Promise<string[]> {
     );
 }
 
-// What axe found on the page as it stands, named by place, rule and element.
+// The usual theme's colours that the more-contrast theme darkens, as the browser writes them.
+function replacedColours(): string[] {
+  const pairs = [
+    [normalTheme.colors, moreContrastTheme.colors],
+    [normalTheme.scoreColors, moreContrastTheme.scoreColors],
+  ] as const;
+  const replaced = new Set<string>();
+  const kept = new Set<string>();
+  for (const [usual, more] of pairs) {
+    for (const [role, colour] of Object.entries(usual)) {
+      const same = (more as Record<string, string>)[role] === colour;
+      (same ? kept : replaced).add(colour.toLowerCase());
+    }
+  }
+  return [...replaced]
+    .filter((c) => !kept.has(c) && c.startsWith('#'))
+    .map((c) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+      return `rgb(${r}, ${g}, ${b})`;
+    });
+}
+
+// With more contrast, any element still drawn in one of the usual colours the darker theme
+// replaces: a control that missed the theme. The badge chips are the backend's colours.
+function usualColoursLeft(page: Page): Promise<string[]> {
+  return page.evaluate((replaced) => {
+    const left: string[] = [];
+    const chips = '[data-testid="deck-badge"], [data-testid="partner-badge"]';
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (el.closest(chips)) continue;
+      const style = getComputedStyle(el);
+      for (const prop of [
+        'color',
+        'backgroundColor',
+        'borderBottomColor',
+        'borderTopColor',
+      ] as const) {
+        // a border of no width draws nothing
+        if (
+          prop.startsWith('border') &&
+          parseFloat(style[prop.replace('Color', 'Width') as 'borderTopWidth']) === 0
+        )
+          continue;
+        if (replaced.includes(style[prop])) {
+          const id = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName;
+          left.push(
+            `${id} ${prop} ${style[prop]}${el.textContent ? ` "${el.textContent.slice(0, 30)}"` : ''}`,
+          );
+        }
+      }
+    }
+    return left;
+  }, replacedColours());
+}
+
+// What axe found on the page as it stands, named by place, rule and element, and with more
+// contrast, whatever is still drawn in the usual colours.
 async function check(page: Page, mode: Mode, where: string, badgeColors: Set<string>) {
+  const usualLeft = mode === 'more' ? await usualColoursLeft(page) : [];
   const found = await axeFindings(page, ['critical', 'serious'], [NAME_HOLDS_TEXT]);
   const left = found
     .map((f) => (f.id === 'color-contrast' ? allowedContrast(f, mode, badgeColors) : f))
     .filter((f): f is AxeFinding => f !== null);
   await screenshot(page, `access-${mode}-${where}`);
-  return left.flatMap((f) =>
-    f.nodes.map(
-      (n) => `${where} ${f.id}: ${n.target}${n.fgColor ? ` ${n.fgColor} on ${n.bgColor}` : ''}`,
+  return [
+    ...left.flatMap((f) =>
+      f.nodes.map(
+        (n) => `${where} ${f.id}: ${n.target}${n.fgColor ? ` ${n.fgColor} on ${n.bgColor}` : ''}`,
+      ),
     ),
-  );
+    ...usualLeft.map((found) => `${where} usual colour: ${found}`),
+  ];
 }
 
 // What is left of a contrast finding once the nodes drawn in prescribed colours are let through

@@ -25,7 +25,7 @@ import { DeckCallbacks, DeckMachine, DeckView } from './deck/machine';
 import { nextDeckKey, storedPosition } from './deck/positions';
 import type { CardMotion } from './deck/look';
 import { overlayText } from './deck/logic';
-import { moving, overlayStyles, ownsTouch } from './deck/styles';
+import { moving, ownsTouch, useStampStyles } from './deck/styles';
 import AppText from './AppText';
 import { useTheme } from './contrast';
 import { recordsOnly } from '../services/records';
@@ -280,17 +280,18 @@ interface DeckOverlayProps {
 // The pass or like stamp over the top card; it follows the drag through its held value only.
 function DeckOverlay({ kind, box, shown, text }: DeckOverlayProps) {
   const { colors: c } = useTheme();
+  const stamp = useStampStyles();
   // darker with the wish for more contrast
   const tint = kind === 'yup' ? c.like : c.pass;
   return (
-    <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[overlayStyles.slot, box]}>
+    <View pointerEvents="none" testID={`deck-${kind}-slot`} style={[stamp.slot, box]}>
       <Fade
         testID={`deck-${kind}`}
-        style={[overlayStyles.box, { borderColor: tint }, moving]}
+        style={[stamp.box, { borderColor: tint }, moving]}
         opacity={shown}
         grow={STAMP_GROWTH}
       >
-        <AppText style={[overlayStyles.text, { color: tint }]}>{text}</AppText>
+        <AppText style={[stamp.text, { color: tint }]}>{text}</AppText>
       </Fade>
     </View>
   );

@@ -4,9 +4,9 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import type { ChatMessage } from '../services/Message';
 import AppText from './AppText';
 import ProgressImage from './ProgressImage';
-import { colors, radius, space, type } from './theme';
+import { radius, space, type } from './theme';
 import TimeLabel from './TimeLabel';
-import { useTheme } from './contrast';
+import { useTheme, themed } from './contrast';
 import { sameId } from '../services/records';
 
 export interface ChatBubbleProps {
@@ -19,6 +19,7 @@ const PICTURE_HEIGHT = 160;
 
 // The picture over the whole window; a tap anywhere closes it, the back request does not.
 function Viewer({ uri, onClose }: { uri: string; onClose: () => void }) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
     <Modal
@@ -44,6 +45,7 @@ function Viewer({ uri, onClose }: { uri: string; onClose: () => void }) {
 // One message of a conversation: the person's own on the right in the accent colour, the other
 // person's on the left in grey, with its age under it.
 function ChatBubble({ message, user }: ChatBubbleProps) {
+  const styles = useStyles();
   const [isModalOpened, setModalOpened] = useState(false);
   const { width } = useWindowDimensions();
   const own = sameId(message.sender_id, user);
@@ -80,7 +82,7 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
         <TimeLabel
           time={Number(sentAt) / 1000}
           format="ago"
-          style={[styles.time, { color: c.textSecondary }, own ? styles.timeOwn : styles.timeOther]}
+          style={[styles.time, own ? styles.timeOwn : styles.timeOther]}
         />
       ) : null}
       {isModalOpened && picture !== '' ? <Viewer uri={picture} onClose={closeModal} /> : null}
@@ -91,27 +93,29 @@ function ChatBubble({ message, user }: ChatBubbleProps) {
 // A new message must not redraw the bubbles already shown.
 export default React.memo(ChatBubble);
 
-const styles = StyleSheet.create({
-  row: { marginTop: space.sm, marginHorizontal: space.sm },
-  ownRow: { alignItems: 'flex-end' },
-  otherRow: { alignItems: 'flex-start', marginRight: space.sm + 10 },
-  bubble: {
-    borderRadius: radius.lg,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.sm,
-    maxWidth: '85%',
-    overflow: 'hidden',
-    minHeight: 20,
-    minWidth: 20,
-  },
-  text: { color: colors.onAccent, fontSize: type.body + 2 },
-  time: { color: colors.textSecondary, fontSize: type.caption, marginTop: space.xxs },
-  timeOwn: { textAlign: 'right' },
-  timeOther: { textAlign: 'left' },
-  viewer: {
-    flex: 1,
-    backgroundColor: colors.viewer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    row: { marginTop: space.sm, marginHorizontal: space.sm },
+    ownRow: { alignItems: 'flex-end' },
+    otherRow: { alignItems: 'flex-start', marginRight: space.sm + 10 },
+    bubble: {
+      borderRadius: radius.lg,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.sm,
+      maxWidth: '85%',
+      overflow: 'hidden',
+      minHeight: 20,
+      minWidth: 20,
+    },
+    text: { color: t.colors.onAccent, fontSize: type.body + 2 },
+    time: { color: t.colors.textSecondary, fontSize: type.caption, marginTop: space.xxs },
+    timeOwn: { textAlign: 'right' },
+    timeOther: { textAlign: 'left' },
+    viewer: {
+      flex: 1,
+      backgroundColor: t.colors.viewer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

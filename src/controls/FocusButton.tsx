@@ -2,11 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import AppText from './AppText';
-import { colors, fonts, radius, space, type } from './theme';
+import { fonts, radius, space, type } from './theme';
+import { themed } from './contrast';
 
 // A button kept out of sight until the keyboard (or a screen reader) reaches it: the way through
 // for people who cannot drag a card.
 export default function FocusButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,14 +29,16 @@ const hidden: ViewStyle = {
   opacity: 0,
 };
 
-const styles = StyleSheet.create({
-  hidden,
-  shown: {
-    marginHorizontal: space.sm,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.xl,
-    borderRadius: radius.pill,
-    backgroundColor: colors.text,
-  },
-  text: { color: colors.white, fontFamily: fonts.bold, fontSize: type.button },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    hidden,
+    shown: {
+      marginHorizontal: space.sm,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.xl,
+      borderRadius: radius.pill,
+      backgroundColor: t.colors.text,
+    },
+    text: { color: t.colors.white, fontFamily: fonts.bold, fontSize: type.button },
+  }),
+);

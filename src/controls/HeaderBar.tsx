@@ -20,34 +20,35 @@ import {
 import Menu, { confirmBlock, type CloseReason } from './header/Menu';
 import { Bar, BackBar, EmptySide, HeaderButton, Logo } from './header/parts';
 import PersonProfile from './PersonProfile';
-import { headerColors, headerStyles } from './header/styles';
-import { colors } from './theme';
+import { useHeaderStyles } from './header/styles';
 import { photoOf } from '../services/records';
+import { useTheme } from './contrast';
 
 export type { HeaderBarProps, PersonRecord } from './header/logic';
 
 function Person({ person, onPress }: { person: PersonRecord; onPress?: () => void }) {
+  const header = useHeaderStyles();
   const name = nameText(person);
   const photo = photoOf(person);
   const content = (
     <>
       {photo ? (
-        <Image source={{ uri: photo }} style={headerStyles.avatar} />
+        <Image source={{ uri: photo }} style={header.avatar} />
       ) : (
-        <View style={headerStyles.avatar} />
+        <View style={header.avatar} />
       )}
-      <AppText style={headerStyles.personName} numberOfLines={1}>
+      <AppText style={header.personName} numberOfLines={1}>
         {name}
       </AppText>
     </>
   );
-  if (!onPress) return <View style={headerStyles.person}>{content}</View>;
+  if (!onPress) return <View style={header.person}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name ? `${name}'s profile` : 'Profile'}
       onPress={onPress}
-      style={headerStyles.person}
+      style={header.person}
     >
       {content}
     </Pressable>
@@ -55,6 +56,7 @@ function Person({ person, onPress }: { person: PersonRecord; onPress?: () => voi
 }
 
 function CloseIcon({ onPress, label }: { onPress?: () => void; label: string }) {
+  const { colors } = useTheme();
   return (
     <HeaderButton label={label} onPress={onPress}>
       <FontAwesome name="close" size={30} color={colors.text} />
@@ -64,6 +66,8 @@ function CloseIcon({ onPress, label }: { onPress?: () => void; label: string }) 
 
 // The strip at the top of every main screen, in the form its inputs choose.
 export default function HeaderBar(props: HeaderBarProps) {
+  const { colors } = useTheme();
+  const header = useHeaderStyles();
   const { userId, chat, leaveChat, chattingWith, closeModal, profile, onPress } = props;
   // whatever its form, the bar fetches the count once it has a user id
   const BadgeCount = useMessageCount(userId);
@@ -90,13 +94,13 @@ export default function HeaderBar(props: HeaderBarProps) {
         <>
           <Bar>
             <Person person={chattingWith} onPress={openProfile} />
-            <View style={headerStyles.controls}>
+            <View style={header.controls}>
               {leaveChat ? (
                 <HeaderButton
                   label={blockLabel(chattingWith)}
                   onPress={() => confirmBlock(closeMenu)}
                 >
-                  <FontAwesome name="ban" size={28} color={headerColors.warning} />
+                  <FontAwesome name="ban" size={28} color={colors.warning} />
                 </HeaderButton>
               ) : null}
               <CloseIcon label="Close chat" onPress={goBack} />

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import AppText from './AppText';
 import ButtonIcon, { type ButtonIconName } from './ButtonIcon';
 import Busy from './Busy';
-import CommonStyle from './CommonStyle';
+import useCommonStyle from './CommonStyle';
 import { useTheme } from './contrast';
-import { colors, sizes } from './theme';
+import { sizes } from './theme';
 
 export interface LoadingButtonProps {
   message: string;
@@ -26,27 +26,21 @@ export default function LoadingButton({
   icon,
   bgColor,
 }: LoadingButtonProps) {
-  const { accent } = useTheme().colors;
-  if (loading) {
-    return (
-      <Busy
-        label={message}
-        color={colors.white}
-        style={[CommonStyle.Button, { backgroundColor: accent }]}
-      />
-    );
-  }
+  const common = useCommonStyle();
+  const { colors } = useTheme();
+  // the button is the accent's unless its owner gives another colour; busy, always the accent's
+  if (loading) return <Busy label={message} color={colors.white} style={common.Button} />;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={message}
       onPress={onPress}
-      style={[CommonStyle.Button, { backgroundColor: bgColor ?? accent }]}
+      style={[common.Button, bgColor !== undefined && { backgroundColor: bgColor }]}
     >
       {icon ? (
         <ButtonIcon name={icon} size={sizes.icon} color={colors.white} style={styles.icon} />
       ) : null}
-      <AppText style={CommonStyle.ButtonText}>{icon ? `        ${message}` : message}</AppText>
+      <AppText style={common.ButtonText}>{icon ? `        ${message}` : message}</AppText>
     </Pressable>
   );
 }

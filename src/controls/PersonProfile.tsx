@@ -5,10 +5,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { bioLiteral, fieldText, photoList, type PersonRecord } from '../services/records';
 import AppText from './AppText';
 import { badgeList, chipLabelColor, scoreColor } from './badges';
-import { useTheme } from './contrast';
+import { themed, useTheme } from './contrast';
 import PictureSlider from './PictureSlider';
 import ScoreTab from './ScoreTab';
-import { colors, fonts, radius, space, type } from './theme';
+import { fonts, radius, space, type } from './theme';
 
 interface Props {
   visible: boolean;
@@ -27,10 +27,14 @@ interface Props {
   testID?: string;
 }
 
-export const DOTS = { shown: colors.accent, other: colors.dotOtherOnPicture };
+export const useDots = themed(({ colors }) => ({
+  shown: colors.accent,
+  other: colors.dotOtherOnPicture,
+}));
 
 function Badges({ badges }: { badges: unknown }) {
-  const { more } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
@@ -42,7 +46,7 @@ function Badges({ badges }: { badges: unknown }) {
           style={[styles.badge, { backgroundColor: badge.color }]}
         >
           <AppText
-            style={[styles.badgeText, { color: chipLabelColor(badge.color, more) }]}
+            style={[styles.badgeText, { color: chipLabelColor(badge.color, theme) }]}
             numberOfLines={1}
           >
             {badge.label}
@@ -65,6 +69,9 @@ export default function PersonProfile({
   flag,
   testID,
 }: Props) {
+  const styles = useStyles();
+  const profileStyles = useProfileStyles();
+  const dots = useDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const secondary = { color: theme.colors.textSecondary };
@@ -85,7 +92,7 @@ export default function PersonProfile({
             size={width}
             onPressPicture={onClose}
             pictureLabel={(i, count) => `Picture ${i + 1} of ${count}, tap to close`}
-            dotColors={DOTS}
+            dotColors={dots}
             hideSingleDot
           />
           <View style={profileStyles.details}>
@@ -119,36 +126,40 @@ export default function PersonProfile({
 }
 
 // Shared with the match banner, which lays out a person the same way.
-export const profileStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: space.xxxl },
-  details: { paddingHorizontal: space.lg, paddingTop: space.md },
-  name: { fontFamily: fonts.bold, fontSize: type.large, color: colors.text },
-  title: { fontSize: type.button, color: colors.textSecondary, marginTop: space.xs },
-  score: { marginTop: space.md, paddingHorizontal: 0 },
-});
+export const useProfileStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.colors.background },
+    content: { paddingBottom: space.xxxl },
+    details: { paddingHorizontal: space.lg, paddingTop: space.md },
+    name: { fontFamily: fonts.bold, fontSize: type.large, color: t.colors.text },
+    title: { fontSize: type.button, color: t.colors.textSecondary, marginTop: space.xs },
+    score: { marginTop: space.md, paddingHorizontal: 0 },
+  }),
+);
 
-const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md },
-  badge: {
-    borderRadius: radius.sm,
-    paddingHorizontal: space.sm,
-    paddingVertical: 3,
-    marginRight: 6,
-    marginBottom: 6,
-  },
-  badgeText: { color: colors.onAccent, fontSize: type.caption },
-  bio: { fontSize: type.button, color: colors.text, marginTop: space.md, lineHeight: 22 },
-  flag: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: space.xxl,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-  },
-  flagText: { marginLeft: space.sm, fontSize: type.body, color: colors.textSecondary },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md },
+    badge: {
+      borderRadius: radius.sm,
+      paddingHorizontal: space.sm,
+      paddingVertical: 3,
+      marginRight: 6,
+      marginBottom: 6,
+    },
+    badgeText: { color: t.colors.onAccent, fontSize: type.caption },
+    bio: { fontSize: type.button, color: t.colors.text, marginTop: space.md, lineHeight: 22 },
+    flag: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      marginTop: space.xxl,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.md,
+      borderWidth: 1,
+      borderColor: t.colors.border,
+      borderRadius: radius.md,
+    },
+    flagText: { marginLeft: space.sm, fontSize: type.body, color: t.colors.textSecondary },
+  }),
+);

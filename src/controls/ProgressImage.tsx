@@ -10,8 +10,7 @@ import {
 } from 'react-native';
 // The bar alone: the package root pulls in react-native-svg, which the web build cannot bundle.
 import ProgressBar from 'react-native-progress/Bar';
-
-import { colors } from './theme';
+import { useTheme } from './contrast';
 
 export interface ProgressImageProps {
   uri: string;
@@ -54,6 +53,7 @@ export default function ProgressImage({
   accessibilityLabel,
   testID,
 }: ProgressImageProps) {
+  const { colors } = useTheme();
   // a record from a faulty reply may hold anything here: only text is an address
   const address = typeof uri === 'string' ? uri : '';
   const [share, setShare] = useLoadShare(address);

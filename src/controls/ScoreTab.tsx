@@ -2,8 +2,8 @@ import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import AppText from './AppText';
-import { useTheme } from './contrast';
-import { colors, fonts, radius, space, type } from './theme';
+import { themed, useTheme } from './contrast';
+import { fonts, radius, space, type } from './theme';
 import { fieldText } from '../services/records';
 
 const MARK = require('../../App/Resources/icon-only.png');
@@ -16,6 +16,7 @@ interface Props {
 
 // "ZaroDarir: 82/100" with the app's mark before it; the score in its band colour.
 export default function ScoreTab({ percentage, color, style }: Props) {
+  const styles = useStyles();
   const { colors: c } = useTheme();
   return (
     <View style={[styles.tab, style]}>
@@ -31,18 +32,20 @@ export default function ScoreTab({ percentage, color, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  tab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xs,
-  },
-  mark: { width: 22, height: 22, marginRight: space.xs },
-  label: { fontSize: type.body, color: colors.text },
-  score: { fontFamily: fonts.bold, fontSize: type.text },
-  outOf: { fontSize: type.caption, color: colors.textSecondary },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    tab: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      backgroundColor: t.colors.surface,
+      borderRadius: radius.md,
+      paddingHorizontal: space.sm,
+      paddingVertical: space.xs,
+    },
+    mark: { width: 22, height: 22, marginRight: space.xs },
+    label: { fontSize: type.body, color: t.colors.text },
+    score: { fontFamily: fonts.bold, fontSize: type.text },
+    outOf: { fontSize: type.caption, color: t.colors.textSecondary },
+  }),
+);

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
 import { onWeb } from '../platform/runtime';
+import { themed } from './contrast';
 
 export interface ScreenProps {
   children?: React.ReactNode;
@@ -46,6 +46,7 @@ export default function Screen({
   contentStyle,
   testID,
 }: ScreenProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const padding: ViewStyle = {
     paddingTop: edges.includes('top') ? insets.top : 0,
@@ -93,10 +94,12 @@ export default function Screen({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  grow: { flexGrow: 1 },
-  background: { backgroundColor: colors.white },
-  // without a size of its own the tile is drawn once instead of repeated
-  pattern: { width: '100%', height: '100%' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    grow: { flexGrow: 1 },
+    background: { backgroundColor: t.colors.white },
+    // without a size of its own the tile is drawn once instead of repeated
+    pattern: { width: '100%', height: '100%' },
+  }),
+);

@@ -1,4 +1,5 @@
 import { badgeList, parseBadge, scoreColor, scoreText } from './badges';
+import { scoreColors } from './theme';
 
 // The deck and the partner profile once disagreed on the fourth row: it is not a badge.
 test.each([
@@ -34,8 +35,8 @@ test.each([
   [0, '#ff3d6a', '#ff3d6a'],
   ['n/a', '#ff3d6a', '#ff3d6a'],
 ])('score %p is %s on a profile and %s on a card', (score, profile, card) => {
-  expect(scoreColor(score, 'profile')).toBe(profile);
-  expect(scoreColor(score, 'card')).toBe(card);
+  expect(scoreColor(score, 'profile', scoreColors)).toBe(profile);
+  expect(scoreColor(score, 'card', scoreColors)).toBe(card);
 });
 
 test('scoreText', () => {

@@ -1,6 +1,6 @@
 // How a person's badges and compatibility score are drawn: the one parser and the one colour rule
 // that the deck, the partner profile and every screen showing a person import.
-import { palette, scoreColors, type ScoreColors } from './theme';
+import type { ScoreColors, Theme } from './theme';
 
 export interface Badge {
   color: string;
@@ -31,11 +31,7 @@ function wholeScore(percentage: unknown): number {
 }
 
 // `bands` are the theme's (useTheme): the darker shades when more contrast is asked for.
-export function scoreColor(
-  percentage: unknown,
-  band: ScoreBand,
-  bands: ScoreColors = scoreColors,
-): string {
+export function scoreColor(percentage: unknown, band: ScoreBand, bands: ScoreColors): string {
   const score = wholeScore(percentage);
   if (score > 74) return bands.high;
   if (score > 49) return bands.good;
@@ -57,8 +53,8 @@ function luminance(hex: string): number {
 
 // A badge chip's label: white as the backend's colours are meant, or with more contrast black
 // or white, whichever reads better on the chip.
-export function chipLabelColor(chip: string, more: boolean): string {
-  if (!more || !/^#[0-9a-fA-F]{6}$/.test(chip)) return palette.white;
+export function chipLabelColor(chip: string, { more, colors }: Theme): string {
+  if (!more || !/^#[0-9a-fA-F]{6}$/.test(chip)) return colors.white;
   // the luminance where black and white give the same contrast
-  return luminance(chip) > 0.179 ? palette.black : palette.white;
+  return luminance(chip) > 0.179 ? colors.black : colors.white;
 }

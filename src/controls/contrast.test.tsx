@@ -125,8 +125,8 @@ describe('the darker shades', () => {
     ['#000000', palette.white],
     ['#a0588a', palette.white],
   ])('a chip of %s writes its label in %s with more contrast', (chip, label) => {
-    expect(chipLabelColor(chip, true)).toBe(label);
-    expect(ratio(chipLabelColor(chip, true), chip)).toBeGreaterThanOrEqual(4.5);
-    expect(chipLabelColor(chip, false)).toBe(palette.white);
+    expect(chipLabelColor(chip, moreContrastTheme)).toBe(label);
+    expect(ratio(chipLabelColor(chip, moreContrastTheme), chip)).toBeGreaterThanOrEqual(4.5);
+    expect(chipLabelColor(chip, normalTheme)).toBe(palette.white);
   });
 });

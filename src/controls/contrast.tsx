@@ -41,3 +41,15 @@ export function ContrastProvider({ children }: { children: React.ReactNode }) {
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
+
+// Styles that hold colours are made from the theme: `const useStyles = themed((t) =>
+// StyleSheet.create({...}))`. Each theme's sheet is made once, on first use, and shared by every
+// instance, so a control's colours follow the wish for more contrast at no cost per render.
+export function themed<Styles>(make: (theme: Theme) => Styles): () => Styles {
+  const made = new Map<Theme, Styles>();
+  return function useThemedStyles() {
+    const theme = useTheme();
+    if (!made.has(theme)) made.set(theme, make(theme));
+    return made.get(theme)!;
+  };
+}

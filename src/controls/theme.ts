@@ -22,6 +22,20 @@ export const palette = {
   cloud: '#e3e3e3',
 } as const;
 
+// For a person who asks for more contrast (Android's high-contrast text, the web's
+// `prefers-contrast: more`): the accent behind text, the score colours and the light greys
+// darken to shades that read at AA on white and on the light grey ground. Read through `useTheme` (contrast.tsx).
+export const deeper = {
+  teal: '#1b6c72',
+  tealDeep: '#116d73',
+  green: '#246e50',
+  orange: '#a14726',
+  plum: '#8d4d79',
+  rose: '#b52b4b',
+  grey: '#626262',
+  salmon: '#964c4c',
+} as const;
+
 export const colors = {
   accent: palette.teal,
   white: palette.white,
@@ -46,6 +60,8 @@ export const colors = {
   countBadge: palette.red,
   // destructive menu entries (block)
   warning: palette.salmon,
+  // the same entries on the menu's dark veil, where the light salmon is the one that reads
+  warningOnVeil: palette.salmon,
   menuVeil: 'rgba(0, 0, 0, 0.9)',
   stampPanel: 'rgba(255, 255, 255, 0.85)',
   dotShown: palette.black,
@@ -61,6 +77,8 @@ export const colors = {
   chipClose: palette.red,
   // the close mark that removes a photo
   removeMark: palette.red,
+  // the web's stand-in for the phone's own alert: its buttons read on white in every mode
+  alertButton: deeper.teal,
 } as const;
 
 // Compatibility score bands, from the best down; the swipe card's own third band differs.
@@ -115,20 +133,6 @@ export const type = {
   heading: 22,
   large: 24,
   display: 40,
-} as const;
-
-// For a person who asks for more contrast (Android's high-contrast text, the web's
-// `prefers-contrast: more`): the accent behind text, the score colours and the light greys
-// darken to shades that read at AA on white and on the light grey ground. Read through `useTheme` (contrast.tsx).
-export const deeper = {
-  teal: '#1b6c72',
-  tealDeep: '#116d73',
-  green: '#246e50',
-  orange: '#a14726',
-  plum: '#8d4d79',
-  rose: '#b52b4b',
-  grey: '#626262',
-  salmon: '#964c4c',
 } as const;
 
 export type Colors = { [role in keyof typeof colors]: string };

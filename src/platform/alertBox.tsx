@@ -1,7 +1,8 @@
 import React, { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, deeper, fonts } from '../controls/theme';
+import { themed } from '../controls/contrast';
+import { fonts } from '../controls/theme';
 import type { AlertBoxProps } from './alerts.types';
 
 const TITLE_ID = 'tandrel-alert-title';
@@ -27,6 +28,7 @@ function useUnmarked(ref: RefObject<View | null>) {
 
 // The web build's alert, drawn by AlertHost (alerts.tsx) over the whole window.
 export function AlertBox({ pending: current, onClose }: AlertBoxProps) {
+  const styles = useStyles();
   const wrapper = useRef<View>(null);
   useUnmarked(wrapper);
   // Closed only by its buttons, as alerts here always are.
@@ -68,25 +70,26 @@ export function AlertBox({ pending: current, onClose }: AlertBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: colors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    padding: 20,
-    width: '100%',
-    maxWidth: 340,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
-  message: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  // the web's stand-in for the phone's own alert: its buttons read on white in every mode
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: deeper.teal },
-});
+const useStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    veil: {
+      flex: 1,
+      backgroundColor: colors.veil,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    box: {
+      backgroundColor: colors.white,
+      borderRadius: 6,
+      padding: 20,
+      width: '100%',
+      maxWidth: 340,
+    },
+    title: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
+    message: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, marginTop: 10 },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+    button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+    buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.alertButton },
+  }),
+);

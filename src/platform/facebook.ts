@@ -1,3 +1,6 @@
+// The Facebook page's frame is drawn outside React, where no theme reaches; its colours (the
+// page, the text, white) are the same in both themes.
+// eslint-disable-next-line theme/colours-from-theme
 import { colors } from '../controls/theme';
 import { SITE_URL } from '../services/settings';
 import { postEvent } from './eventSink';

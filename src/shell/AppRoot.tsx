@@ -1,8 +1,7 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ContrastProvider } from '../controls/contrast';
-import { colors } from '../controls/theme';
+import { ContrastProvider, themed, useTheme } from '../controls/contrast';
 import { AlertHost } from '../platform/alerts';
 import { onBackPress } from '../platform/backButton';
 import { setStatusBarOverDark } from '../platform/device';
@@ -15,7 +14,18 @@ import { backToPreviousScene } from './router';
 import { SafeAreaRoot } from './safeArea';
 import SceneRoot from './SceneRoot';
 
+// Under the theme from the first frame, the spinner before sign-in too.
 export default function AppRoot() {
+  return (
+    <ContrastProvider>
+      <Root />
+    </ContrastProvider>
+  );
+}
+
+function Root() {
+  const styles = useStyles();
+  const { accent } = useTheme().colors;
   const [state, setState] = useState({ loading: true, authenticated: false });
   // On the web the fonts start with the page (early.web.ts) and may be in already.
   const [fontsReady, setFontsReady] = useState(fontsLoaded);
@@ -51,9 +61,7 @@ export default function AppRoot() {
   const firstScene = state.authenticated ? 'Home' : 'Login';
   const table = useMemo(() => <SceneRoot key={firstScene} firstScene={firstScene} />, [firstScene]);
 
-  const spinner = (
-    <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
-  );
+  const spinner = <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
   if (state.loading) {
     return (
       <View style={styles.loading}>
@@ -66,31 +74,29 @@ export default function AppRoot() {
   // While the fonts are still loading, the first scene is drawn unseen beneath the spinner, so
   // that it shows as soon as they are in rather than being drawn only then.
   return (
-    <ContrastProvider>
-      <SafeAreaRoot style={styles.root}>
-        <View
-          style={[styles.root, !fontsReady && styles.unseen]}
-          aria-hidden={!fontsReady}
-          pointerEvents={fontsReady ? 'auto' : 'none'}
-        >
-          {table}
-        </View>
-        {fontsReady ? null : (
-          <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>
-        )}
-        <AlertHost />
-      </SafeAreaRoot>
-    </ContrastProvider>
+    <SafeAreaRoot style={styles.root}>
+      <View
+        style={[styles.root, !fontsReady && styles.unseen]}
+        aria-hidden={!fontsReady}
+        pointerEvents={fontsReady ? 'auto' : 'none'}
+      >
+        {table}
+      </View>
+      {fontsReady ? null : <View style={[StyleSheet.absoluteFill, styles.loading]}>{spinner}</View>}
+      <AlertHost />
+    </SafeAreaRoot>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  unseen: { opacity: 0 },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-});
+const useStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.white },
+    unseen: { opacity: 0 },
+    loading: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.white,
+    },
+  }),
+);

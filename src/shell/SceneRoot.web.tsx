@@ -1,14 +1,15 @@
 import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../controls/theme';
 import { SceneFocus, startStack, useSceneEntries, type SceneEntry } from './navigation.web';
 import { onNavigationReady } from './router';
 import { SCENES } from './scenes';
+import { themed } from '../controls/contrast';
 
 // The scene table on the web: each scene in a full-window layer, those beneath the top kept
 // mounted and hidden, as the native stack does.
 export default function SceneRoot({ firstScene }: { firstScene: 'Login' | 'Home' }) {
+  const styles = useStyles();
   const [stop] = useState(() => startStack(firstScene));
   useEffect(() => {
     onNavigationReady();
@@ -30,6 +31,7 @@ export default function SceneRoot({ firstScene }: { firstScene: 'Login' | 'Home'
 }
 
 const Layer = memo(function Layer({ entry, top }: { entry: SceneEntry; top: boolean }) {
+  const styles = useStyles();
   const Screen = SCENES[entry.name] as React.ComponentType<{ route: SceneEntry }>;
   return (
     <View aria-hidden={!top} style={[StyleSheet.absoluteFill, !top && styles.hidden]}>
@@ -42,8 +44,10 @@ const Layer = memo(function Layer({ entry, top }: { entry: SceneEntry; top: bool
   );
 });
 
-const styles = StyleSheet.create({
-  stack: { flex: 1 },
-  content: { flex: 1, backgroundColor: colors.white },
-  hidden: { display: 'none' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    stack: { flex: 1 },
+    content: { flex: 1, backgroundColor: t.colors.white },
+    hidden: { display: 'none' },
+  }),
+);

@@ -1,8 +1,8 @@
 import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../controls/theme';
 import { LATER_SCENE_KEYS, type LaterSceneKey, type LaterScenes } from './laterScenes.types';
+import { themed, useTheme } from '../controls/contrast';
 
 // Metro's web build puts an import() in a file of its own, fetched when first needed. All the
 // later screens come in one file: Expo would load the code that several such files share with the
@@ -40,6 +40,8 @@ function later<K extends LaterSceneKey>(key: K): LaterScenes[K] {
 }
 
 function Waiting() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.waiting}>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
@@ -51,11 +53,13 @@ export const LATER_SCENES = Object.fromEntries(
   LATER_SCENE_KEYS.map((key) => [key, later(key)]),
 ) as LaterScenes;
 
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    waiting: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: t.colors.white,
+    },
+  }),
+);

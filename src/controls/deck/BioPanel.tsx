@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import AppText from '../AppText';
 import { badgeList, chipLabelColor } from '../badges';
-import { useTheme } from '../contrast';
+import { themed, useTheme } from '../contrast';
 import { fonts, radius, space, type } from '../theme';
 import { bioText, bioTop } from './logic';
 import Fade from './Fade';
 import type { Held } from './held';
-import { deckColors, moving } from './styles';
+import { moving } from './styles';
 
 type Props = {
   card: object;
@@ -21,7 +21,8 @@ type Props = {
 };
 
 export function Badges({ badges }: { badges: unknown }) {
-  const { more } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const chips = badgeList(badges);
   if (chips.length === 0) return null;
   return (
@@ -34,7 +35,7 @@ export function Badges({ badges }: { badges: unknown }) {
         <View key={i} testID="deck-badge" style={[styles.chip, { backgroundColor: b.color }]}>
           <AppText
             numberOfLines={1}
-            style={[styles.chipText, { color: chipLabelColor(b.color, more) }]}
+            style={[styles.chipText, { color: chipLabelColor(b.color, theme) }]}
           >
             {b.label}
           </AppText>
@@ -45,7 +46,7 @@ export function Badges({ badges }: { badges: unknown }) {
 }
 
 export default function BioPanel({ card, bio, badges, width, height, opacity, onReadMore }: Props) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View testID="deck-bio" style={[styles.panel, { top: bioTop(width, height), width }]}>
       <Fade testID="deck-bio-fade" style={moving} opacity={opacity}>
@@ -59,7 +60,7 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
           style={styles.more}
         >
           {/* the arrow is decoration: the link's name is the words it shows */}
-          <AppText style={[styles.moreText, { color: colors.accent }]}>
+          <AppText style={styles.moreText}>
             {' Read More '}
             <Text aria-hidden>»</Text>{' '}
           </AppText>
@@ -69,12 +70,14 @@ export default function BioPanel({ card, bio, badges, width, height, opacity, on
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, paddingHorizontal: 15 },
-  row: { paddingBottom: 6 },
-  chip: { borderRadius: radius.lg, paddingHorizontal: 10, paddingVertical: 3, marginRight: 6 },
-  chipText: { color: deckColors.badgeText, fontSize: type.caption, fontFamily: fonts.bold },
-  bio: { color: deckColors.bio, fontSize: type.body, fontFamily: fonts.light },
-  more: { alignSelf: 'flex-end', paddingTop: space.xs },
-  moreText: { color: deckColors.accent, fontSize: type.body, fontFamily: fonts.bold },
-});
+const useStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    panel: { position: 'absolute', left: 0, paddingHorizontal: 15 },
+    row: { paddingBottom: 6 },
+    chip: { borderRadius: radius.lg, paddingHorizontal: 10, paddingVertical: 3, marginRight: 6 },
+    chipText: { color: colors.white, fontSize: type.caption, fontFamily: fonts.bold },
+    bio: { color: colors.bio, fontSize: type.body, fontFamily: fonts.light },
+    more: { alignSelf: 'flex-end', paddingTop: space.xs },
+    moreText: { color: colors.accent, fontSize: type.body, fontFamily: fonts.bold },
+  }),
+);

@@ -1,13 +1,8 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radius, type } from '../theme';
+import { themed } from '../contrast';
+import { fonts, radius, type } from '../theme';
 import { webStyle } from '../../platform/runtime';
-
-export const deckColors = {
-  accent: colors.accent,
-  bio: colors.bio,
-  badgeText: colors.white,
-};
 
 // On the web whatever follows the drag gets a layer of its own, so a frame of the drag moves and
 // fades layers instead of painting the card, the bio and the stamps again.
@@ -17,15 +12,18 @@ export const moving: ViewStyle | null = webStyle({ willChange: 'transform, opaci
 // scroll or to go Back, and the deck loses it halfway.
 export const ownsTouch: ViewStyle | null = webStyle({ touchAction: 'none' } as ViewStyle);
 
-export const overlayStyles = StyleSheet.create({
-  slot: { position: 'absolute' },
-  box: {
-    borderWidth: 2,
-    borderRadius: radius.md,
-    paddingVertical: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.stampPanel,
-  },
-  text: { fontFamily: fonts.bold, fontSize: type.display },
-});
+// the pass and like stamps
+export const useStampStyles = themed(({ colors }) =>
+  StyleSheet.create({
+    slot: { position: 'absolute' },
+    box: {
+      borderWidth: 2,
+      borderRadius: radius.md,
+      paddingVertical: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.stampPanel,
+    },
+    text: { fontFamily: fonts.bold, fontSize: type.display },
+  }),
+);

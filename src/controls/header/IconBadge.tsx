@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
-import { colors, fonts } from '../theme';
-import { headerColors } from './styles';
+import { fonts } from '../theme';
+import { themed } from '../contrast';
 
 interface IconBadgeProps {
   children: React.ReactNode;
@@ -13,6 +13,7 @@ interface IconBadgeProps {
 
 // A small counter over the top-right corner of its content.
 export default function IconBadge({ children, count, hidden }: IconBadgeProps) {
+  const styles = useStyles();
   return (
     <View style={styles.holder}>
       {children}
@@ -25,19 +26,21 @@ export default function IconBadge({ children, count, hidden }: IconBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  holder: { position: 'relative' },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -10,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: headerColors.badge,
-  },
-  count: { color: colors.white, fontFamily: fonts.bold, fontSize: 11 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    holder: { position: 'relative' },
+    badge: {
+      position: 'absolute',
+      top: -6,
+      right: -10,
+      minWidth: 20,
+      height: 20,
+      borderRadius: 10,
+      paddingHorizontal: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: t.colors.countBadge,
+    },
+    count: { color: t.colors.white, fontFamily: fonts.bold, fontSize: 11 },
+  }),
+);

@@ -7,9 +7,10 @@ import User from '../../services/User';
 import { openScene, type SceneKey } from '../../shell/router';
 import AppText from '../AppText';
 import IconButton from '../IconButton';
-import { colors, fonts } from '../theme';
+import { fonts } from '../theme';
 import { openSwipe } from './logic';
-import { headerColors, useBarTopMargin } from './styles';
+import { useBarTopMargin } from './styles';
+import { themed, useTheme } from '../contrast';
 
 export type CloseReason = 'leaveChat' | 'logout';
 
@@ -51,6 +52,8 @@ export function confirmBlock(closeMenu: MenuProps['closeMenu']) {
 
 // Full-screen over whatever is below; only its own controls close it.
 export default function Menu({ visible, closeMenu, block }: MenuProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const paddingTop = useBarTopMargin();
   const [deleting, setDeleting] = useState(false);
   // A second press before the first is answered must not ask the backend again.
@@ -147,7 +150,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
               style={styles.entry}
             >
               <View style={styles.entryIcon}>
-                <FontAwesome name="ban" size={30} color={headerColors.warning} />
+                <FontAwesome name="ban" size={30} color={colors.warningOnVeil} />
               </View>
               <AppText style={[styles.entryLabel, styles.warning]}>{block}</AppText>
             </Pressable>
@@ -172,7 +175,7 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
             style={styles.entry}
           >
             <View style={styles.entryIcon}>
-              <FontAwesome name="trash" size={30} color={headerColors.warning} />
+              <FontAwesome name="trash" size={30} color={colors.warningOnVeil} />
             </View>
             <AppText style={[styles.entryLabel, styles.warning]}>Delete Account</AppText>
           </Pressable>
@@ -206,37 +209,39 @@ export default function Menu({ visible, closeMenu, block }: MenuProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: headerColors.menuVeil, paddingHorizontal: 20 },
-  top: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  logo: { width: 150, height: 40 },
-  entries: { flex: 1, justifyContent: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  entryIcon: { width: 44, alignItems: 'center', marginRight: 16 },
-  entryLabel: { color: colors.white, fontFamily: fonts.regular, fontSize: 28 },
-  warning: { color: headerColors.warning },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 24,
-  },
-  link: { color: colors.white, fontSize: 12 },
-  busy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: headerColors.menuVeil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    veil: { flex: 1, backgroundColor: t.colors.menuVeil, paddingHorizontal: 20 },
+    top: {
+      height: 50,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    logo: { width: 150, height: 40 },
+    entries: { flex: 1, justifyContent: 'center' },
+    entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+    entryIcon: { width: 44, alignItems: 'center', marginRight: 16 },
+    entryLabel: { color: t.colors.white, fontFamily: fonts.regular, fontSize: 28 },
+    warning: { color: t.colors.warningOnVeil },
+    footer: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingVertical: 24,
+    },
+    link: { color: t.colors.white, fontSize: 12 },
+    busy: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: t.colors.menuVeil,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 16,
+    },
+  }),
+);

@@ -3,23 +3,25 @@ import React from 'react';
 import { Image, View } from 'react-native';
 
 import IconButton, { type IconButtonProps } from '../IconButton';
-import { colors } from '../theme';
-import { headerStyles, useBarTopMargin } from './styles';
+import { useBarTopMargin, useHeaderStyles } from './styles';
+import { useTheme } from '../contrast';
 
 export function Bar({ children }: { children?: React.ReactNode }) {
+  const header = useHeaderStyles();
   const marginTop = useBarTopMargin();
   return (
-    <View style={[headerStyles.bar, { marginTop }]} accessibilityRole="header" testID="header-bar">
+    <View style={[header.bar, { marginTop }]} accessibilityRole="header" testID="header-bar">
       {children}
     </View>
   );
 }
 
 export function Logo() {
+  const header = useHeaderStyles();
   return (
     <Image
       source={require('../../../App/Resources/logo-orig.png')}
-      style={headerStyles.logo}
+      style={header.logo}
       resizeMode="contain"
       accessibilityLabel="tandrel"
     />
@@ -28,15 +30,18 @@ export function Logo() {
 
 // Keeps the logo centred where a side has no control.
 export function EmptySide() {
-  return <View style={headerStyles.side} />;
+  const header = useHeaderStyles();
+  return <View style={header.side} />;
 }
 
 // An icon button on the bar's square.
 export function HeaderButton(props: Omit<IconButtonProps, 'style' | 'hitSlop'>) {
-  return <IconButton {...props} style={headerStyles.control} />;
+  const header = useHeaderStyles();
+  return <IconButton {...props} style={header.control} />;
 }
 
 export function BackBar({ onBack }: { onBack: () => void }) {
+  const { colors } = useTheme();
   return (
     <Bar>
       <HeaderButton label="Back" onPress={onBack}>

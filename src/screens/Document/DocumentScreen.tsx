@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import HeaderBar from '../../controls/HeaderBar';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors } from '../../controls/theme';
 import { WebPage } from '../../platform/webview';
 import { SITE_URL } from '../../services/settings';
 import { type DocumentScene, documentUrl } from './documents';
+import { useTheme } from '../../controls/contrast';
 
 const TITLES: Record<DocumentScene, string> = {
   Privacy: 'Privacy policy',
@@ -17,6 +17,7 @@ const TITLES: Record<DocumentScene, string> = {
 // A page of the web root under the shared bar. A page that never loads keeps the
 // spinner; the back arrow still leaves.
 export default function DocumentScreen({ scene }: { scene: DocumentScene }) {
+  const { colors } = useTheme();
   const [visible, setVisible] = useState(true);
   const hideSpinner = useCallback(() => setVisible(false), []);
   return (

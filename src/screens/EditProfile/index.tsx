@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import CommonStyle from '../../controls/CommonStyle';
+import useCommonStyle from '../../controls/CommonStyle';
 import HeaderBar from '../../controls/HeaderBar';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import { space } from '../../controls/theme';
@@ -42,6 +42,7 @@ const NO_TEXTS: Texts = { name: '', age: '', title: '', bio: '' };
 // The profile editor: no save button, every change goes to the backend as it is made, each
 // field's requests in the order they were made.
 export default function EditProfile() {
+  const common = useCommonStyle();
   // the fields show what was typed; the screen's copy holds what the rules make of it
   const [texts, setTexts] = useState<Texts>(NO_TEXTS);
   // the list as the person left it, which a removal sends when its turn comes
@@ -206,7 +207,7 @@ export default function EditProfile() {
           />
           <Choices label="GENDER:" name="Gender" chosen={user.gender} onChoose={_setGender} />
           <Choices label="SEEKING:" name="Seeking" chosen={user.seeking} onChoose={_setSeeking} />
-          <AppText style={[CommonStyle.textInputLabel, styles.field]}>YOUR PHOTOS:</AppText>
+          <AppText style={[common.textInputLabel, styles.field]}>YOUR PHOTOS:</AppText>
         </View>
         <ScrollView
           horizontal

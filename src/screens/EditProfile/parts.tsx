@@ -13,40 +13,44 @@ import {
 } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import CommonStyle from '../../controls/CommonStyle';
+import useCommonStyle from '../../controls/CommonStyle';
 import { useFieldTint } from '../../controls/fieldTint';
 import IconButton from '../../controls/IconButton';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
-import { stripStyles } from '../Profile/stripStyles';
+import { fonts, radius, space, type } from '../../controls/theme';
+import { useStripStyles } from '../Profile/stripStyles';
 import { defaultPicture } from '../Profile/record';
 import { CHOICES, type Tile } from './logic';
+import { themed, useTheme } from '../../controls/contrast';
 
 // `name` is what a screen reader calls the field.
 type FieldProps = { label: string; name: string; style?: StyleProp<ViewStyle> } & TextInputProps;
 
 // A label over a one-line field on an accent line.
 export function LineField({ label, name, style, ...input }: FieldProps) {
+  const common = useCommonStyle();
+  const styles = useStyles();
   const tint = useFieldTint();
   return (
     <View style={[styles.line, tint.underline, style]}>
-      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
-      <TextInput {...input} style={[CommonStyle.textInput, tint.ring]} accessibilityLabel={name} />
+      <AppText style={common.textInputLabel}>{label}</AppText>
+      <TextInput {...input} style={[common.textInput, tint.ring]} accessibilityLabel={name} />
     </View>
   );
 }
 
 // A label over a framed field of three lines.
 export function AreaField({ label, name, style, ...input }: FieldProps) {
+  const common = useCommonStyle();
   const tint = useFieldTint();
   return (
     <View style={style}>
-      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
-      <View style={[CommonStyle.textAreaContainer, tint.frame]}>
+      <AppText style={common.textInputLabel}>{label}</AppText>
+      <View style={[common.textAreaContainer, tint.frame]}>
         <TextInput
           multiline
           numberOfLines={3}
           {...input}
-          style={[CommonStyle.textArea, tint.ring]}
+          style={[common.textArea, tint.ring]}
           accessibilityLabel={name}
         />
       </View>
@@ -66,9 +70,12 @@ export function Choices({
   chosen: unknown;
   onChoose: (code: number) => void;
 }) {
+  const { colors } = useTheme();
+  const common = useCommonStyle();
+  const styles = useStyles();
   return (
     <View style={styles.choices}>
-      <AppText style={CommonStyle.textInputLabel}>{label}</AppText>
+      <AppText style={common.textInputLabel}>{label}</AppText>
       <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={name}>
         {CHOICES.map(({ code, label: caption, icon }) => {
           const selected = chosen === code;
@@ -102,15 +109,18 @@ export function PhotoTile({
   onChoose: () => void;
   onRemove: () => void;
 }) {
+  const { colors } = useTheme();
+  const strip = useStripStyles();
+  const styles = useStyles();
   return (
-    <View style={[stripStyles.frame, tile.main && styles.mainFrame]} testID="photo-tile">
+    <View style={[strip.frame, tile.main && styles.mainFrame]} testID="photo-tile">
       <Pressable
         onPress={onChoose}
         accessibilityRole="button"
         accessibilityLabel={tile.main ? 'Main photo' : 'Make main photo'}
         style={styles.fill}
       >
-        <Image source={{ uri: tile.uri }} style={stripStyles.picture} resizeMode="cover" />
+        <Image source={{ uri: tile.uri }} style={strip.picture} resizeMode="cover" />
         {tile.main ? <AppText style={styles.mainLabel}> Main Photo</AppText> : null}
       </Pressable>
       {tile.main ? null : (
@@ -132,13 +142,16 @@ export function AddTile({
   busy: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const strip = useStripStyles();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Add photo"
       aria-busy={busy}
-      style={[stripStyles.frame, styles.add]}
+      style={[strip.frame, styles.add]}
     >
       <Image
         source={{ uri: defaultPicture(gender) }}
@@ -154,45 +167,48 @@ export function AddTile({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // the shared field line without its width share, which the caller gives in a row
-  line: {
-    borderBottomColor: CommonStyle.textInputContainer.borderBottomColor,
-    borderBottomWidth: CommonStyle.textInputContainer.borderBottomWidth,
-  },
-  choices: { marginTop: space.xl },
-  choiceRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.sm },
-  choice: {
-    alignItems: 'center',
-    minWidth: 84,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.md,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    borderRadius: radius.md,
-  },
-  chosen: { borderColor: colors.accent },
-  choiceLabel: { fontSize: type.body, marginTop: space.xs, color: colors.text },
-  mainFrame: { borderColor: colors.accent },
-  mainLabel: {
-    position: 'absolute',
-    left: space.xs,
-    bottom: space.xs,
-    color: colors.white,
-    fontFamily: fonts.bold,
-    fontSize: type.body,
-    textShadowColor: colors.black,
-    textShadowRadius: 3,
-  },
-  remove: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    backgroundColor: colors.white,
-    borderRadius: radius.pill,
-  },
-  add: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  addPicture: { opacity: 0.6 },
-  addLabel: { fontFamily: fonts.bold, fontSize: type.body, color: colors.text },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    // the shared field line (a field's container) without its width share, which the caller gives
+    // in a row
+    line: {
+      borderBottomColor: t.colors.accent,
+      borderBottomWidth: 1,
+    },
+    choices: { marginTop: space.xl },
+    choiceRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.sm },
+    choice: {
+      alignItems: 'center',
+      minWidth: 84,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.md,
+      borderWidth: 2,
+      borderColor: 'transparent',
+      borderRadius: radius.md,
+    },
+    chosen: { borderColor: t.colors.accent },
+    choiceLabel: { fontSize: type.body, marginTop: space.xs, color: t.colors.text },
+    mainFrame: { borderColor: t.colors.accent },
+    mainLabel: {
+      position: 'absolute',
+      left: space.xs,
+      bottom: space.xs,
+      color: t.colors.white,
+      fontFamily: fonts.bold,
+      fontSize: type.body,
+      textShadowColor: t.colors.black,
+      textShadowRadius: 3,
+    },
+    remove: {
+      position: 'absolute',
+      top: 2,
+      right: 2,
+      backgroundColor: t.colors.white,
+      borderRadius: radius.pill,
+    },
+    add: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    addPicture: { opacity: 0.6 },
+    addLabel: { fontFamily: fonts.bold, fontSize: type.body, color: t.colors.text },
+  }),
+);

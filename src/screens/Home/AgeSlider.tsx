@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 
 import SliderMarker from '../../controls/SliderMarker';
-import { colors } from '../../controls/theme';
 import { onWeb, webStyle } from '../../platform/runtime';
+import { themed } from '../../controls/contrast';
 
 const THUMB = 35;
 
@@ -63,6 +63,7 @@ function fit({ min, max, step }: Props, v: number): number {
 // One-thumb slider: the thumb is dragged along the track; assistive technology and the
 // keyboard step it by one.
 export default function AgeSlider(props: Props) {
+  const styles = useStyles();
   const { value, min, max, step, sliderLength, onValuesChange, accessibilityLabel, valueText } =
     props;
   const text = valueText ? valueText(value) : String(value);
@@ -121,15 +122,17 @@ export default function AgeSlider(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  // On the web a text selection would end the drag, and a touch the browser claimed would be
-  // cancelled: the slider keeps the sideways drags and leaves vertical ones to scroll the page.
-  slider: {
-    height: THUMB + 10,
-    justifyContent: 'center',
-    userSelect: 'none',
-    ...webStyle({ touchAction: 'pan-y' } as ViewStyle),
-  },
-  track: { height: 3, marginLeft: THUMB / 2, borderRadius: 2, backgroundColor: colors.accent },
-  thumb: { position: 'absolute', top: 5, width: THUMB, height: THUMB },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    // On the web a text selection would end the drag, and a touch the browser claimed would be
+    // cancelled: the slider keeps the sideways drags and leaves vertical ones to scroll the page.
+    slider: {
+      height: THUMB + 10,
+      justifyContent: 'center',
+      userSelect: 'none',
+      ...webStyle({ touchAction: 'pan-y' } as ViewStyle),
+    },
+    track: { height: 3, marginLeft: THUMB / 2, borderRadius: 2, backgroundColor: t.colors.accent },
+    thumb: { position: 'absolute', top: 5, width: THUMB, height: THUMB },
+  }),
+);

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { colors, fonts } from '../../controls/theme';
+import { fonts } from '../../controls/theme';
+import { themed, useTheme } from '../../controls/contrast';
 
 interface Props {
   title: string;
@@ -12,6 +13,7 @@ interface Props {
 
 // One wizard step: its title, its picture from the web root, and its controls.
 export default function StepPage({ title, picture, children }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AppText style={styles.title} accessibilityRole="header">
@@ -24,6 +26,8 @@ export default function StepPage({ title, picture, children }: Props) {
 }
 
 function RemotePicture({ uri }: { uri: string }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.pictureBox}>
@@ -45,20 +49,22 @@ function RemotePicture({ uri }: { uri: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 24,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 20,
-    textAlign: 'center',
-    color: colors.text,
-  },
-  pictureBox: { alignSelf: 'center', width: 200, height: 200, marginVertical: 20 },
-  picture: { width: '100%', height: '100%' },
-  controls: { alignSelf: 'stretch' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      backgroundColor: t.colors.white,
+      borderRadius: 12,
+      paddingHorizontal: 16,
+      paddingVertical: 24,
+    },
+    title: {
+      fontFamily: fonts.bold,
+      fontSize: 20,
+      textAlign: 'center',
+      color: t.colors.text,
+    },
+    pictureBox: { alignSelf: 'center', width: 200, height: 200, marginVertical: 20 },
+    picture: { width: '100%', height: '100%' },
+    controls: { alignSelf: 'stretch' },
+  }),
+);

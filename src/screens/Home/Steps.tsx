@@ -2,11 +2,11 @@ import React, { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import CommonStyle from '../../controls/CommonStyle';
+import useCommonStyle from '../../controls/CommonStyle';
 import { useFieldTint } from '../../controls/fieldTint';
 import LoadingButton from '../../controls/LoadingButton';
-import { colors, fonts } from '../../controls/theme';
-import { useTheme } from '../../controls/contrast';
+import { fonts } from '../../controls/theme';
+import { useTheme, themed } from '../../controls/contrast';
 import { SITE_URL } from '../../services/settings';
 import type { GenderCode } from '../../services/records';
 import type { Wizard } from './actions';
@@ -62,16 +62,18 @@ function Notifications({ state, wizard }: StepProps) {
 }
 
 function Location({ state, wizard }: StepProps) {
+  const common = useCommonStyle();
+  const styles = useStyles();
   const tint = useFieldTint();
   return (
     <StepPage title="We need to know your location to continue." picture={pictureUrl('location')}>
       {state.showZip ? (
         <View style={styles.field}>
-          <AppText style={[CommonStyle.textInputLabel, styles.label]}>ZIP CODE</AppText>
+          <AppText style={[common.textInputLabel, styles.label]}>ZIP CODE</AppText>
           <View style={styles.row}>
-            <View style={[CommonStyle.textInputContainer, tint.underline]}>
+            <View style={[common.textInputContainer, tint.underline]}>
               <TextInput
-                style={[CommonStyle.textInput, tint.ring]}
+                style={[common.textInput, tint.ring]}
                 accessibilityLabel="ZIP CODE"
                 value={state.zip ?? ''}
                 onChangeText={wizard.setZip}
@@ -134,11 +136,13 @@ function Seeking({ state, wizard }: StepProps) {
 }
 
 function Age({ state, wizard }: StepProps) {
+  const common = useCommonStyle();
+  const styles = useStyles();
   const age = state.age[0];
   const { accent } = useTheme().colors;
   return (
     <StepPage title="What is your age?" picture={pictureUrl('age')}>
-      <AppText style={[CommonStyle.textInputLabel, styles.centred]}>YOUR AGE</AppText>
+      <AppText style={[common.textInputLabel, styles.centred]}>YOUR AGE</AppText>
       <AppText style={[styles.ageFigure, { color: accent }]} accessibilityLiveRegion="polite">
         {age === undefined ? '' : ageLabel(age)}
       </AppText>
@@ -164,6 +168,8 @@ function Age({ state, wizard }: StepProps) {
 }
 
 function Bio({ state, wizard }: StepProps) {
+  const common = useCommonStyle();
+  const styles = useStyles();
   const bioField = useRef<TextInput>(null);
   const tint = useFieldTint();
   return (
@@ -172,11 +178,11 @@ function Bio({ state, wizard }: StepProps) {
       picture={pictureUrl('bio')}
     >
       <View style={styles.field}>
-        <AppText style={[CommonStyle.textInputLabel, styles.label]}>OCCUPATION</AppText>
+        <AppText style={[common.textInputLabel, styles.label]}>OCCUPATION</AppText>
         <View style={styles.row}>
-          <View style={[CommonStyle.textInputContainer, tint.underline]}>
+          <View style={[common.textInputContainer, tint.underline]}>
             <TextInput
-              style={[CommonStyle.textInput, tint.ring]}
+              style={[common.textInput, tint.ring]}
               accessibilityLabel="OCCUPATION"
               value={state.title}
               onChangeText={wizard.setTitle}
@@ -190,11 +196,11 @@ function Bio({ state, wizard }: StepProps) {
         </View>
       </View>
       <View style={styles.field}>
-        <AppText style={[CommonStyle.textInputLabel, styles.label]}>ABOUT YOU</AppText>
-        <View style={[CommonStyle.textAreaContainer, tint.frame]}>
+        <AppText style={[common.textInputLabel, styles.label]}>ABOUT YOU</AppText>
+        <View style={[common.textAreaContainer, tint.frame]}>
           <TextInput
             ref={bioField}
-            style={[CommonStyle.textArea, tint.ring]}
+            style={[common.textArea, tint.ring]}
             accessibilityLabel="ABOUT YOU"
             value={state.bio}
             onChangeText={wizard.setBio}
@@ -225,16 +231,18 @@ export const STEPS: Record<Step, React.ComponentType<StepProps>> = {
   bio: Bio,
 };
 
-const styles = StyleSheet.create({
-  field: { marginTop: 16, marginHorizontal: 10 },
-  row: { flexDirection: 'row' },
-  label: { fontSize: 14, color: colors.text, marginBottom: 4 },
-  centred: { alignSelf: 'center', textAlign: 'center' },
-  ageFigure: {
-    fontFamily: fonts.bold,
-    fontSize: 48,
-    textAlign: 'center',
-    color: colors.accent,
-    marginVertical: 4,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    field: { marginTop: 16, marginHorizontal: 10 },
+    row: { flexDirection: 'row' },
+    label: { fontSize: 14, color: t.colors.text, marginBottom: 4 },
+    centred: { alignSelf: 'center', textAlign: 'center' },
+    ageFigure: {
+      fontFamily: fonts.bold,
+      fontSize: 48,
+      textAlign: 'center',
+      color: t.colors.accent,
+      marginVertical: 4,
+    },
+  }),
+);

@@ -5,15 +5,17 @@ import AppText from '../../controls/AppText';
 import BounceInRight from '../../controls/BounceInRight';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen from '../../controls/Screen';
-import { colors, space } from '../../controls/theme';
+import { space } from '../../controls/theme';
 import { prefetchImage } from '../../platform/pictures';
 import type { Wizard } from './actions';
 import { pictureUrl, STEPS } from './Steps';
 import { useWizard } from './useWizard';
 import { currentPage, entranceKey, type Step as StepName, type WizardState } from './wizard';
+import { themed, useTheme } from '../../controls/contrast';
 
 // The registration wizard (scene `Home`).
 export default function Home() {
+  const styles = useStyles();
   const [state, wizard] = useWizard();
   const page = currentPage(state);
   const Step = page === 'loading' || page === 'done' ? null : STEPS[page];
@@ -44,6 +46,8 @@ export default function Home() {
 }
 
 function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={colors.accent} aria-hidden />
@@ -59,16 +63,18 @@ function LoadingView({ state, wizard }: { state: WizardState; wizard: Wizard }) 
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center' },
-  scroll: { justifyContent: 'center', padding: space.lg },
-  loading: {
-    alignItems: 'center',
-    marginHorizontal: 24,
-    padding: 24,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  loadingText: { marginTop: 16, textAlign: 'center', color: colors.text },
-  buttons: { justifyContent: 'center' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    centre: { flex: 1, justifyContent: 'center' },
+    scroll: { justifyContent: 'center', padding: space.lg },
+    loading: {
+      alignItems: 'center',
+      marginHorizontal: 24,
+      padding: 24,
+      borderRadius: 12,
+      backgroundColor: t.colors.white,
+    },
+    loadingText: { marginTop: 16, textAlign: 'center', color: t.colors.text },
+    buttons: { justifyContent: 'center' },
+  }),
+);

@@ -5,19 +5,23 @@ import AppText from '../../controls/AppText';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen from '../../controls/Screen';
 import { useBusyFlag } from '../../controls/useBusyFlag';
-import { colors, fonts } from '../../controls/theme';
+import { fonts } from '../../controls/theme';
 import { statusBarHeight } from '../../platform/device';
 import { openScene } from '../../shell/router';
 import PictureSlider from '../../controls/PictureSlider';
 import { introPictures, loginWithFacebook } from './logic';
+import { themed, useTheme } from '../../controls/contrast';
 
 const LOGO = require('../../../App/Resources/logo-orig.png');
 const LOGO_ASPECT = 600 / 160;
 const LOGIN_LABEL = 'Login with Facebook';
-const INTRO_DOTS = { shown: colors.dotShown, other: colors.dotOther };
+const useIntroDots = themed(({ colors }) => ({ shown: colors.dotShown, other: colors.dotOther }));
 
 // What a person sees while nobody is signed in.
 export default function Login() {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const introDots = useIntroDots();
   const { width } = useWindowDimensions();
   const [facebookLoggingIn, loggingIn] = useBusyFlag();
   // the bands are kept apart by the height of the status bar; the frame clears the bar itself
@@ -45,7 +49,7 @@ export default function Login() {
         label="Introduction pictures"
         pictureLabel={(i) => `Introduction picture ${i + 1}`}
         dotLabel={(i, count) => `Show picture ${i + 1} of ${count}`}
-        dotColors={INTRO_DOTS}
+        dotColors={introDots}
       />
       <View style={gap} />
       <View style={[styles.band, styles.consentBand]}>
@@ -86,20 +90,22 @@ export default function Login() {
   );
 }
 
-const styles = StyleSheet.create({
-  // a tall window keeps the bands together in the middle
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
-  band: { alignItems: 'center', backgroundColor: colors.white },
-  tagline: { marginTop: 8, marginBottom: 12, color: colors.text },
-  consentBand: { paddingHorizontal: 20, paddingTop: 12 },
-  consent: { fontSize: 13, textAlign: 'center', color: colors.text },
-  link: { textDecorationLine: 'underline' },
-  button: { alignSelf: 'stretch' },
-  noPosting: {
-    marginTop: 12,
-    fontSize: 14,
-    fontFamily: fonts.bold,
-    color: colors.facebook,
-    textAlign: 'center',
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    // a tall window keeps the bands together in the middle
+    content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
+    band: { alignItems: 'center', backgroundColor: t.colors.white },
+    tagline: { marginTop: 8, marginBottom: 12, color: t.colors.text },
+    consentBand: { paddingHorizontal: 20, paddingTop: 12 },
+    consent: { fontSize: 13, textAlign: 'center', color: t.colors.text },
+    link: { textDecorationLine: 'underline' },
+    button: { alignSelf: 'stretch' },
+    noPosting: {
+      marginTop: 12,
+      fontSize: 14,
+      fontFamily: fonts.bold,
+      color: t.colors.facebook,
+      textAlign: 'center',
+    },
+  }),
+);

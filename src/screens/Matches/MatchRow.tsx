@@ -3,11 +3,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { colors, fonts } from '../../controls/theme';
+import { fonts } from '../../controls/theme';
 import { useTimeText } from '../../controls/TimeLabel';
 import { type MatchRecord, personName, photoOf, type UserRecord } from '../../services/records';
 import { MARKER_LABEL, marker, preview, rowLabel, sentAt, type Marker } from './logic';
-import { useTheme } from '../../controls/contrast';
+import { useTheme, themed } from '../../controls/contrast';
 
 export interface MatchRowProps {
   row: MatchRecord;
@@ -24,6 +24,7 @@ const MARKERS: Record<
 };
 
 function MarkerLine({ kind, ago }: { kind: Marker; ago: string }) {
+  const styles = useStyles();
   const theme = useTheme();
   if (!kind) return null;
   const { icon, color: role } = MARKERS[kind];
@@ -44,6 +45,7 @@ function MarkerLine({ kind, ago }: { kind: Marker; ago: string }) {
 // One match: picture, name, the last message's preview and its read state. Its name holds what
 // it shows, so the words a person reads are the words that reach it by voice.
 function MatchRow({ row, own, onPress }: MatchRowProps) {
+  const styles = useStyles();
   const name = personName(row);
   const photo = photoOf(row);
   const ago = useTimeText(sentAt(row), 'ago');
@@ -71,21 +73,23 @@ function MatchRow({ row, own, onPress }: MatchRowProps) {
 // Rows compare by identity: only a row whose record changed is drawn again.
 export default React.memo(MatchRow);
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.white,
-  },
-  photo: { width: 70, height: 70, borderRadius: 35, marginRight: 12 },
-  texts: { flex: 1 },
-  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
-  preview: { fontSize: 14, color: colors.text, marginTop: 3 },
-  markerLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  space: { fontSize: 13 },
-  time: { fontFamily: fonts.bold, fontSize: 13 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 10,
+      paddingHorizontal: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.colors.divider,
+      backgroundColor: t.colors.white,
+    },
+    photo: { width: 70, height: 70, borderRadius: 35, marginRight: 12 },
+    texts: { flex: 1 },
+    name: { fontFamily: fonts.bold, fontSize: 17, color: t.colors.text },
+    preview: { fontSize: 14, color: t.colors.text, marginTop: 3 },
+    markerLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+    space: { fontSize: 13 },
+    time: { fontFamily: fonts.bold, fontSize: 13 },
+  }),
+);

@@ -2,9 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { colors, fonts } from '../../controls/theme';
+import { fonts } from '../../controls/theme';
 import { BASE_URL } from './logic';
 import { nativeDriver } from '../../platform/runtime';
+import { themed } from '../../controls/contrast';
 
 const STARS = [1, 2, 3, 4, 5];
 const LOGO = require('../../../App/Resources/logo-orig.png');
@@ -17,6 +18,7 @@ export interface RatingPromptProps {
 
 // The full-screen request for a store rating, faded in over the list.
 export default function RatingPrompt({ onDismiss, onStar }: RatingPromptProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -66,26 +68,28 @@ export default function RatingPrompt({ onDismiss, onStar }: RatingPromptProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: colors.white,
-  },
-  logoArea: { width: 140, height: 140, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 140 },
-  line: {
-    fontFamily: fonts.bold,
-    fontSize: 17,
-    color: colors.text,
-    textAlign: 'center',
-    marginTop: 12,
-  },
-  stars: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24 },
-  star: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  starImage: { width: 32, height: 32 },
-  noThanks: { marginTop: 28, padding: 8 },
-  noThanksText: { fontSize: 16, color: colors.textSecondary },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      backgroundColor: t.colors.white,
+    },
+    logoArea: { width: 140, height: 140, alignItems: 'center', justifyContent: 'center' },
+    logo: { height: 140 },
+    line: {
+      fontFamily: fonts.bold,
+      fontSize: 17,
+      color: t.colors.text,
+      textAlign: 'center',
+      marginTop: 12,
+    },
+    stars: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24 },
+    star: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+    starImage: { width: 32, height: 32 },
+    noThanks: { marginTop: 28, padding: 8 },
+    noThanksText: { fontSize: 16, color: t.colors.textSecondary },
+  }),
+);

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, fonts } from '../../controls/theme';
+import { fonts } from '../../controls/theme';
 import { onBackPress } from '../../platform/backButton';
 import { rate } from '../../platform/rating';
 import * as storage from '../../platform/storage';
@@ -16,6 +16,7 @@ import { goBack, openScene } from '../../shell/router';
 import { closingRow, opensStore, placeholderRow, rowAction } from './logic';
 import MatchRow from './MatchRow';
 import RatingPrompt from './RatingPrompt';
+import { themed } from '../../controls/contrast';
 
 const BATCH = 5;
 
@@ -26,6 +27,7 @@ const NO_ACCOUNT: UserRecord = { gender: 0 };
 // The people the signed-in person matched with, and once they have chatted, a request for a
 // store rating in place of the list until it is answered.
 export default function Matches() {
+  const styles = useStyles();
   const { report } = useAccount();
   const user = report?.user ?? NO_ACCOUNT;
   const uid = report?.user ? report.user_id : undefined;
@@ -113,15 +115,17 @@ export default function Matches() {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.white },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 13,
-    color: colors.textSecondary,
-    letterSpacing: 1,
-    marginTop: 16,
-    marginBottom: 6,
-    marginHorizontal: 12,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: t.colors.white },
+    title: {
+      fontFamily: fonts.bold,
+      fontSize: 13,
+      color: t.colors.textSecondary,
+      letterSpacing: 1,
+      marginTop: 16,
+      marginBottom: 6,
+      marginHorizontal: 12,
+    },
+  }),
+);

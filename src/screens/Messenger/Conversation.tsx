@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import AppText from '../../controls/AppText';
 import ChatBubble from '../../controls/ChatBubble';
-import { colors, space } from '../../controls/theme';
+import { space } from '../../controls/theme';
 import type { ChatMessage } from '../../services/Message';
+import { themed } from '../../controls/contrast';
 
 export interface ConversationHandle {
   scrollToEnd: () => void;
@@ -26,6 +27,7 @@ const Conversation = forwardRef<ConversationHandle, ConversationProps>(function 
   { messages, user },
   handle,
 ) {
+  const styles = useStyles();
   const list = useRef<FlatList<ChatMessage>>(null);
   // inverted: the end of the conversation is the list's start
   const scrollToEnd = useCallback(
@@ -65,9 +67,11 @@ const Conversation = forwardRef<ConversationHandle, ConversationProps>(function 
 
 export default Conversation;
 
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  end: { height: 20 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  emptyText: { color: colors.textSecondary, textAlign: 'center' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    list: { flex: 1 },
+    end: { height: 20 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+    emptyText: { color: t.colors.textSecondary, textAlign: 'center' },
+  }),
+);

@@ -5,8 +5,8 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 import AppText from '../../controls/AppText';
 import Busy from '../../controls/Busy';
 import IconButton from '../../controls/IconButton';
-import { colors, fonts, space, type } from '../../controls/theme';
-import { useTheme } from '../../controls/contrast';
+import { fonts, space, type } from '../../controls/theme';
+import { themed, useTheme } from '../../controls/contrast';
 
 interface InputBarProps {
   message: string;
@@ -22,6 +22,7 @@ const IMAGE_ICON = require('../../../App/Resources/Icons/image.png');
 const SEND_ICON = require('../../../App/Resources/Icons/send.png');
 
 function BarButton({ label, icon, onPress }: { label: string; icon: number; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <IconButton label={label} onPress={onPress} hitSlop={6} style={styles.button}>
       <Image source={icon} style={styles.icon} resizeMode="contain" />
@@ -39,6 +40,8 @@ export default function InputBar({
   onAddImage,
   onRemoveImage,
 }: InputBarProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { accent } = useTheme().colors;
   return (
     <View>
@@ -73,37 +76,39 @@ export default function InputBar({
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    backgroundColor: colors.chip,
-    borderRadius: 14,
-    marginLeft: space.sm,
-    marginBottom: space.xs,
-    paddingVertical: space.xs,
-    paddingRight: space.sm,
-  },
-  chipText: { fontSize: type.body, color: colors.text },
-  chipClose: { marginLeft: space.sm },
-  bar: {
-    height: 50,
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-    paddingHorizontal: space.xs,
-  },
-  button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
-  // the icons are drawn in the accent colour; on the accent bar they read in white
-  icon: { width: 28, height: 28, tintColor: colors.onAccent },
-  field: {
-    flex: 1,
-    height: 40,
-    color: colors.onAccent,
-    fontFamily: fonts.regular,
-    fontSize: type.body + 2,
-    paddingHorizontal: space.sm,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      backgroundColor: t.colors.chip,
+      borderRadius: 14,
+      marginLeft: space.sm,
+      marginBottom: space.xs,
+      paddingVertical: space.xs,
+      paddingRight: space.sm,
+    },
+    chipText: { fontSize: type.body, color: t.colors.text },
+    chipClose: { marginLeft: space.sm },
+    bar: {
+      height: 50,
+      width: '100%',
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: t.colors.accent,
+      paddingHorizontal: space.xs,
+    },
+    button: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+    // the icons are drawn in the accent colour; on the accent bar they read in white
+    icon: { width: 28, height: 28, tintColor: t.colors.onAccent },
+    field: {
+      flex: 1,
+      height: 40,
+      color: t.colors.onAccent,
+      fontFamily: fonts.regular,
+      fontSize: type.body + 2,
+      paddingHorizontal: space.sm,
+    },
+  }),
+);

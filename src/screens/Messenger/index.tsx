@@ -5,11 +5,12 @@ import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, radius, space, type } from '../../controls/theme';
+import { radius, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import Conversation, { type ConversationHandle } from './Conversation';
 import InputBar from './InputBar';
 import { useMessenger } from './useMessenger';
+import { themed, useTheme } from '../../controls/contrast';
 
 // The header bar stays over the loading view, so its close mark leads out even when the
 // conversation never loads.
@@ -24,6 +25,8 @@ function LoadingView({
   onLogin: () => void;
   onRefresh: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
     <Screen pattern edges={BELOW_BAR}>
@@ -101,16 +104,23 @@ export default function Messenger({ route }: SceneProps<'Messenger'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { position: 'absolute', alignItems: 'center' },
-  loadingText: { fontSize: type.title, color: colors.text, marginBottom: 12, textAlign: 'center' },
-  // the longer text of the time-out reads on a card, as the swipe screen's does
-  timedOutBox: {
-    alignSelf: 'stretch',
-    marginBottom: space.lg,
-    padding: space.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white,
-  },
-  timedOutText: { marginBottom: 0, fontSize: type.body },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    loading: { position: 'absolute', alignItems: 'center' },
+    loadingText: {
+      fontSize: type.title,
+      color: t.colors.text,
+      marginBottom: 12,
+      textAlign: 'center',
+    },
+    // the longer text of the time-out reads on a card, as the swipe screen's does
+    timedOutBox: {
+      alignSelf: 'stretch',
+      marginBottom: space.lg,
+      padding: space.lg,
+      borderRadius: radius.lg,
+      backgroundColor: t.colors.white,
+    },
+    timedOutText: { marginBottom: 0, fontSize: type.body },
+  }),
+);

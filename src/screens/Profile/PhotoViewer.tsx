@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import ProgressImage from '../../controls/ProgressImage';
-import { colors } from '../../controls/theme';
+import { themed } from '../../controls/contrast';
 
 // One photo whole over the window; a tap anywhere closes it, the back button does not.
 export default function PhotoViewer({
@@ -14,6 +14,7 @@ export default function PhotoViewer({
   visible: boolean;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
     <Modal
@@ -41,11 +42,13 @@ export default function PhotoViewer({
   );
 }
 
-const styles = StyleSheet.create({
-  viewer: {
-    flex: 1,
-    backgroundColor: colors.viewer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    viewer: {
+      flex: 1,
+      backgroundColor: t.colors.viewer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -6,17 +6,20 @@ import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import IconButton from '../../controls/IconButton';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, fonts, space, type } from '../../controls/theme';
+import { fonts, space, type } from '../../controls/theme';
 import { openScene, type SceneProps } from '../../shell/router';
 import MainPicture from './MainPicture';
 import PhotoViewer from './PhotoViewer';
+import { stripParts } from './stripStyles';
 import { shown, stripEntries } from './record';
-import { stripStyles } from './stripStyles';
 import { useOwnProfile } from './useOwnProfile';
+import { themed, useTheme } from '../../controls/contrast';
 
 // The own profile as others see it. It loads when opened and again whenever the router hands it
 // new params (the editor's back arrow does); the editor's changes show as they are made.
 export default function Profile({ route }: SceneProps<'Profile'>) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { user, pictureFailed } = useOwnProfile(route.params);
   const [isModalOpened, setModalOpened] = useState(false);
   const [modalPhoto, setModalPhoto] = useState<string | undefined>(undefined);
@@ -74,34 +77,36 @@ export default function Profile({ route }: SceneProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingBottom: space.xxl },
-  nameRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
-    paddingTop: space.md,
-  },
-  name: { flex: 1, fontFamily: fonts.light, fontSize: type.large + 4, color: colors.text },
-  pencil: { padding: space.xs },
-  title: {
-    paddingHorizontal: space.lg,
-    paddingTop: space.xs,
-    fontSize: type.text,
-    color: colors.textSecondary,
-  },
-  bio: {
-    marginHorizontal: space.lg,
-    marginTop: space.md,
-    paddingVertical: space.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  bioText: { fontFamily: fonts.light, fontSize: type.body + 2, color: colors.text },
-  strip: { paddingHorizontal: space.lg, paddingVertical: space.lg },
-  thumbFrame: stripStyles.frame,
-  thumb: stripStyles.picture,
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    content: { paddingBottom: space.xxl },
+    nameRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: space.lg,
+      paddingTop: space.md,
+    },
+    name: { flex: 1, fontFamily: fonts.light, fontSize: type.large + 4, color: t.colors.text },
+    pencil: { padding: space.xs },
+    title: {
+      paddingHorizontal: space.lg,
+      paddingTop: space.xs,
+      fontSize: type.text,
+      color: t.colors.textSecondary,
+    },
+    bio: {
+      marginHorizontal: space.lg,
+      marginTop: space.md,
+      paddingVertical: space.md,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: t.colors.border,
+    },
+    bioText: { fontFamily: fonts.light, fontSize: type.body + 2, color: t.colors.text },
+    strip: { paddingHorizontal: space.lg, paddingVertical: space.lg },
+    thumbFrame: stripParts(t).frame,
+    thumb: stripParts(t).picture,
+  }),
+);

@@ -1,11 +1,12 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
 
-import { colors, space } from '../../controls/theme';
+import { themed } from '../../controls/contrast';
+import { space, type Theme } from '../../controls/theme';
 
 export const THUMB = 130;
 
 // The photo strips of the profile and its editor.
-export const stripStyles = StyleSheet.create({
+export const stripParts = ({ colors }: Theme): { frame: ViewStyle; picture: ImageStyle } => ({
   frame: {
     width: THUMB,
     height: THUMB,
@@ -22,3 +23,5 @@ export const stripStyles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
 });
+
+export const useStripStyles = themed((t) => StyleSheet.create(stripParts(t)));

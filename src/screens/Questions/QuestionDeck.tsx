@@ -6,9 +6,10 @@ import CardDeck, { type CardDeckHandle } from '../../controls/CardDeck';
 import { overlayText } from '../../controls/deck/logic';
 import ProgressImage from '../../controls/ProgressImage';
 import ThrowButtons from '../../controls/ThrowButtons';
-import { colors, fonts, space, type } from '../../controls/theme';
+import { fonts, space, type } from '../../controls/theme';
 import type { QuestionRecord } from '../../services/records';
 import { onWeb } from '../../platform/runtime';
+import { themed } from '../../controls/contrast';
 
 type Side = 'left' | 'right';
 
@@ -44,6 +45,7 @@ export function QuestionCard({
   question: QuestionRecord;
   onAnswer?: (side: Side) => void;
 }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.card} testID="question-card" {...cardActions(question, onAnswer)}>
@@ -78,6 +80,7 @@ export function QuestionDeck({
   onEmpty,
   empty = null,
 }: QuestionDeckProps) {
+  const styles = useStyles();
   const deck = useRef<CardDeckHandle<QuestionRecord>>(null);
   // the card on its way out, answered already
   const leaving = useRef<QuestionRecord | undefined>(undefined);
@@ -136,17 +139,19 @@ function Empty({ onShown, children }: { onShown: () => void; children: ReactNode
   return <>{children}</>;
 }
 
-const styles = StyleSheet.create({
-  // a dragged card passes under the header bar, not over it
-  fill: { flex: 1, overflow: 'hidden' },
-  card: { backgroundColor: colors.white },
-  title: {
-    fontFamily: fonts.light,
-    fontSize: type.large,
-    textAlign: 'center',
-    color: colors.text,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.xl,
-  },
-  photo: { backgroundColor: colors.divider },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    // a dragged card passes under the header bar, not over it
+    fill: { flex: 1, overflow: 'hidden' },
+    card: { backgroundColor: t.colors.white },
+    title: {
+      fontFamily: fonts.light,
+      fontSize: type.large,
+      textAlign: 'center',
+      color: t.colors.text,
+      paddingHorizontal: space.lg,
+      paddingVertical: space.xl,
+    },
+    photo: { backgroundColor: t.colors.divider },
+  }),
+);

@@ -5,17 +5,19 @@ import AppText from '../../controls/AppText';
 import HeaderBar from '../../controls/HeaderBar';
 import LoadingButton from '../../controls/LoadingButton';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { fonts, radius, space, type } from '../../controls/theme';
 import { leaveApp, onBackPress } from '../../platform/backButton';
 import { SITE_URL } from '../../services/settings';
 import { createQuiz, initialQuizState, type Quiz } from './quiz';
 import { QuestionDeck } from './QuestionDeck';
 import { useScreenLogic } from '../useScreenLogic';
+import { themed, useTheme } from '../../controls/contrast';
 
 export const INTRO_PICTURE = `${SITE_URL}assets/images/initial.png`;
 
 // The registration quiz (scene `Questions`): an introduction, then the questions as a deck.
 export default function Questions() {
+  const styles = useStyles();
   const [state, quiz] = useScreenLogic(initialQuizState, createQuiz);
   // The wizard beneath has finished and draws nothing: Back must not uncover it, so it does what
   // Back on a first screen does.
@@ -56,6 +58,7 @@ export default function Questions() {
 }
 
 function Introduction({ quiz }: { quiz: Quiz }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AppText style={styles.title} accessibilityRole="header">
@@ -76,6 +79,8 @@ function Introduction({ quiz }: { quiz: Quiz }) {
 }
 
 function Waiting() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.waiting}>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
@@ -83,23 +88,25 @@ function Waiting() {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { justifyContent: 'center', padding: space.lg },
-  page: {
-    flex: 1,
-    maxHeight: 520,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.xxl,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: type.title,
-    textAlign: 'center',
-    color: colors.text,
-  },
-  pictureSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: 150, height: 150 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    centre: { justifyContent: 'center', padding: space.lg },
+    page: {
+      flex: 1,
+      maxHeight: 520,
+      backgroundColor: t.colors.white,
+      borderRadius: radius.lg,
+      paddingHorizontal: space.lg,
+      paddingVertical: space.xxl,
+    },
+    title: {
+      fontFamily: fonts.bold,
+      fontSize: type.title,
+      textAlign: 'center',
+      color: t.colors.text,
+    },
+    pictureSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    picture: { width: 150, height: 150 },
+    waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

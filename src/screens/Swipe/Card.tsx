@@ -3,11 +3,11 @@ import React, { useEffect } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { useTheme } from '../../controls/contrast';
+import { useTheme, themed } from '../../controls/contrast';
 import { scoreColor } from '../../controls/badges';
 import { photoHeight } from '../../controls/deck/logic';
 import ProgressImage from '../../controls/ProgressImage';
-import { colors, fonts, space, type } from '../../controls/theme';
+import { fonts, space, type } from '../../controls/theme';
 import type { CardRecord } from '../../services/records';
 import { nameSize, nameText } from './logic';
 import ScoreTab from '../../controls/ScoreTab';
@@ -43,6 +43,7 @@ function personLabel(card: CardRecord): string {
 
 // One candidate as the deck's current card: photo, name bar and score tab.
 export default function Card({ card, width, height, onShown, onProfile, onLike, onPass }: Props) {
+  const styles = useStyles();
   // Drawn once per time the card becomes current; a redraw of the screen does not draw it again.
   useEffect(() => onShown(card), [card, onShown]);
 
@@ -86,7 +87,7 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
           style={styles.profile}
         >
           <MaterialIcons name="face" size={26} color={theme.colors.accent} />
-          <AppText style={[styles.profileText, { color: theme.colors.accent }]}>Profile</AppText>
+          <AppText style={styles.profileText}>Profile</AppText>
         </Pressable>
       </View>
       <ScoreTab
@@ -98,27 +99,29 @@ export default function Card({ card, width, height, onShown, onProfile, onLike, 
   );
 }
 
-const styles = StyleSheet.create({
-  photo: { marginLeft: -1, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
-  nameBar: {
-    height: NAME_BAR,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.lg,
-  },
-  name: { flex: 1, fontFamily: fonts.bold, color: colors.text },
-  profile: { alignItems: 'center', paddingLeft: space.sm },
-  profileText: { fontSize: type.caption, color: colors.accent, fontFamily: fonts.bold },
-  score: {
-    position: 'absolute',
-    right: 0,
-    borderTopRightRadius: 0,
-    borderBottomRightRadius: 0,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    photo: { marginLeft: -1, borderWidth: StyleSheet.hairlineWidth, borderColor: t.colors.border },
+    nameBar: {
+      height: NAME_BAR,
+      backgroundColor: t.colors.surface,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: space.lg,
+    },
+    name: { flex: 1, fontFamily: fonts.bold, color: t.colors.text },
+    profile: { alignItems: 'center', paddingLeft: space.sm },
+    profileText: { fontSize: type.caption, color: t.colors.accent, fontFamily: fonts.bold },
+    score: {
+      position: 'absolute',
+      right: 0,
+      borderTopRightRadius: 0,
+      borderBottomRightRadius: 0,
+      elevation: 2,
+      shadowColor: t.colors.black,
+      shadowOpacity: 0.15,
+      shadowRadius: 3,
+      shadowOffset: { width: 0, height: 1 },
+    },
+  }),
+);

@@ -4,13 +4,13 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import ConfettiCannon from 'react-native-confetti-cannon';
 
 import AppText from '../../controls/AppText';
-import { useTheme } from '../../controls/contrast';
+import { themed, useTheme } from '../../controls/contrast';
 import { Badges } from '../../controls/deck/BioPanel';
 import HeaderBar from '../../controls/HeaderBar';
 import PictureSlider from '../../controls/PictureSlider';
-import { colors, fonts, radius, space, type } from '../../controls/theme';
+import { fonts, radius, space, type } from '../../controls/theme';
 import { fieldText, type MatchRecord, personName, photoOf } from '../../services/records';
-import { DOTS, profileStyles } from '../../controls/PersonProfile';
+import { useDots, useProfileStyles } from '../../controls/PersonProfile';
 import { bannerScoreColor, CONFETTI_MS } from './logic';
 import ScoreTab from '../../controls/ScoreTab';
 
@@ -25,6 +25,9 @@ const EXPLOSION_MS = 350;
 
 // The new match, celebrated. The confetti lives as long as the banner: closing it stops them.
 export default function MatchBanner({ visible, match, closeMatch, openMessenger }: Props) {
+  const styles = useStyles();
+  const profileStyles = useProfileStyles();
+  const dots = useDots();
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const photo = photoOf(match) !== '' ? [photoOf(match)] : [];
@@ -45,17 +48,15 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
             size={width}
             onPressPicture={closeMatch}
             pictureLabel={() => `Picture of ${name}, tap to close`}
-            dotColors={DOTS}
+            dotColors={dots}
             hideSingleDot
           />
           <View style={profileStyles.details}>
             <AppText style={styles.headline}>{`You matched with ${name}!`}</AppText>
-            <AppText style={[profileStyles.title, { color: theme.colors.textSecondary }]}>
-              {fieldText(match.title)}
-            </AppText>
+            <AppText style={profileStyles.title}>{fieldText(match.title)}</AppText>
             <ScoreTab
               percentage={match.percentage}
-              color={bannerScoreColor(match.percentage, theme.scoreColors)}
+              color={bannerScoreColor(match.percentage, theme)}
               style={profileStyles.score}
             />
             <View style={styles.badges}>
@@ -67,7 +68,7 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
               onPress={openMessenger}
               style={[styles.message, { backgroundColor: theme.colors.accent }]}
             >
-              <FontAwesome name="comments" size={20} color={colors.onAccent} />
+              <FontAwesome name="comments" size={20} color={theme.colors.onAccent} />
               <AppText style={styles.messageText}>{` Message ${name}`}</AppText>
             </Pressable>
           </View>
@@ -88,17 +89,19 @@ export default function MatchBanner({ visible, match, closeMatch, openMessenger 
   );
 }
 
-const styles = StyleSheet.create({
-  headline: { fontFamily: fonts.bold, fontSize: type.large, color: colors.text },
-  badges: { marginTop: space.md },
-  message: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: space.xxl,
-    paddingVertical: space.md,
-    borderRadius: radius.pill,
-    backgroundColor: colors.accent,
-  },
-  messageText: { fontFamily: fonts.bold, fontSize: type.button, color: colors.onAccent },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    headline: { fontFamily: fonts.bold, fontSize: type.large, color: t.colors.text },
+    badges: { marginTop: space.md },
+    message: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: space.xxl,
+      paddingVertical: space.md,
+      borderRadius: radius.pill,
+      backgroundColor: t.colors.accent,
+    },
+    messageText: { fontFamily: fonts.bold, fontSize: type.button, color: t.colors.onAccent },
+  }),
+);

@@ -2,8 +2,9 @@ import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import AppText from '../../controls/AppText';
-import { colors, fonts, space, type } from '../../controls/theme';
+import { fonts, space, type } from '../../controls/theme';
 import { SITE_URL } from '../../services/settings';
+import { themed } from '../../controls/contrast';
 
 export const FINGER_URL = `${SITE_URL}assets/images/fingerswipe.png`;
 
@@ -14,6 +15,7 @@ interface Props {
 
 // The gesture, explained once; a tap anywhere puts it away for good.
 export default function Tutorial({ visible, closeInstructions }: Props) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const side = 0.6 * width;
   return (
@@ -57,26 +59,28 @@ export default function Tutorial({ visible, closeInstructions }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { flex: 1 },
-  veil: { backgroundColor: colors.black, opacity: 0.78 },
-  title: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    textAlign: 'center',
-    color: colors.white,
-    fontFamily: fonts.bold,
-    fontSize: type.large,
-  },
-  finger: { position: 'absolute' },
-  start: {
-    position: 'absolute',
-    alignItems: 'center',
-    paddingVertical: space.md,
-    borderWidth: 2,
-    borderColor: colors.white,
-    borderRadius: 6,
-  },
-  startText: { color: colors.white, fontFamily: fonts.bold, fontSize: type.text },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    layer: { flex: 1 },
+    veil: { backgroundColor: t.colors.black, opacity: 0.78 },
+    title: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      textAlign: 'center',
+      color: t.colors.white,
+      fontFamily: fonts.bold,
+      fontSize: type.large,
+    },
+    finger: { position: 'absolute' },
+    start: {
+      position: 'absolute',
+      alignItems: 'center',
+      paddingVertical: space.md,
+      borderWidth: 2,
+      borderColor: t.colors.white,
+      borderRadius: 6,
+    },
+    startText: { color: t.colors.white, fontFamily: fonts.bold, fontSize: type.text },
+  }),
+);

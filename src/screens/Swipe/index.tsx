@@ -9,7 +9,7 @@ import PersonProfile from '../../controls/PersonProfile';
 import { loadingText, TimedOutButtons } from '../../controls/LoadingTimeout';
 import Screen, { BELOW_BAR } from '../../controls/Screen';
 import ThrowButtons from '../../controls/ThrowButtons';
-import { colors, radius, space } from '../../controls/theme';
+import { radius, space } from '../../controls/theme';
 import { fieldText, sameId, type CardRecord } from '../../services/records';
 import { openScene } from '../../shell/router';
 import Card from './Card';
@@ -18,11 +18,13 @@ import MatchBanner from './MatchBanner';
 import { SwipeStore } from './store';
 import Tutorial from './Tutorial';
 import { onWeb } from '../../platform/runtime';
+import { themed, useTheme } from '../../controls/contrast';
 
 const openMatches = () => openScene('Matches');
 
 // The main screen (scene `Swipe`): candidates one at a time, likes, matches and the lockout.
 export default function Swipe() {
+  const styles = useStyles();
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [store] = useState(() => new SwipeStore(changed));
   useEffect(() => store.open(), [store]);
@@ -124,6 +126,8 @@ export default function Swipe() {
 }
 
 function LoadingView({ store }: { store: SwipeStore }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const { timedout } = store.state;
   return (
@@ -157,22 +161,24 @@ function LoadingView({ store }: { store: SwipeStore }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  ground: { backgroundColor: colors.divider },
-  deck: { flex: 1, overflow: 'hidden' },
-  spinner: { position: 'absolute', left: 0, right: 0 },
-  loadingBox: {
-    position: 'absolute',
-    padding: space.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white,
-  },
-  loadingText: { textAlign: 'center', color: colors.text },
-  loadingButtons: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    justifyContent: 'space-around',
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    ground: { backgroundColor: t.colors.divider },
+    deck: { flex: 1, overflow: 'hidden' },
+    spinner: { position: 'absolute', left: 0, right: 0 },
+    loadingBox: {
+      position: 'absolute',
+      padding: space.lg,
+      borderRadius: radius.lg,
+      backgroundColor: t.colors.white,
+    },
+    loadingText: { textAlign: 'center', color: t.colors.text },
+    loadingButtons: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      justifyContent: 'space-around',
+    },
+  }),
+);

@@ -1,4 +1,5 @@
 import { scoreColor } from '../../controls/badges';
+import { normalTheme } from '../../controls/theme';
 import {
   afterCardRemoved,
   bannerScoreColor,
@@ -30,9 +31,9 @@ describe('score colours', () => {
     ['80abc', GREEN, GREEN, GREEN],
     ['62', TEAL, TEAL, TEAL],
   ])('%p: card %s, profile %s, banner %s', (score, card, profile, banner) => {
-    expect(scoreColor(score, 'card')).toBe(card);
-    expect(scoreColor(score, 'profile')).toBe(profile);
-    expect(bannerScoreColor(score)).toBe(banner);
+    expect(scoreColor(score, 'card', normalTheme.scoreColors)).toBe(card);
+    expect(scoreColor(score, 'profile', normalTheme.scoreColors)).toBe(profile);
+    expect(bannerScoreColor(score, normalTheme)).toBe(banner);
   });
 });
 

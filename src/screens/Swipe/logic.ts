@@ -1,6 +1,6 @@
 // The swipe screen's decisions as plain functions, so the view and its hook stay thin.
 import { scoreColor } from '../../controls/badges';
-import { colors, type ScoreColors } from '../../controls/theme';
+import type { Theme } from '../../controls/theme';
 import type { ShareLinkContent } from '../../platform/facebook';
 import type { ViewBody } from '../../services/BackendApi';
 import { type CardRecord, idText, personName, type QuestionRecord } from '../../services/records';
@@ -45,10 +45,10 @@ export function viewOf(card: CardRecord): ViewBody {
 }
 
 // The match banner draws a match without a score in black.
-export function bannerScoreColor(percentage: unknown, bands?: ScoreColors): string {
+export function bannerScoreColor(percentage: unknown, theme: Theme): string {
   if (percentage === undefined || percentage === null || percentage === '' || percentage === 0)
-    return colors.black;
-  return scoreColor(percentage, 'profile', bands);
+    return theme.colors.black;
+  return scoreColor(percentage, 'profile', theme.scoreColors);
 }
 
 export function isPending(question: readonly QuestionRecord[]): boolean {
