@@ -6,13 +6,16 @@ import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContrastProvider } from '../src/controls/contrast';
-import { AlertHost } from '../src/platform/alerts';
+import { AlertBox } from '../src/platform/alertBox';
+import { AlertHost, alertBoxFrom } from '../src/platform/alerts';
 import SignupForm from '../src/screens/SignupForm';
 import { authSdkFrom } from '../src/services/auth.web';
 import * as authSdk from '../src/services/authSdk';
 
-// the app's shell says where the Auth SDK comes from; on this page it is in the page's own code
+// the app's shell says where the Auth SDK and the alert's box come from; on this page both are in
+// the page's own code
 authSdkFrom(() => Promise.resolve(authSdk));
+alertBoxFrom(() => Promise.resolve(AlertBox));
 
 function Page() {
   return (
