@@ -151,8 +151,8 @@ export async function apiPlugin(api: FastifyInstance, ctx: ApiContext): Promise<
       if (await store.deletionFor(uid)) await ctx.deleter.finish(uid);
       else {
         const account = await store.byUid(uid);
-        if (!account) throw new Refusal(404, 'No account for this person.');
-        await ctx.deleter.delete(account);
+        if (!account || !(await ctx.deleter.delete(account)))
+          throw new Refusal(404, 'No account for this person.');
       }
     } catch (err) {
       if (err instanceof Refusal) throw err;

@@ -83,10 +83,11 @@ export class AccountDeleter {
     private readonly forgetChat: (matchKey: string) => void,
   ) {}
 
-  /** Deletes the account; answers once all of it is gone. */
-  async delete(account: AccountRow): Promise<void> {
-    await this.store.beginDeletion(account);
+  /** Deletes the account; answers once all of it is gone, false when it was gone already. */
+  async delete(account: AccountRow): Promise<boolean> {
+    if (!(await this.store.beginDeletion(account))) return false;
     await this.finish(account.firebase_uid);
+    return true;
   }
 
   /** Finishes a deletion that was recorded. */
@@ -111,6 +112,7 @@ export class AccountDeleter {
 
   private async steps(uid: string): Promise<void> {
     const deletion = await this.store.removeAccountRows(uid);
+    if (!deletion) return;
     for (const key of deletion.matchKeys) this.forgetChat(key);
     for (const file of deletion.files) await this.pictures.remove(file);
     await this.erasure.removeChats(deletion.matchKeys);

@@ -305,11 +305,15 @@ export class Store {
   // ---- deletion ---------------------------------------------------------
 
   /** Notes what a deletion must remove, before anything is; a deletion already noted is kept. */
-  async beginDeletion(account: AccountRow): Promise<Deletion> {
+  /** Notes the deletion; undefined when the account went meanwhile, through another request. */
+  async beginDeletion(account: AccountRow): Promise<Deletion | undefined> {
     return this.sql.transaction(async (tx) => {
       await tx.lock(`deletion:${account.firebase_uid}`);
       const found = await this.deletionRow(account.firebase_uid, tx);
       if (found) return deletionOf(found);
+      // a request that read the row before another deletion finished must not start a second one
+      if (!(await tx.get('SELECT 1 AS one FROM accounts WHERE id = ?', [account.id])))
+        return undefined;
       const { matchKeys, files } = await this.heldBy(account.id, tx);
       await tx.run(
         `INSERT INTO deletions (firebase_uid, account_id, match_keys, files, created_at)
@@ -330,11 +334,12 @@ export class Store {
    * Removes every row of the account in one step. Matches and pictures made since the deletion
    * was noted join its lists first, so nothing of theirs outside the database is forgotten.
    */
-  async removeAccountRows(uid: string): Promise<Deletion> {
+  async removeAccountRows(uid: string): Promise<Deletion | undefined> {
     return this.sql.transaction(async (tx) => {
       await tx.lock(`deletion:${uid}`);
       const row = await this.deletionRow(uid, tx);
-      if (!row) throw new Error(`no deletion is noted for ${uid}`);
+      // no record: another request (or instance) finished this deletion meanwhile
+      if (!row) return undefined;
       const noted = deletionOf(row);
       if (noted.rowsRemoved) return noted;
       const now = await this.heldBy(noted.accountId, tx);
