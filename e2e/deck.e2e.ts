@@ -94,12 +94,13 @@ test('in a stack the top card moves alone and keeps its look; after a throw each
   const page = await open(browser, 'stack');
   const level = (u: number) => at(stackLevel(u, 3, 25, 8));
   const still = { x: 0, y: 0, rotate: 0 };
-  const rest = await drawnCards(page);
-  expect(rest).toEqual([
+  const rest = [
     { name: 'Ada', ...still, ...level(2) },
     { name: 'Ben', ...still, ...level(1) },
     { name: 'Cleo', ...still, ...level(0) },
-  ]);
+  ];
+  // the deck's first entrance springs in: its last hundredths of a point come a moment later
+  await expect.poll(() => drawnCards(page)).toEqual(rest);
 
   const finger = await hold(page, 120, 24);
   await screenshot(page, 'deck-1-stack-drag');
