@@ -1,17 +1,10 @@
 // The browser suites: each worker runs its own stack (e2e/fixtures.ts) and drives Debian's
 // Chromium; no browser is downloaded.
-import { execSync } from 'node:child_process';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
-
-function chromiumPath(): string {
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 // What one worker takes, its stack (web build, backend, database, Auth emulator) and its
 // Chromium, measured over a whole run at 4 workers: about 0.9 of a core while its tests run, 4
@@ -41,13 +34,7 @@ export default defineConfig({
   use: {
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -1,6 +1,5 @@
 // Helpers for the browser tests: Chromium at a phone's size, people in contexts of their own,
 // the Facebook stand-in, location, screenshots, and the stack's logs.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -17,19 +16,13 @@ import {
 import { readSettings } from '../server/backend/settings';
 import { withSettingsFiles } from '../server/stack/envfile';
 import { readState } from './state';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 const SCREENSHOTS = resolve(__dirname, 'screenshots');
 
 export function stack() {
   return readState();
-}
-
-function chromiumPath(): string {
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
 }
 
 export interface Violation {
@@ -68,13 +61,7 @@ export async function recordViolations(context: BrowserContext): Promise<void> {
 export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
