@@ -22,6 +22,7 @@ import { REGISTRATION_QUESTIONS } from '../server/backend/quiz';
 import { moreContrastTheme, normalTheme } from '../src/controls/theme';
 import { answerBadly } from './pages/badReplies';
 import { dragCard, topCard } from './pages/quiz';
+import { Mouse } from './pages/touch';
 import { registerAtBackend } from './pages/matched';
 import { loadedPictures, seen } from './pages/messenger';
 import { registeredOnSwipe } from './pages/registered';
@@ -238,12 +239,11 @@ async function holdOut(page: Page, side: 'left' | 'right', look: () => Promise<v
   const box = (await topCard(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 300);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + (side === 'right' ? 165 : -165), y, { steps: 10 });
+  const dx = side === 'right' ? 165 : -165;
+  const mouse = await Mouse.of(page);
+  const out = await mouse.hold({ x, y }, { dx, steps: 10, stepMs: 16 });
   await look();
-  await page.mouse.move(x, y, { steps: 10 });
-  await page.mouse.up();
+  await mouse.up(await mouse.move(out, { dx: -dx, steps: 10, stepMs: 16 }));
   await stillFrame(page);
 }
 

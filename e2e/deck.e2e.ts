@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { person, type Person, screenshot, stillFrame } from './harness';
 import { buildDeckPage, drawnCards, framesOf, type Drawn } from './pages/deck';
+import { Mouse, type Point } from './pages/touch';
 import { stackLevel } from '../src/controls/deck/logic';
 import { expect, test } from './fixtures';
 
@@ -29,17 +30,16 @@ async function open(browser: Browser, mode: 'single' | 'stack'): Promise<Page> {
 async function hold(page: Page, dx: number, dy: number) {
   const box = (await page.getByTestId('deck-top-card').boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + 200 };
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await page.mouse.move(at.x + dx, at.y + dy, { steps: 8 });
+  const held = await (await Mouse.of(page)).hold(at, { dx, dy, steps: 8, stepMs: 16 });
   await stillFrame(page);
-  return at;
+  return { at, held };
 }
 
 // On past the first hold and let go while moving: a throw to the right.
-async function throwOn(page: Page, at: { x: number; y: number }) {
-  await page.mouse.move(at.x + 220, at.y + 30, { steps: 3 });
-  await page.mouse.up();
+async function throwOn(page: Page, { at, held }: { at: Point; held: Point }) {
+  const mouse = await Mouse.of(page);
+  const stroke = { dx: at.x + 220 - held.x, dy: at.y + 30 - held.y, steps: 3, stepMs: 16 };
+  await mouse.up(await mouse.move(held, stroke));
 }
 
 const near = (want: number, digits = 1) => expect.closeTo(want, digits);

@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
+import { Mouse } from './touch';
 import {
   backend,
   emulatorSignIn,
@@ -79,10 +80,8 @@ export async function dragAge(page: Page, years: number) {
   const box = (await slider.boundingBox())!;
   const x = box.x + 17.5 + (2 / 47) * 280;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + (years / 47) * 280, y, { steps: 10 });
-  await page.mouse.up();
+  const mouse = await Mouse.of(page);
+  await mouse.swipe({ x, y }, { dx: (years / 47) * 280, steps: 10, stepMs: 16 });
 }
 
 // The slider also takes the arrow keys once it has the focus.

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { QUESTIONS, REGISTRATION_QUESTIONS } from '../../server/backend/quiz';
 import { screenshot, stack, stillFrame } from '../harness';
+import { Mouse } from './touch';
 
 export type Side = 'left' | 'right';
 
@@ -35,12 +36,10 @@ export async function dragCard(
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 300);
   const dx = side === 'right' ? 170 : -170;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx * 0.8, y, { steps: 8 });
+  const mouse = await Mouse.of(page);
+  const held = await mouse.hold({ x, y }, { dx: dx * 0.8, steps: 8, stepMs: 16 });
   if (midway) await midway();
-  await page.mouse.move(x + dx, y, { steps: 3 });
-  await page.mouse.up();
+  await mouse.up(await mouse.move(held, { dx: dx * 0.2, steps: 3, stepMs: 16 }));
 }
 
 // The answers the backend keeps for an account, by question id.

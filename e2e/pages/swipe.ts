@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { facebookUserId } from '../../server/standins/facebook';
+import { Mouse } from './touch';
 import {
   backend,
   emulatorSignIn,
@@ -147,14 +148,16 @@ export async function drag(page: Page, side: 'left' | 'right', halfway?: () => P
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   const dx = side === 'right' ? 160 : -160;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const mouse = await Mouse.of(page);
+  const start = { x, y };
+  await mouse.down(start);
+  let at = start;
   if (halfway) {
-    await page.mouse.move(x + dx / 2, y + 5, { steps: 3 });
+    at = await mouse.move(at, { dx: dx / 2, dy: 5, steps: 3, stepMs: 16 });
     await halfway();
   }
-  await page.mouse.move(x + dx, y + 10, { steps: 6 });
-  await page.mouse.up();
+  const stroke = { dx: x + dx - at.x, dy: y + 10 - at.y, steps: 6, stepMs: 16 };
+  await mouse.up(await mouse.move(at, stroke));
 }
 
 /** How the bio and the two stamps are drawn: opacity, and the scale of the transform. */
