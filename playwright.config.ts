@@ -17,6 +17,7 @@ const BYTES_PER_WORKER = 2.5 * 2 ** 30;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  globalSetup: './e2e/webBuild.ts',
   outputDir: process.env.TANDREL_E2E_OUT ?? join('e2e', 'results'),
   workers: Math.max(
     1,

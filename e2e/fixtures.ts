@@ -17,7 +17,7 @@ export const test = base.extend<{ cspClean: void }, { workerStack: void }>({
       await use();
       await running.stop();
     },
-    // a cold web build on a loaded machine
+    // an Auth emulator's start on a loaded machine, and a web build where the run made none
     { scope: 'worker', auto: true, timeout: 420_000 },
   ],
   browser: [

@@ -64,6 +64,7 @@ const { values: flags } = parseArgs({
     postgres: { type: 'boolean' },
     backends: { type: 'string' },
     'no-install': { type: 'boolean' },
+    'build-only': { type: 'boolean' },
     verbose: { type: 'boolean' },
     help: { type: 'boolean' },
   },
@@ -81,6 +82,7 @@ if (flags.help) {
   --postgres     the store on this machine's PostgreSQL, pictures in a local S3 stand-in
   --backends N   N backend instances behind a balancer on the site port (needs --postgres)
   --no-install   never run npm ci (the caller has installed)
+  --build-only   build the web app into --dist and stop
   --verbose      also print the stack's log here`);
   process.exit(0);
 }
@@ -188,7 +190,8 @@ async function checkPorts() {
   }
 }
 
-// What the web bundle must be built with to talk to this stack.
+// What the site's pages must be built with to talk to this stack. The web app is not: the web
+// server names these addresses in its page (server/backend/csp.ts), so one build serves any ports.
 function webEnv() {
   const site = `http://${host}:${ports.site}/`;
   return {
@@ -214,7 +217,12 @@ function newest(path) {
 // once both are done. Resolves to nothing, or to the reason the build failed.
 function build() {
   const stampFile = join(distDir, '.tandrel-build.json');
-  const wanted = JSON.stringify(webEnv());
+  // The settings a build takes in: a changed one asks for a new build.
+  const wanted = JSON.stringify(
+    Object.entries(env)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
   if (existsSync(join(distDir, 'index.html')) && existsSync(stampFile)) {
     const stamp = readFileSync(stampFile, 'utf8');
     const inputs = Math.max(...BUILD_INPUTS.map((f) => newest(join(ROOT, f))));
@@ -249,7 +257,6 @@ function build() {
       cwd: ROOT,
       env: {
         ...env,
-        ...webEnv(),
         TMPDIR: cache,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
@@ -400,6 +407,11 @@ function run(built) {
 
 if (!flags['no-install']) await install();
 mkdirSync(dataDir, { recursive: true });
+if (flags['build-only']) {
+  const problem = await build();
+  if (problem) fail(problem);
+  process.exit(0);
+}
 checkNotRunning();
 endLeftovers();
 await checkPorts();

@@ -1,9 +1,10 @@
-// The local stack of one test worker: the web app built for free ports of its own and started
+// The local stack of one test worker: the run's web build on free ports of its own, started
 // through the same start script a developer runs, in a temporary folder; and restarting it in the
 // middle of a test, on the same ports and data, as a developer stopping and starting `npm start`
 // would.
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import {
+  cpSync,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
@@ -143,8 +144,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Runn
   }
 }
 
-// Workers start together; a web build and an Auth emulator each take several cores for their
-// first half minute, so only this many stacks of one checkout start at once.
+// Workers start together; an Auth emulator takes several cores for the first dozen seconds of its
+// start, so only this many stacks of one checkout start at once.
 const START_SLOTS = 2;
 
 async function inStartSlot<T>(start: () => Promise<T>): Promise<T> {
@@ -206,6 +207,10 @@ async function startStackIn(dir: string, extraEnv: Record<string, string>): Prom
   const dataDir = join(dir, 'data');
   const startLog = join(dir, 'start.log');
   const out = createWriteStream(startLog);
+  // The run's one web build (e2e/webBuild.ts), which the start then finds up to date; without
+  // it (a benchmark's stack) the start builds its own.
+  const shared = process.env.TANDREL_E2E_WEB_BUILD;
+  if (shared) cpSync(shared, webDir, { recursive: true });
   const args = [
     join(ROOT, 'scripts', 'start.mjs'),
     '--no-install',

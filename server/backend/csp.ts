@@ -113,15 +113,29 @@ const EMPTY = hash('');
 // that carries the page's nonce, it adds them there and the policy still names no style text.
 const FONTS_ELEMENT = 'expo-generated-fonts';
 
+// The page names the stack's addresses (src/platform/servedHosts.ts reads them), so one build of
+// the app serves a stack on any ports.
+export function stackHostsNote({ site, auth, db }: StackHosts): string {
+  const json = JSON.stringify({ site, auth, db }).replace(
+    /[&<>"']/g,
+    (c) => `&#${c.charCodeAt(0)};`,
+  );
+  return `<meta name="tandrel-stack" content="${json}">`;
+}
+
 /** The web server's replies for the web app's files: a page gets its policy, nothing may frame it. */
 export function webAppReplies(hosts: StackHosts): WebReply {
+  const hostsNote = stackHostsNote(hosts);
   return (file, bytes) => {
     if (!file.endsWith('.html'))
       return { headers: { 'content-security-policy': NOTHING }, body: bytes };
     const nonce = randomBytes(16).toString('base64');
     const html = bytes
       .toString('utf8')
-      .replace(/<\/head>/i, `<style id="${FONTS_ELEMENT}" nonce="${nonce}"></style></head>`);
+      .replace(
+        /<\/head>/i,
+        `${hostsNote}<style id="${FONTS_ELEMENT}" nonce="${nonce}"></style></head>`,
+      );
     return {
       headers: { 'content-security-policy': webAppPolicy(html, hosts, nonce) },
       body: Buffer.from(html),

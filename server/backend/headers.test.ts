@@ -138,6 +138,16 @@ describe('the web app server', () => {
         expect(policy['connect-src']).toEqual(
           expect.arrayContaining(['http://127.0.0.1:9099', 'ws://127.0.0.1:9000']),
         );
+        // and names those hosts in the page, for the one build that runs on any ports
+        const note = /<meta name="tandrel-stack" content="([^"]*)">/.exec(
+          await (await fetch(base + path)).text(),
+        )?.[1];
+        const decoded = (note ?? '').replace(/&#(\d+);/g, (_, n) => String.fromCharCode(Number(n)));
+        expect(JSON.parse(decoded)).toEqual({
+          site: 'http://127.0.0.1:8080/',
+          auth: '127.0.0.1:9099',
+          db: '127.0.0.1:9000',
+        });
       }
       const script = await fetch(`${base}/app.js`);
       expect(script.headers.get('x-content-type-options')).toBe('nosniff');
