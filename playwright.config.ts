@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-// What one worker takes, its stack (web build, backend, database, Auth emulator) and its
-// Chromium, measured over a whole run at 4 workers: about 0.9 of a core while its tests run, 4
-// cores for the half minute of its stack's start, and 2.2 GB resident. Three cores each leave
-// room for the starts and for the gesture tests, whose drags are timed by the page's frames: at
-// two, a loaded machine let drags spring back.
-const CORES_PER_WORKER = 3;
-const BYTES_PER_WORKER = 2.5 * 2 ** 30;
+// What one worker takes, its stack (backend, database, Auth emulator, the run's one web build) and
+// its Chromium, measured over whole runs on 15 cores: 1.7 cores busy at one worker, 1.6 each at
+// two, 1.3 at four, 1.0 at seven; about 1 GB each beyond the machine's own 1.2 GB. Two cores each
+// leave room for the stacks' starts; the drags carry their own event times, so a busy machine
+// does not change their speed. Beyond five workers a run is no shorter here: its longest file
+// then sets the time.
+const CORES_PER_WORKER = 2;
+const BYTES_PER_WORKER = 1.5 * 2 ** 30;
 
 export default defineConfig({
   testDir: 'e2e',
