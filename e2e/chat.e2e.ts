@@ -4,15 +4,7 @@ import { person, screenshot, stack } from './harness';
 import { match, registerAtBackend } from './pages/matched';
 import { facebookUserId } from '../server/standins/facebook';
 import { expect, test } from './fixtures';
-
-interface ChatWindow {
-  chat: {
-    seen: { message: string; sender_id: string }[];
-    signIn(name: string, email: string, facebookId?: string): Promise<string>;
-    listen(matchKey: string): void;
-    send(matchKey: string, message: string, receiverId: string): Promise<void>;
-  };
-}
+import type { ChatWindow } from './pages/chat';
 
 const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as ChatWindow).chat.seen.map((m) => m.message));

@@ -13,13 +13,7 @@ import {
   uniqueEmail,
 } from './pages/matched';
 import { expect, test } from './fixtures';
-
-interface ChatWindow {
-  chat: {
-    signIn(name: string, email: string, facebookId?: string): Promise<string>;
-    send(matchKey: string, message: string, receiverId: string): Promise<void>;
-  };
-}
+import type { ChatWindow } from './pages/chat';
 
 // Bob's side of the chat, on the SDK in a page of its own.
 async function bobSays(page: Page, bob: { email: string }, key: string, to: string, text: string) {

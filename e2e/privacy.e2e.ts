@@ -12,13 +12,7 @@ import {
 import { facebookUserId } from '../server/standins/facebook';
 import { chatRow, match, registerAtBackend, uniqueEmail } from './pages/matched';
 import { expect, test } from './fixtures';
-
-interface ChatWindow {
-  chat: {
-    signIn(name: string, email: string, facebookId?: string): Promise<string>;
-    send(matchKey: string, message: string, receiverId: string): Promise<void>;
-  };
-}
+import type { ChatWindow } from './pages/chat';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -67,4 +67,9 @@ const chat = {
   },
 };
 
-(window as unknown as { chat: typeof chat }).chat = chat;
+// What the tests see on the page's window (imported as a type only: this file runs in the page).
+export interface ChatWindow {
+  chat: typeof chat;
+}
+
+(window as unknown as ChatWindow).chat = chat;
