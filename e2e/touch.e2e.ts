@@ -45,9 +45,14 @@ async function watchCancels(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { cancels: number }).cancels);
 }
 
-// The top card's horizontal displacement as drawn.
-function drawnX(card: Locator): Promise<number> {
-  return card.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+// The top card's horizontal displacement as drawn, now and two frames later.
+function drawnXOverFrames(card: Locator): Promise<number[]> {
+  return card.evaluate(async (el) => {
+    const x = () => new DOMMatrix(getComputedStyle(el).transform).e;
+    const first = x();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return [first, x()];
+  });
 }
 
 // Where a stroke starts so that it stays on the screen: it ends as far past the middle as it
@@ -71,7 +76,11 @@ async function throwCard(
   let taken = false;
   await expect(async () => {
     taken = (await shown()) !== before;
-    if (!taken) expect(Math.abs(await drawnX(topCard(finger.page)))).toBeLessThan(1);
+    // A card sprung back swings through its place before it stops there: it is back once it
+    // stays within a point of it over two frames.
+    if (!taken)
+      for (const x of await drawnXOverFrames(topCard(finger.page)))
+        expect(Math.abs(x)).toBeLessThan(1);
   }).toPass({ timeout: 10_000 });
   // a thrown card's successor grows in before it is taken hold of
   if (taken) await atRest(topCard(finger.page));
