@@ -73,10 +73,13 @@ async function searchWithoutMemo(sql: Sql, me: AccountRow, need: number, skipIds
   }
   if (picked.length < need)
     take(
-      await sql.all<AccountRow>(`SELECT a.* FROM accounts a WHERE ${POOL} ${UNSEEN} LIMIT @limit`, {
-        ...params(),
-        limit: need - picked.length,
-      }),
+      await sql.all<AccountRow>(
+        `SELECT a.* FROM accounts a WHERE ${POOL} ${UNSEEN} ORDER BY a.cell_coarse, a.id LIMIT @limit`,
+        {
+          ...params(),
+          limit: need - picked.length,
+        },
+      ),
     );
   picked.sort((x, y) => x.distance - y.distance);
   if (picked.length < need) {
@@ -203,6 +206,23 @@ describe('candidate search with spent cells', () => {
       [SPENT],
     );
     expect(memo.map((row) => row.spent)).toEqual([0, 1]);
+  });
+
+  it('picks the same people from anywhere however the table lies on disk', async () => {
+    // Without a place the search takes people from anywhere at once.
+    const me = (await store.byId(
+      (await everyone()).find((p) => p.latitude === null && p.gender !== 2)!.id,
+    ))!;
+    const ids = async () =>
+      (await store.pickCandidates(me, 10, [])).map((entry) => entry.account.id);
+    const before = await ids();
+    // Rewriting rows moves them to the end of the table on PostgreSQL, where a scan meets them last.
+    await sql.run(
+      `UPDATE accounts SET updated_at = updated_at + 1 WHERE ${inList(sql.dialect, 'id', '@ids')}`,
+      { ids: before },
+    );
+    if (onPostgres) await sql.run('ANALYZE accounts');
+    expect(await ids()).toEqual(before);
   });
 
   type Change = (viewer: AccountRow, sql: Sql, store: Store) => unknown;

@@ -662,8 +662,11 @@ export class Store {
       await this.noteProgress(me.id, learned, sql);
     }
     if (picked.length < need) {
+      // In the order of the coarse pool index, which the lookup walks: without an order the rows
+      // would be whichever the plan of the day meets first.
       const rows = await sql.all<AccountRow>(
-        `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${notSkipped} AND ${Store.UNSEEN} LIMIT @limit`,
+        `SELECT a.* FROM accounts a WHERE ${Store.POOL} ${notSkipped} AND ${Store.UNSEEN}
+         ORDER BY a.cell_coarse, a.id LIMIT @limit`,
         { ...params(), limit: need - picked.length },
       );
       take(rows);
