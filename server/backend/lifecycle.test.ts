@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
 
 import { registerHealth } from './lifecycle';
+import { freePort } from '../stack/ports';
 import { BASIC, startHarness, tokenFor } from '../test/testkit';
 
 describe('GET /api/healthz', () => {
@@ -97,16 +97,6 @@ describe('closing', () => {
     }
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 it('the backend program drains and exits on SIGTERM', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-main-'));

@@ -11,8 +11,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { freePort } from './ports';
+
+export { freePort };
 
 export const PROJECT_ID = 'demo-tandrel';
 
@@ -99,18 +102,6 @@ export async function saveAccounts(hubHost: string, dir: string): Promise<boolea
   renameSync(next, accounts);
   rmSync(old, { recursive: true, force: true });
   return true;
-}
-
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, host, () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function answers(url: string): Promise<boolean> {
