@@ -126,7 +126,8 @@ export interface RunningStack {
 
 // A port another program took between the draw and the start: the start script refuses it, the
 // Auth emulator (which reads its port from its config file) exits without answering.
-const PORT_TAKEN = /is taken by another program|EADDRINUSE|Auth emulator exited before it answered/;
+const PORT_TAKEN =
+  /is taken by another program|EADDRINUSE|Auth emulator (exited before it answered|did not start)/;
 
 /**
  * Starts a stack of its own on fresh ports, trying again on other ports when one was taken

@@ -1,6 +1,7 @@
 // Sign-ins made before the Auth emulator stops are still taken after it starts again on the same
 // folder: by the app's own session check and by the backend's revocation check.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -55,5 +56,19 @@ it('keeps every sign-in across a restart', async () => {
     }
   } finally {
     await firebase.close();
+  }
+});
+
+it('does not take another server on its port for itself', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-auth-taken-'));
+  const squatter = http.createServer((_req, res) => res.end('{}'));
+  const port = await freePort();
+  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  try {
+    await expect(
+      startAuthEmulator({ host: '127.0.0.1', port, dir, timeoutMs: 60_000 }),
+    ).rejects.toThrow(/Auth emulator did not start/);
+  } finally {
+    await new Promise((resolve) => squatter.close(resolve));
   }
 });

@@ -177,10 +177,16 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  if (accounts) {
-    while (!ready && !gone && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    await keepSessions(host, accounts, log);
+  // What answered may be another server that took the port first, in which case the emulator
+  // gives up on it and exits instead of saying it is ready.
+  while (!ready && !gone && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  if (!ready) {
+    child.kill('SIGKILL');
+    throw new Error(
+      `The Auth emulator did not start on ${host} (see ${join(opts.dir, 'firebase-debug.log')})`,
+    );
   }
+  if (accounts) await keepSessions(host, accounts, log);
 
   // One save at a time; a save asked for meanwhile runs after it, since it may hold more.
   let saving: Promise<void> | null = null;
