@@ -221,21 +221,49 @@ it('loses no acknowledged like when an instance is killed in the middle of a bur
     );
 
   const victim = instances[2];
-  let answered = 0;
+  const toVictim = (n: number) => n % 3 === 2;
+  // The last few likes sent to the victim wait for their pair's lock, which a like takes first
+  // and this test holds, so the victim surely still holds them, whatever the machine's load, when
+  // it is killed: the moment its last other like is answered, since a like answered before it
+  // was stored would be lost then.
+  const held = new Set(
+    ids
+      .map((_, n) => n)
+      .filter(toVictim)
+      .slice(-5),
+  );
+  let locked!: () => void;
+  let release!: () => void;
+  const lockedUp = new Promise<void>((resolve) => (locked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const holder = sql.transaction(async (tx) => {
+    for (const n of held) await tx.lock(`pair:${Math.min(...ids[n])}:${Math.max(...ids[n])}`);
+    locked();
+    await released;
+  });
+  await lockedUp;
+  let unanswered = ids.filter((_, n) => toVictim(n)).length - held.size;
+  const answered = () => {
+    if (--unanswered > 0) return;
+    victim.child.kill('SIGKILL');
+    release();
+  };
   const burst = ids.map(([c, d], n) =>
-    post(at(n), 'cards/yes', `c${n}`, { account_id_1: c, account_id_2: d }).then(
-      (reply) => {
-        if (++answered === 20) victim.child.kill('SIGKILL');
-        return { n, reply };
-      },
-      () => ({ n, reply: null }),
-    ),
+    post(at(n), 'cards/yes', `c${n}`, { account_id_1: c, account_id_2: d })
+      .then(
+        (reply) => ({ n, reply }),
+        () => ({ n, reply: null }),
+      )
+      .finally(() => {
+        if (toVictim(n) && !held.has(n)) answered();
+      }),
   );
   const results = await Promise.all(burst);
+  await holder;
 
   const acknowledged = results.filter(({ reply }) => reply?.http === 200 && reply.json.status);
-  // The kill came while the victim still held requests of the burst.
-  expect(results.filter(({ reply }) => reply === null).length).toBeGreaterThan(0);
+  // The kill came while the victim still held requests of the burst, and only those.
+  expect(results.filter(({ reply }) => reply === null).map(({ n }) => n)).toEqual([...held]);
   const stored = new Set(
     (await sql.all<{ liker: number; liked: number }>('SELECT liker, liked FROM likes')).map(
       (row) => `${row.liker}:${row.liked}`,
@@ -243,7 +271,7 @@ it('loses no acknowledged like when an instance is killed in the middle of a bur
   );
   for (const { n } of acknowledged) expect(stored).toContain(`${ids[n][0]}:${ids[n][1]}`);
   // Every like sent to the others was answered, and they go on answering.
-  expect(results.filter(({ n, reply }) => n % 3 !== 2 && reply?.http !== 200)).toEqual([]);
+  expect(results.filter(({ n, reply }) => !toVictim(n) && reply?.http !== 200)).toEqual([]);
   for (const instance of instances.slice(0, 2)) {
     const reply = await post(instance, 'accounts/get_user', 'c0', { firebase_uid: 'c0' });
     expect(reply.json.data.firebase_uid).toBe('c0');
