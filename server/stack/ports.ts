@@ -44,21 +44,13 @@ function listensOn(port: number, host: string): Promise<number | null> {
   });
 }
 
-/** Takes the reservation of `port` in `dir`, or says it is held. */
-function reserve(dir: string, port: number, now: number): boolean {
-  const file = join(dir, String(port));
+/** Takes the reservation of `port` in `dir`, or says it is held (stale ones are gone by now). */
+function reserve(dir: string, port: number): boolean {
   try {
-    closeSync(openSync(file, 'wx'));
+    closeSync(openSync(join(dir, String(port)), 'wx'));
     return true;
   } catch {
-    try {
-      if (now - statSync(file).mtimeMs < RESERVED_MS) return false;
-      unlinkSync(file);
-      closeSync(openSync(file, 'wx'));
-      return true;
-    } catch {
-      return false;
-    }
+    return false;
   }
 }
 
@@ -88,11 +80,10 @@ export async function freePort(host = '127.0.0.1', opts: PortOptions = {}): Prom
   const dir = opts.dir ?? join(tmpdir(), 'tandrel-ports');
   const random = opts.random ?? Math.random;
   mkdirSync(dir, { recursive: true });
-  const now = Date.now();
-  dropStale(dir, now);
+  dropStale(dir, Date.now());
   for (let i = 0; i < ATTEMPTS; i++) {
     const port = LOWEST + Math.floor(random() * (below - LOWEST));
-    if (!reserve(dir, port, now)) continue;
+    if (!reserve(dir, port)) continue;
     if ((await listensOn(port, host)) === port) return port;
   }
   throw new Error(`No free port found between ${LOWEST} and ${below} in ${ATTEMPTS} tries`);
