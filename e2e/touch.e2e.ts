@@ -77,10 +77,14 @@ async function throwCard(
   await expect(async () => {
     taken = (await shown()) !== before;
     // A card sprung back swings through its place before it stops there: it is back once it
-    // stays within a point of it over two frames.
-    if (!taken)
+    // stays within a point of it over two frames. A thrown card is drawn in its place too, for
+    // the moment between the end of its flight and its successor's showing: so the card is read
+    // again once it is still.
+    if (!taken) {
       for (const x of await drawnXOverFrames(topCard(finger.page)))
         expect(Math.abs(x)).toBeLessThan(1);
+      taken = (await shown()) !== before;
+    }
   }).toPass({ timeout: 10_000 });
   // a thrown card's successor grows in before it is taken hold of
   if (taken) await atRest(topCard(finger.page));
